@@ -1,0 +1,94 @@
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+export const PREFERRED_PORTS = [47893, 47894, 47895] as const;
+
+// Keyed by the extension exactly as written, so "IMAGE.PNG" is deliberately not an image.
+export const MIME: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+const FALLBACK_TYPE = 'application/octet-stream';
+
+function contentType(path: string): string {
+  return Object.hasOwn(MIME, extname(path)) ? (MIME[extname(path)] as string) : FALLBACK_TYPE;
+}
+
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+async function resolveFile(root: string, target: string): Promise<string | 403> {
+  const decoded = decodeURIComponent(target.split('?', 1)[0] || '/');
+  const relative = decoded === '/' ? 'index.html' : decoded.replaceAll('\\', '/');
+  const path = resolve(join(root, relative));
+  if (!isInside(root, path)) return 403;
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? path : join(root, 'index.html');
+}
+
+function answer(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+  body?: Buffer,
+): void {
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/** The handler of one request for the page folder `root` (already absolute and normalised). */
+export function requestHandler(root: string): RequestListener {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    resolveFile(root, req.url ?? '/')
+      .then(async (file) => {
+        if (file === 403) return answer(res, 403);
+        const body = await readFile(file);
+        answer(res, 200, { 'content-type': contentType(file) }, body);
+      })
+      .catch(() => answer(res, 404));
+  };
+}
+
+/** Binds one server on 127.0.0.1 at `port` (0: any free port) and answers the port bound. */
+export function tryListen(root: string, port: number): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer(requestHandler(root));
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address() as AddressInfo | string | null;
+      if (address === null || typeof address === 'string' || !address.port) {
+        server.close();
+        reject(new Error('static server failed to bind'));
+        return;
+      }
+      server.off('error', reject);
+      resolvePort(address.port);
+    });
+  });
+}
+
+/** Serves the page folder on the first free preferred port, else on any free port. */
+export async function startStaticServer(pageFolder: string): Promise<number> {
+  const root = resolve(pageFolder);
+  for (const port of PREFERRED_PORTS) {
+    try {
+      return await tryListen(root, port);
+    } catch {
+      // taken or refused: the next one is tried
+    }
+  }
+  return tryListen(root, 0);
+}

@@ -1,0 +1,110 @@
+import type { BridgeTransport } from '../../core/bridge/installBridge.js';
+
+/** Frames on the bridge socket. */
+export type PageFrame =
+  | { t: 'req'; id: number; ch: string; args: unknown[] }
+  | { t: 'send'; ch: string; args: unknown[] };
+
+export type HostFrame =
+  | { t: 'res'; id: number; ok: true; value: unknown }
+  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'evt'; ch: string; payload: unknown[] };
+
+/**
+ * The page's end of the bridge socket. Shipped into windows as source text, so it must stay
+ * self-contained: no imports, no outer names.
+ */
+export function createPageTransport(socketUrl: string): BridgeTransport {
+  const Socket = WebSocket;
+  const socket = new Socket(socketUrl);
+  const waiting: string[] = [];
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const listeners = new Map<string, Set<(payload: unknown[]) => void>>();
+  let nextId = 1;
+  let closed = false;
+
+  const post = (frame: object): boolean => {
+    const text = JSON.stringify(frame);
+    if (socket.readyState === Socket.OPEN) socket.send(text);
+    else if (socket.readyState === Socket.CONNECTING) waiting.push(text);
+    else return false;
+    return true;
+  };
+
+  socket.addEventListener('open', () => {
+    for (const text of waiting.splice(0)) socket.send(text);
+  });
+  socket.addEventListener('close', () => {
+    closed = true;
+    for (const call of pending.values()) call.reject(new Error('the back end closed the connection'));
+    pending.clear();
+  });
+  socket.addEventListener('message', (event: MessageEvent) => {
+    let frame: HostFrame;
+    try {
+      frame = JSON.parse(String(event.data));
+    } catch {
+      return;
+    }
+    if (frame.t === 'res') {
+      const call = pending.get(frame.id);
+      if (!call) return;
+      pending.delete(frame.id);
+      if (frame.ok) call.resolve(frame.value);
+      else call.reject(new Error(frame.error));
+    } else if (frame.t === 'evt') {
+      for (const listener of [...(listeners.get(frame.ch) ?? [])]) {
+        try {
+          listener(frame.payload);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    }
+  });
+
+  return {
+    invoke(channel, args) {
+      return new Promise((resolve, reject) => {
+        if (closed) {
+          reject(new Error('the back end closed the connection'));
+          return;
+        }
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        post({ t: 'req', id, ch: channel, args });
+      });
+    },
+    send(channel, args) {
+      post({ t: 'send', ch: channel, args });
+    },
+    listen(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+      }
+      // A wrapper per subscription, so two subscriptions of one callback are removed one at a time.
+      const entry = (payload: unknown[]) => listener(payload);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+}
+
+/**
+ * The script a host-made window runs before its page: it defines `vellorin` in the top frame, and only
+ * while the page is served from the app's own origin.
+ */
+export function windowInitScript(bridgeSource: string, socketUrl: string, pageOrigin: string): string {
+  return `(() => {
+  if (window.top !== window || location.origin !== ${JSON.stringify(pageOrigin)}) return;
+  const transport = (${createPageTransport.toString()})(${JSON.stringify(socketUrl)});
+  const bridge = (${bridgeSource})(transport);
+  Object.defineProperty(window, 'vellorin', { value: bridge, enumerable: true, configurable: false, writable: false });
+})();`;
+}

@@ -1,0 +1,20 @@
+// Builds the application folder dist/: the bundled back end and the pages it serves.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as bundle } from 'esbuild';
+import { build as buildPages } from 'vite';
+import { BUILD_STAMP, ROOT } from './prepare.mjs';
+
+await buildPages({ configFile: join(ROOT, 'vite.config.ts') });
+await bundle({
+  entryPoints: { main: join(ROOT, 'core', 'backend', 'main.ts') },
+  outdir: join(ROOT, 'dist'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+writeFileSync(BUILD_STAMP, `${new Date().toISOString()}\n`);
