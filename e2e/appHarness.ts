@@ -1,0 +1,111 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const ROOT = join(import.meta.dirname, '..');
+export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
+
+export interface RunningApp {
+  readonly userData: string;
+  readonly process: ChildProcess;
+  /** Everything the app printed so far, standard output and error together. */
+  output(): string;
+  /** Resolves when the output contains `text`. */
+  waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /** Playwright attached to the app's own browser, so tests drive its windows. */
+  browser(): Promise<Browser>;
+  /** The first window page whose address matches. */
+  page(match?: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export function freshUserData(): string {
+  return mkdtempSync(join(tmpdir(), 'vellorin-e2e-'));
+}
+
+async function until<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export interface StartOptions {
+  userData?: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts the built app headless on its own user-data folder. */
+export function startApp({ userData = freshUserData(), args = [], env = {} }: StartOptions = {}): RunningApp {
+  const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
+    env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += String(chunk);
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += String(chunk);
+  });
+  let attached: Promise<Browser> | null = null;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const app: RunningApp = {
+    userData,
+    process: child,
+    output: () => output,
+    waitForOutput: (text, timeoutMs = 20000) =>
+      until(
+        () => ((typeof text === 'string' ? output.includes(text) : text.test(output)) ? true : undefined),
+        timeoutMs,
+        `output ${text}`,
+      ).then(() => undefined),
+    browser() {
+      attached ??= until(
+        () => {
+          try {
+            return (
+              readFileSync(join(userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0] ||
+              undefined
+            );
+          } catch {
+            return undefined;
+          }
+        },
+        20000,
+        'the app browser',
+      ).then((port) => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      return attached;
+    },
+    async page(match = (url) => url.startsWith('http://127.0.0.1:'), timeoutMs = 20000) {
+      const browser = await app.browser();
+      return until(
+        () =>
+          browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((page) => match(page.url())),
+        timeoutMs,
+        'a window page',
+      );
+    },
+    async stop() {
+      if (attached) await (await attached).close().catch(() => {});
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+  return app;
+}
