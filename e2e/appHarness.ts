@@ -45,8 +45,10 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** Starts the built app headless on its own user-data folder. */
-export function startApp({ userData = freshUserData(), args = [], env = {} }: StartOptions = {}): RunningApp {
+/** Starts the built app headless; a user-data folder it made itself is removed again by stop(). */
+export function startApp({ userData, args = [], env = {} }: StartOptions = {}): RunningApp {
+  const ownsUserData = userData === undefined;
+  userData ??= freshUserData();
   const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
     env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -104,7 +106,7 @@ export function startApp({ userData = freshUserData(), args = [], env = {} }: St
       if (attached) await (await attached).close().catch(() => {});
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
-      rmSync(userData, { recursive: true, force: true });
+      if (ownsUserData) rmSync(userData as string, { recursive: true, force: true });
     },
   };
   return app;
