@@ -81,9 +81,12 @@ export function tryListen(root: string, port: number): Promise<number> {
 }
 
 /** Serves the page folder on the first free preferred port, else on any free port. */
-export async function startStaticServer(pageFolder: string): Promise<number> {
+export async function startStaticServer(
+  pageFolder: string,
+  preferredPorts: readonly number[] = PREFERRED_PORTS,
+): Promise<number> {
   const root = resolve(pageFolder);
-  for (const port of PREFERRED_PORTS) {
+  for (const port of preferredPorts) {
     try {
       return await tryListen(root, port);
     } catch {

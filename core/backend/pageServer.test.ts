@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer, tryListen } from './pageServer.js';
+
+const base = mkdtempSync(join(tmpdir(), 'vellorin-pages-'));
+const root = join(base, 'pages');
+mkdirSync(join(root, 'assets'), { recursive: true });
+mkdirSync(join(base, 'pages-copy'));
+writeFileSync(join(root, 'index.html'), '<title>Vellorin</title>');
+writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+writeFileSync(join(root, 'assets', 'LOGO.PNG'), 'png bytes');
+writeFileSync(join(root, 'assets', 'logo.png'), 'png bytes');
+writeFileSync(join(base, 'secret.txt'), 'outside');
+writeFileSync(join(base, 'pages-copy', 'index.html'), 'kept copy');
+
+/** GET with the target sent exactly as written: no client-side normalising of dots or escapes. */
+function get(
+  port: number,
+  target: string,
+): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('page server requests', () => {
+  let port = 0;
+  beforeAll(async () => {
+    port = await tryListen(root, 0);
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>Vellorin</title>'],
+    ['/index.html', 200, 'text/html; charset=utf-8', '<title>Vellorin</title>'],
+    ['/assets/app.js?v=3#x', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/logo.png', 200, 'image/png', 'png bytes'],
+    ['/dashboard', 200, 'text/html; charset=utf-8', '<title>Vellorin</title>'],
+    ['/assets', 200, 'text/html; charset=utf-8', '<title>Vellorin</title>'],
+    ['/assets/../assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/LOGO.PNG', 200, 'application/octet-stream', 'png bytes'],
+    ['/../secret.txt', 403, undefined, ''],
+    ['/%2e%2e/secret.txt', 403, undefined, ''],
+    ['/assets/%2E%2E%2F%2e%2e/secret.txt', 403, undefined, ''],
+    ['/..%5csecret.txt', 403, undefined, ''],
+    ['/assets\\..\\..\\secret.txt', 403, undefined, ''],
+    ['/../pages-copy/index.html', 403, undefined, ''],
+    ['/%', 404, undefined, ''],
+    ['/%E0%A4%A', 404, undefined, ''],
+  ])('%s answers %i', async (target, status, type, body) => {
+    const answer = await get(port, target);
+    expect(answer).toEqual({ status, type, body });
+  });
+});
+
+describe('page server ports', () => {
+  const holders: Server[] = [];
+  const hold = (port: number) =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer().once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve(server));
+    });
+  const freePorts = async (count: number) => {
+    const servers = await Promise.all(Array.from({ length: count }, () => hold(0)));
+    const ports = servers.map((server) => (server.address() as { port: number }).port);
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    return ports;
+  };
+  afterAll(() => {
+    for (const server of holders) server.close();
+  });
+
+  it('takes the next preferred port when the first is in use', async () => {
+    const ports = await freePorts(3);
+    holders.push(await hold(ports[0] as number));
+    await expect(startStaticServer(root, ports)).resolves.toBe(ports[1]);
+  });
+
+  it('takes any free port when every preferred one is in use', async () => {
+    const ports = await freePorts(3);
+    for (const port of ports) holders.push(await hold(port));
+    const bound = await startStaticServer(root, ports);
+    expect(ports).not.toContain(bound);
+    expect((await get(bound, '/')).status).toBe(200);
+  });
+});

@@ -1,0 +1,148 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshUserData, MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
+
+const SERVING = /its page is served at (http:\/\/127\.0\.0\.1:(\d+)\/)/;
+
+function servedAt(app: RunningApp): { url: string; port: number } {
+  const match = SERVING.exec(app.output());
+  if (!match) throw new Error(`no page address in: ${app.output()}`);
+  return { url: match[1] as string, port: Number(match[2]) };
+}
+
+function status(port: number, target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A second start on the same user-data folder, run to its end. */
+function secondStart(userData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) {
+  return spawnSync(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
+    env: { ...process.env, VELLORIN_USER_DATA: userData, ...env },
+    encoding: 'utf8',
+    timeout: 20000,
+  });
+}
+
+describe('a running app', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = startApp();
+    await app.waitForOutput(SERVING);
+  });
+  afterAll(() => app.stop());
+
+  it('answers ping and its version through the bridge of its main window', async () => {
+    const page = await app.page();
+    const answers = await page.evaluate(async () => {
+      const bridge = (
+        window as unknown as { vellorin: { ping(): Promise<object>; app: { version(): Promise<string> } } }
+      ).vellorin;
+      return { ping: await bridge.ping(), version: await bridge.app.version() };
+    });
+    expect(Object.keys(answers.ping).sort()).toEqual(['hostVersion', 'runtimeVersion']);
+    expect(answers.ping).toMatchObject({
+      hostVersion: expect.stringMatching(/^\d+\./),
+      runtimeVersion: process.versions.node,
+    });
+    expect(answers.version).toBe('0.5.9');
+    await expect(page.title()).resolves.toBe('Vellorin');
+  });
+
+  it('rejects a channel whose owner is not built yet with a text naming it', async () => {
+    const page = await app.page();
+    const message = await page.evaluate(() =>
+      (window as unknown as { vellorin: { junk: { scan(): Promise<unknown> } } }).vellorin.junk.scan().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toContain('junk:scan');
+  });
+
+  it('gives a page opened in an ordinary tab no bridge', async () => {
+    const browser = await app.browser();
+    const tab = await browser.contexts()[0]?.newPage();
+    if (!tab) throw new Error('no browser context');
+    await tab.goto(servedAt(app).url);
+    expect(await tab.evaluate(() => typeof (window as unknown as { vellorin?: unknown }).vellorin)).toBe(
+      'undefined',
+    );
+    await tab.close();
+  });
+
+  it.each([
+    ['/%2e%2e/%2e%2e/etc/passwd', 403],
+    ['/..%5c..%5cmain.js', 403],
+    ['/../pages-old/index.html', 403],
+    ['/dashboard', 200],
+    ['/%', 404],
+  ])('serves its pages: %s answers %i', async (target, expected) => {
+    await expect(status(servedAt(app).port, target)).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['an installed build with --task-manager', ['--task-manager'], {}, 'task-manager'],
+    ['an installed build', [], {}, 'show'],
+  ])('hands off a second start of %s through the show signal', (_, args, env, signal) => {
+    const second = secondStart(app.userData, args, env);
+    expect(second.status).toBe(0);
+    expect(readFileSync(join(app.userData, 'show-window.signal'), 'utf8')).toBe(signal);
+  });
+
+  it('refuses a second development run on the console and writes no signal', () => {
+    const userData = app.userData;
+    const signal = join(userData, 'show-window.signal');
+    const before = existsSync(signal) ? readFileSync(signal, 'utf8') : null;
+    const second = secondStart(userData, ['--task-manager'], { VELLORIN_DEV_RUN: '1' });
+    expect(second.status).toBe(0);
+    expect(second.stderr).toContain('refuses to start');
+    expect(existsSync(signal) ? readFileSync(signal, 'utf8') : null).toBe(before);
+  });
+});
+
+describe('starting', () => {
+  it('is not blocked by the lock of a start that was killed', async () => {
+    const userData = freshUserData();
+    const killed = startApp({ userData });
+    await killed.waitForOutput(SERVING);
+    killed.process.kill('SIGKILL');
+    await new Promise((resolve) => killed.process.once('exit', resolve));
+    const again = startApp({ userData });
+    await again.waitForOutput(SERVING);
+    await again.stop();
+  });
+
+  it('falls through to a free port when the preferred ones are taken', async () => {
+    const held: Server[] = [];
+    for (const port of [47893, 47894, 47895]) {
+      const server = createServer();
+      await new Promise<void>((resolve) => {
+        server.once('error', () => resolve());
+        server.listen(port, '127.0.0.1', () => {
+          held.push(server);
+          resolve();
+        });
+      });
+    }
+    const app = startApp();
+    try {
+      await app.waitForOutput(SERVING);
+      expect([47893, 47894, 47895]).not.toContain(servedAt(app).port);
+      await expect(status(servedAt(app).port, '/')).resolves.toBe(200);
+    } finally {
+      await app.stop();
+      for (const server of held) server.close();
+    }
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { BridgeServer } from './bridgeServer.js';
+
+const ORIGIN = 'http://127.0.0.1:47893';
+const servers: BridgeServer[] = [];
+
+async function startServer() {
+  const server = new BridgeServer();
+  servers.push(server);
+  server.serve({
+    request: async (windowId, channel, args) => {
+      if (channel === 'fail') throw new Error('already reverted');
+      return { windowId, channel, args };
+    },
+    message: () => {},
+  });
+  await server.start();
+  server.admit(1, 'secret-one', ORIGIN);
+  server.admit(2, 'secret-two', ORIGIN);
+  return server;
+}
+
+function connect(server: BridgeServer, secret: string, origin: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(server.socketUrl(secret), { origin });
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+    socket.once('error', reject);
+  });
+}
+
+function call(socket: WebSocket, frame: object): Promise<unknown> {
+  return new Promise((resolve) => {
+    socket.once('message', (data) => resolve(JSON.parse(String(data))));
+    socket.send(JSON.stringify(frame));
+  });
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+describe('bridge socket', () => {
+  it.each([
+    ['another origin', 'secret-one', 'http://evil.example'],
+    ['no secret', '', ORIGIN],
+    ['an unknown secret', 'guessed', ORIGIN],
+  ])('refuses a connection with %s', async (_, secret, origin) => {
+    const server = await startServer();
+    await expect(connect(server, secret, origin)).rejects.toThrow('refused with 401');
+  });
+
+  it('tells the handler which window called, and carries a handler’s error text', async () => {
+    const server = await startServer();
+    const socket = await connect(server, 'secret-two', ORIGIN);
+    await expect(call(socket, { t: 'req', id: 1, ch: 'ping', args: [] })).resolves.toEqual({
+      t: 'res',
+      id: 1,
+      ok: true,
+      value: { windowId: 2, channel: 'ping', args: [] },
+    });
+    await expect(call(socket, { t: 'req', id: 2, ch: 'fail', args: [] })).resolves.toEqual({
+      t: 'res',
+      id: 2,
+      ok: false,
+      error: 'already reverted',
+    });
+    socket.close();
+  });
+
+  it('sends an event to the one window it is for', async () => {
+    const server = await startServer();
+    const first = await connect(server, 'secret-one', ORIGIN);
+    const second = await connect(server, 'secret-two', ORIGIN);
+    const received: string[] = [];
+    first.on('message', (data) => received.push(`first ${data}`));
+    second.on('message', (data) => received.push(`second ${data}`));
+    expect(server.sendEvent(2, 'popout:changed', [])).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received).toEqual(['second {"t":"evt","ch":"popout:changed","payload":[]}']);
+    first.close();
+    second.close();
+  });
+
+  it('closes a revoked window’s socket and admits its secret no more', async () => {
+    const server = await startServer();
+    const socket = await connect(server, 'secret-one', ORIGIN);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    server.revoke(1);
+    await closed;
+    expect(server.sendEvent(1, 'popout:changed', [])).toBe(false);
+    await expect(connect(server, 'secret-one', ORIGIN)).rejects.toThrow('refused with 401');
+  });
+});

@@ -1,0 +1,136 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tryListen } from '../../core/backend/pageServer.js';
+import { bridgeScriptSource } from '../../core/bridge/bridgeScript.js';
+import { DesktopHost } from './hostApp.js';
+import type { HostWindow } from './hostWindow.js';
+
+interface PageGlobals {
+  vellorin?: { ping(): Promise<number>; changelog: { onChanged(callback: () => void): () => void } };
+  received: number;
+}
+
+// Real Chromium, headless: the host's windows, bridge injection and per-window events.
+const pages = mkdtempSync(join(tmpdir(), 'vellorin-host-pages-'));
+writeFileSync(join(pages, 'index.html'), '<!doctype html><title>page</title><p>page</p>');
+const userData = mkdtempSync(join(tmpdir(), 'vellorin-host-'));
+const exit = vi.fn();
+const host = new DesktopHost({
+  argv: ['node', 'main.js', '--headless'],
+  env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1' },
+  exit,
+});
+host.serveBridge({ request: async (windowId) => windowId, message: () => {} });
+
+let origin = '';
+let foreignOrigin = '';
+let browser: Browser;
+const windows: Record<string, HostWindow> = {};
+
+async function pageOf(name: string): Promise<Page> {
+  return vi.waitFor(
+    () => {
+      const page = browser
+        .contexts()[0]
+        ?.pages()
+        .find((candidate) => candidate.url().endsWith(`?w=${name}`));
+      if (!page) throw new Error(`no page ${name}`);
+      return page;
+    },
+    { timeout: 10000 },
+  );
+}
+
+beforeAll(async () => {
+  origin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
+  foreignOrigin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
+  for (const name of ['a', 'b']) {
+    windows[name] = await host.createWindow({ url: `${origin}/?w=${name}`, bridge: bridgeScriptSource() });
+  }
+  windows.plain = await host.createWindow({ url: `${origin}/?w=plain` });
+  windows.away = await host.createWindow({ url: `${origin}/?w=away`, bridge: bridgeScriptSource() });
+  const port = readFileSync(join(userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  host.quit();
+  await vi.waitFor(() => expect(exit).toHaveBeenCalled(), { timeout: 10000 });
+});
+
+describe('host windows', () => {
+  it('tells each window’s requests apart by its own secret', async () => {
+    const a = await pageOf('a');
+    const b = await pageOf('b');
+    expect(await a.evaluate(() => (window as unknown as PageGlobals).vellorin?.ping())).toBe(windows.a?.id);
+    expect(await b.evaluate(() => (window as unknown as PageGlobals).vellorin?.ping())).toBe(windows.b?.id);
+  });
+
+  it('delivers an event to the one page it was sent to', async () => {
+    const subscribe = (page: Page) =>
+      page.evaluate(async () => {
+        const w = window as unknown as PageGlobals;
+        w.received = 0;
+        w.vellorin?.changelog.onChanged(() => {
+          w.received += 1;
+        });
+        await w.vellorin?.ping();
+      });
+    const a = await pageOf('a');
+    const b = await pageOf('b');
+    await Promise.all([subscribe(a), subscribe(b)]);
+    expect(windows.a?.send('changelog:changed')).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await a.evaluate(() => (window as unknown as PageGlobals).received)).toBe(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await b.evaluate(() => (window as unknown as PageGlobals).received)).toBe(0);
+  });
+
+  it('defines no vellorin in a window made without a bridge', async () => {
+    const page = await pageOf('plain');
+    await page.waitForLoadState('load');
+    expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('undefined');
+  });
+
+  it('defines no vellorin once a window has navigated to another origin', async () => {
+    const page = await pageOf('away');
+    await page.waitForLoadState('load');
+    expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('object');
+    await page.goto(`${foreignOrigin}/?w=gone`);
+    expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('undefined');
+  });
+
+  it('reports hide, show, minimise and restore, and keeps their state', () => {
+    const window = windows.a as HostWindow;
+    const seen: string[] = [];
+    for (const event of ['hide', 'show', 'minimize', 'restore'] as const)
+      window.on(event, () => seen.push(event));
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    window.minimize();
+    expect(window.isMinimized()).toBe(true);
+    window.restore();
+    window.restore();
+    expect(seen).toEqual(['hide', 'show', 'minimize', 'restore']);
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('announces a closed window, and all windows closed after the last', async () => {
+    const allClosed = vi.fn();
+    host.on('window-all-closed', allClosed);
+    const closed = vi.fn();
+    windows.plain?.on('closed', closed);
+    windows.plain?.close();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(windows.plain?.send('changelog:changed')).toBe(false);
+    expect(allClosed).not.toHaveBeenCalled();
+    for (const window of host.getAllWindows()) window.close();
+    await vi.waitFor(() => expect(allClosed).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,43 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { lockSocketPath, requestInstanceLock } from './instanceLock.js';
+
+const userData = () => mkdtempSync(join(tmpdir(), 'vellorin-lock-'));
+
+describe('single-instance lock', () => {
+  it('refuses a second start and hands its command line to the holder', async () => {
+    const folder = userData();
+    const notices: string[][] = [];
+    const held = await requestInstanceLock(folder, ['node', 'main.js'], (argv) => notices.push(argv));
+    const second = await requestInstanceLock(folder, ['node', 'main.js', '--task-manager'], () => {});
+    expect(held).not.toBeNull();
+    expect(second).toBeNull();
+    await vi.waitFor(() => expect(notices).toEqual([['node', 'main.js', '--task-manager']]));
+    await held?.release();
+  });
+
+  it('is taken again after the holder released it', async () => {
+    const folder = userData();
+    const first = await requestInstanceLock(folder, [], () => {});
+    await first?.release();
+    const again = await requestInstanceLock(folder, [], () => {});
+    expect(again).not.toBeNull();
+    await again?.release();
+  });
+
+  it('is not blocked by a socket file a crashed start left behind', async () => {
+    const folder = userData();
+    writeFileSync(lockSocketPath(folder), '');
+    const lock = await requestInstanceLock(folder, [], () => {});
+    expect(lock).not.toBeNull();
+    await lock?.release();
+  });
+
+  it('keeps the socket path within the system limit for a deep user-data folder', () => {
+    const deep = join(tmpdir(), 'a'.repeat(120));
+    expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThanOrEqual(100);
+    expect(lockSocketPath(deep)).toBe(lockSocketPath(deep));
+  });
+});
