@@ -90,7 +90,7 @@ export function startApp({ userData, args = [], env = {} }: StartOptions = {}): 
       ).then((port) => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
       return attached;
     },
-    async page(match = (url) => url.startsWith('http://127.0.0.1:'), timeoutMs = 20000) {
+    async page(match = (url) => /^http:\/\/localhost:\d+\/index\.html$/.test(url), timeoutMs = 20000) {
       const browser = await app.browser();
       return until(
         () =>

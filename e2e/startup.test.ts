@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshUserData, MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
 
-const SERVING = /its page is served at (http:\/\/127\.0\.0\.1:(\d+)\/)/;
+const SERVING = /its page is served at (http:\/\/localhost:(\d+)\/index\.html)/;
 
 function servedAt(app: RunningApp): { url: string; port: number } {
   const match = SERVING.exec(app.output());

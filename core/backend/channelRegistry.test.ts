@@ -6,12 +6,10 @@ const caller = { windowId: 7 };
 describe('channel registry', () => {
   it('hands a handler the calling page and then the arguments', async () => {
     const registry = new ChannelRegistry();
-    registry.handle('history:list', (page, kind, limit) => ({ page, kind, limit }));
-    await expect(registry.request(caller, 'history:list', ['junk', 5])).resolves.toEqual({
-      page: caller,
-      kind: 'junk',
-      limit: 5,
-    });
+    const handler = vi.fn(() => []);
+    registry.handle('history:list', handler);
+    await expect(registry.request(caller, 'history:list', ['junk', 5])).resolves.toEqual([]);
+    expect(handler).toHaveBeenCalledWith(caller, 'junk', 5);
   });
 
   it.each([

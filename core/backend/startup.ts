@@ -1,10 +1,22 @@
 import { join } from 'node:path';
 import type { DesktopHost } from '../../platform/host/hostApp.js';
+import { isGameModeOn, onGameModeChange, setGameModeOn } from '../../processes/backend/gameModeFlag.js';
 import { registerAppInfoChannels } from './appInfo.js';
+import { getRunInBackground, getWindowBounds, initAppSettings, setWindowBounds } from './appSettings.js';
+import { registerAppSettingsChannels } from './appSettingsChannels.js';
+import { AppWindows } from './appWindows.js';
+import { initChangelog, setChangelogReceiver } from './changelog.js';
+import { registerChangelogChannels } from './changelogChannels.js';
 import { ChannelRegistry } from './channelRegistry.js';
-import { MainWindow } from './mainWindow.js';
+import { databasePath } from './database.js';
+import { ensureDatabaseHealthy } from './databaseHealth.js';
 import { installProcessGuards } from './processGuards.js';
-import { writeShowSignal } from './showSignal.js';
+import { initRunHistory } from './runHistory.js';
+import { registerRunHistoryChannels } from './runHistoryChannels.js';
+import { TASK_MANAGER_SWITCH, watchShowSignal, writeShowSignal } from './showSignal.js';
+import { signInHosts } from './signInPolicy.js';
+import { TrayController } from './tray.js';
+import { registerWindowChannels } from './windowChannels.js';
 
 export const APP_USER_MODEL_ID = 'vellorin.app';
 export const DEV_APP_USER_MODEL_ID = 'vellorin.app.dev';
@@ -15,7 +27,8 @@ export const DEV_REFUSAL_LINE =
 export interface Backend {
   readonly host: DesktopHost;
   readonly registry: ChannelRegistry;
-  readonly mainWindow: MainWindow;
+  readonly windows: AppWindows;
+  readonly tray: TrayController;
 }
 
 /** Everything a start does before it knows whether it is the running instance. */
@@ -25,12 +38,40 @@ export function load(host: DesktopHost, appFolder: string): Backend {
 
   const registry = new ChannelRegistry();
   registerAppInfoChannels(registry, host);
+  registerAppSettingsChannels(registry);
+  registerChangelogChannels(registry);
+  registerRunHistoryChannels(registry);
+
+  const windows = new AppWindows({
+    host,
+    appFolder,
+    settings: { getRunInBackground, getWindowBounds, setWindowBounds },
+    signInHosts: signInHosts(),
+  });
+  const tray = new TrayController({
+    host,
+    windows,
+    appFolder,
+    getRunInBackground,
+    isGameModeOn,
+    // Game Mode off with nothing suspended only clears the flag; the process manager takes this over.
+    turnOffGameMode: () => setGameModeOn(false),
+  });
+  windows.attach({
+    syncTray: () => tray.sync(),
+    notifyIfBackground: (title, body) => tray.notifyIfBackground(title, body),
+    mainWindowShownOrClosed: () => tray.endHiddenToTray(),
+    ensureTaskManagerStartMenuShortcut: () => {},
+  });
+  onGameModeChange(() => tray.sync());
+  registerWindowChannels(registry, { windows, tray, openExternal: (url) => host.notices.openExternal(url) });
+
   host.serveBridge({
     request: (windowId, channel, args) => registry.request({ windowId }, channel, args),
     message: (windowId, channel, args) => registry.deliver({ windowId }, channel, args),
   });
 
-  return { host, registry, mainWindow: new MainWindow(host, join(appFolder, 'pages')) };
+  return { host, registry, windows, tray };
 }
 
 /** Another start of this user runs: hand it this start's wish and quit, touching nothing else. */
@@ -42,13 +83,20 @@ export function handOff(host: DesktopHost): void {
 
 /** The running instance: stores, handlers and timers in their order, then the ready sequence. */
 export async function run(backend: Backend): Promise<void> {
-  const { host, mainWindow } = backend;
+  const { host, windows } = backend;
+  const database = databasePath(host.userDataPath);
 
-  host.onSecondInstance(() => {
-    void mainWindow.show();
+  ensureDatabaseHealthy(database);
+  setChangelogReceiver(() => windows.mainPage());
+  initChangelog(database);
+  initRunHistory(database);
+  host.onSecondInstance((argv) => {
+    if (argv.includes(TASK_MANAGER_SWITCH)) void windows.openTaskManagerWindow().catch(() => {});
+    else void windows.showMainWindow();
   });
+  initAppSettings(database);
   host.on('before-quit', () => {
-    mainWindow.isQuitting = true;
+    windows.isQuitting = true;
   });
   host.on('window-all-closed', () => host.quit());
 
@@ -56,6 +104,21 @@ export async function run(backend: Backend): Promise<void> {
   await readySequence(backend);
 }
 
-async function readySequence({ mainWindow }: Backend): Promise<void> {
-  await mainWindow.create();
+async function readySequence(backend: Backend): Promise<void> {
+  const { host, windows, tray } = backend;
+  if (host.argv.includes(TASK_MANAGER_SWITCH)) {
+    // Opening registers the pop-out at once, so the collector's first snapshot already finds a window.
+    const opening = windows.openTaskManagerWindow();
+    windows.collector.setWindowVisible(false);
+    windows.collector.start();
+    await opening;
+    tray.sync();
+  } else {
+    void windows.createWindow();
+    tray.sync();
+  }
+  watchShowSignal(host.userDataPath, (signal) => {
+    if (signal === 'task-manager') void windows.openTaskManagerWindow().catch(() => {});
+    else void windows.showMainWindow();
+  });
 }

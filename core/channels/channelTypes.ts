@@ -1,4 +1,14 @@
 import type {
+  ChangeEntry,
+  FlagReadSignature,
+  FlagWriteSignature,
+  RevertAllResult,
+  RunEntry,
+  RunKind,
+} from '../backend/storeRecords.js';
+import type { PopoutKind } from '../backend/popoutKinds.js';
+import type { ActionResult, RelaunchResult } from './actionResult.js';
+import type {
   BridgeArea,
   ChannelName,
   ChannelTableRow,
@@ -19,6 +29,45 @@ export interface PingAnswer {
 export interface ChannelSignatures {
   ping: { args: []; answer: PingAnswer };
   'app:version': { args: []; answer: string };
+  'window-control': { args: [action: 'minimize' | 'maximize-toggle' | 'close']; answer: void };
+  'popout:open': { args: [kind: PopoutKind]; answer: void };
+  'popout:close': { args: [kind: PopoutKind]; answer: void };
+  'popout:isOpen': { args: [kind: PopoutKind]; answer: boolean };
+  'tm:setAlwaysOnTop': { args: [on: boolean]; answer: ActionResult };
+  'tm:setHideWhenMinimized': { args: [on: boolean]; answer: ActionResult };
+  'app:openExternal': { args: [url: string]; answer: void };
+  'app:minimizeToTray': { args: []; answer: void };
+  'app:notifyBackgroundRun': { args: [title: string, body: string]; answer: void };
+  'app:relaunchElevated': { args: []; answer: RelaunchResult };
+  'app:createTaskManagerShortcut': { args: []; answer: ActionResult };
+  'system:restart': { args: []; answer: void };
+  'app:getAutoElevate': FlagReadSignature;
+  'app:setAutoElevate': FlagWriteSignature;
+  'app:getTmAutoElevate': FlagReadSignature;
+  'app:setTmAutoElevate': FlagWriteSignature;
+  'app:getAllowAdvisorCommands': FlagReadSignature;
+  'app:setAllowAdvisorCommands': FlagWriteSignature;
+  'app:getBatchOptimize': FlagReadSignature;
+  'app:setBatchOptimize': FlagWriteSignature;
+  'app:getAllowDiagnosticData': FlagReadSignature;
+  'app:setAllowDiagnosticData': FlagWriteSignature;
+  'app:getGameModeMinimize': FlagReadSignature;
+  'app:setGameModeMinimize': FlagWriteSignature;
+  'app:getRunInBackground': FlagReadSignature;
+  'app:setRunInBackground': FlagWriteSignature;
+  'app:getLowPowerMode': FlagReadSignature;
+  'app:setLowPowerMode': FlagWriteSignature;
+  'app:getLaunchAtStartup': FlagReadSignature;
+  'app:setLaunchAtStartup': FlagWriteSignature;
+  'app:getWeeklySummaryNotify': FlagReadSignature;
+  'app:setWeeklySummaryNotify': FlagWriteSignature;
+  'app:getStartupChangeNotify': FlagReadSignature;
+  'app:setStartupChangeNotify': FlagWriteSignature;
+  'changelog:list': { args: []; answer: ChangeEntry[] };
+  'changelog:activeCount': { args: []; answer: number };
+  'changelog:revert': { args: [id: number]; answer: ChangeEntry };
+  'changelog:revertAll': { args: []; answer: RevertAllResult };
+  'history:list': { args: [kind: RunKind, limit?: number]; answer: RunEntry[] };
 }
 
 /** Payload types of the events whose senders have landed. */

@@ -25,6 +25,7 @@ const host = new DesktopHost({
 });
 host.serveBridge({ request: async (windowId) => windowId, message: () => {} });
 
+const SIZE = { width: 800, height: 600 };
 let origin = '';
 let foreignOrigin = '';
 let browser: Browser;
@@ -48,10 +49,10 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
   foreignOrigin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
   for (const name of ['a', 'b']) {
-    windows[name] = await host.createWindow({ url: `${origin}/?w=${name}`, bridge: bridgeScriptSource() });
+    windows[name] = await host.createWindow({ url: `${origin}/?w=${name}`, bridge: bridgeScriptSource(), ...SIZE });
   }
-  windows.plain = await host.createWindow({ url: `${origin}/?w=plain` });
-  windows.away = await host.createWindow({ url: `${origin}/?w=away`, bridge: bridgeScriptSource() });
+  windows.plain = await host.createWindow({ url: `${origin}/?w=plain`, ...SIZE });
+  windows.away = await host.createWindow({ url: `${origin}/?w=away`, bridge: bridgeScriptSource(), ...SIZE });
   const port = readFileSync(join(userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }, 30000);

@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type BridgeHandlers, BridgeServer } from './bridgeServer.js';
 import { launchBrowser } from './browser.js';
+import { DesktopNotices } from './desktopNotices.js';
+import { allDisplays, centredBounds, type Display, type Rectangle, VIRTUAL_DISPLAY } from './displays.js';
 import { HostWindow } from './hostWindow.js';
 import { type InstanceLock, requestInstanceLock } from './instanceLock.js';
 import { windowInitScript } from './pageTransport.js';
+import { ConsoleTray, readTrayCommands, type TrayOptions } from './tray.js';
 import { ensurePrivateFolder, userDataFolder } from './userDataFolder.js';
 
 export type HostEvent = 'ready' | 'before-quit' | 'window-all-closed';
@@ -17,18 +20,58 @@ export interface WindowOptions {
   show?: boolean;
   /** Source of `(transport) => bridge`; a window without one gets no `vellorin`. */
   bridge?: string;
+  width: number;
+  height: number;
+  /** Position; centred on the primary display when left out. */
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  frame?: boolean;
+  /** A title the page cannot change; without one the window shows the page's own title. */
+  fixedTitle?: string;
+  alwaysOnTop?: boolean;
+  icon?: string;
+  /** Painted until the page paints. */
+  backgroundColor?: string;
 }
+
+/** What a page asked to open; the owner answers whether a window opens, and with which options. */
+export type WindowOpenHandler = (
+  url: string,
+) => { allow: false } | { allow: true; options: Omit<WindowOptions, 'url'> };
 
 export interface HostOptions {
   argv?: string[];
   env?: NodeJS.ProcessEnv;
   /** How the process ends after quit; tests keep their own process alive. */
   exit?: (code: number) => void;
+  /** Where the console stand-ins (tray, notifications) write; standard output by default. */
+  print?: (line: string) => void;
 }
 
 const QUIT_CLEANUP_LIMIT_MS = 5000;
+export const INSTALLED_EXE_PATH = 'C:\\Program Files\\Vellorin\\Vellorin.exe';
+// A popup's first address is often about:blank until its navigation commits.
+const POPUP_ADDRESS_WAIT_MS = 2000;
 
-/** What the back end calls on the desktop host: lifecycle, lock, windows and the bridge. */
+function hexColour(colour: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  return match
+    ? {
+        r: Number.parseInt(match[1] as string, 16),
+        g: Number.parseInt(match[2] as string, 16),
+        b: Number.parseInt(match[3] as string, 16),
+        a: 1,
+      }
+    : null;
+}
+
+function fixedTitleScript(title: string): string {
+  return `Object.defineProperty(document, 'title', { get: () => ${JSON.stringify(title)}, set: () => {}, configurable: false });`;
+}
+
+/** What the back end calls on the desktop host: lifecycle, lock, windows, tray, notices and the bridge. */
 export class DesktopHost {
   readonly argv: string[];
   readonly userDataPath: string;
@@ -36,32 +79,39 @@ export class DesktopHost {
   readonly isPackaged: boolean;
   readonly headless: boolean;
   readonly errorBoxes: { title: string; body: string }[] = [];
-  private appUserModelId = '';
+  readonly appUserModelIds: string[] = [];
+  readonly notices: DesktopNotices;
   private readonly env: NodeJS.ProcessEnv;
+  private readonly print: (line: string) => void;
+  private readonly exit: (code: number) => void;
   private readonly events = new EventEmitter();
   private readonly bridge = new BridgeServer();
   private readonly windows = new Map<number, HostWindow>();
+  private readonly openHandlers = new Map<number, WindowOpenHandler>();
   private readonly ready: Promise<void>;
   private browser: Promise<BrowserContext> | null = null;
   private spareBlankPage = true;
   private lock: InstanceLock | null = null;
   private secondInstanceListener: ((argv: string[]) => void) | null = null;
+  private tray: ConsoleTray | null = null;
   private nextWindowId = 1;
   private quitting = false;
 
-  private readonly exit: (code: number) => void;
-
-  constructor({ argv = process.argv, env = process.env, exit }: HostOptions = {}) {
+  constructor({ argv = process.argv, env = process.env, exit, print }: HostOptions = {}) {
     this.argv = argv;
     this.env = env;
     this.exit = exit ?? ((code) => process.exit(code));
+    this.print = print ?? ((line) => process.stdout.write(`${line}\n`));
     this.userDataPath = ensurePrivateFolder(userDataFolder(env));
     this.isPackaged = env.VELLORIN_DEV_RUN !== '1';
     this.headless = argv.includes('--headless') || (!env.DISPLAY && !env.WAYLAND_DISPLAY);
+    this.notices = new DesktopNotices(env, !this.headless, this.print);
     this.ready = new Promise((resolve) => setImmediate(resolve));
     this.ready.then(() => this.events.emit('ready'));
-    if (!exit)
+    if (!exit) {
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => this.quit());
+      readTrayCommands(process.stdin, () => this.tray);
+    }
   }
 
   on(event: HostEvent, listener: () => void): this {
@@ -74,11 +124,7 @@ export class DesktopHost {
   }
 
   setAppUserModelId(id: string): void {
-    this.appUserModelId = id;
-  }
-
-  getAppUserModelId(): string {
-    return this.appUserModelId;
+    this.appUserModelIds.push(id);
   }
 
   /** Answers the host's own version (the browser that draws the windows) and the embedded runtime's. */
@@ -95,6 +141,13 @@ export class DesktopHost {
     return this.lock !== null;
   }
 
+  /** Frees the lock for another start (an elevated copy); taking it back is another request. */
+  async releaseSingleInstanceLock(): Promise<void> {
+    const lock = this.lock;
+    this.lock = null;
+    await lock?.release();
+  }
+
   /** The other start's command line, delivered to the lock holder. */
   onSecondInstance(listener: (argv: string[]) => void): void {
     this.secondInstanceListener = listener;
@@ -102,6 +155,15 @@ export class DesktopHost {
 
   serveBridge(handlers: BridgeHandlers): void {
     this.bridge.serve(handlers);
+  }
+
+  /** Where the application is installed on the PC it runs on. */
+  exePath(): string {
+    return this.env.VELLORIN_EXE_PATH || INSTALLED_EXE_PATH;
+  }
+
+  displays(): Display[] {
+    return allDisplays();
   }
 
   getAllWindows(): HostWindow[] {
@@ -112,20 +174,25 @@ export class DesktopHost {
     return this.windows.get(id);
   }
 
-  async createWindow({ url, show = true, bridge }: WindowOptions): Promise<HostWindow> {
-    const id = this.nextWindowId++;
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.newPage();
-    const window = new HostWindow(id, page, this, this.headless, show);
-    this.windows.set(id, window);
-    if (bridge) {
-      const secret = randomBytes(32).toString('base64url');
-      const origin = new URL(url).origin;
-      await this.bridge.start();
-      this.bridge.admit(id, secret, origin);
-      await page.addInitScript({ content: windowInitScript(bridge, this.bridge.socketUrl(secret), origin) });
-    }
-    page.goto(url).catch(() => {});
-    return window;
+    return this.adopt(page, options);
+  }
+
+  /** Decides what the window's page may open; without a handler every request is denied. */
+  setWindowOpenHandler(window: HostWindow, handler: WindowOpenHandler): void {
+    this.openHandlers.set(window.id, handler);
+  }
+
+  /** The tray icon; a second call replaces the first. */
+  createTray(options: TrayOptions): ConsoleTray {
+    this.tray?.destroy();
+    this.tray = new ConsoleTray(options, this.print);
+    return this.tray;
+  }
+
+  currentTray(): ConsoleTray | null {
+    return this.tray && !this.tray.isDestroyed() ? this.tray : null;
   }
 
   /** The modal error box: written to standard error, and kept for tests. */
@@ -138,6 +205,7 @@ export class DesktopHost {
     if (this.quitting) return;
     this.quitting = true;
     this.events.emit('before-quit');
+    this.tray?.destroy();
     const cleanup = Promise.allSettled([
       this.browser?.then((context) => context.close()),
       this.bridge.close(),
@@ -153,8 +221,56 @@ export class DesktopHost {
 
   windowClosed(window: HostWindow): void {
     this.windows.delete(window.id);
+    this.openHandlers.delete(window.id);
     this.bridge.revoke(window.id);
     if (this.windows.size === 0 && !this.quitting) this.events.emit('window-all-closed');
+  }
+
+  maximizedBounds(): Rectangle {
+    return { ...VIRTUAL_DISPLAY.workArea };
+  }
+
+  private async adopt(page: Page, options: WindowOptions, navigate = true): Promise<HostWindow> {
+    const id = this.nextWindowId++;
+    const centred = centredBounds(options.width, options.height);
+    const bounds = { ...centred, x: options.x ?? centred.x, y: options.y ?? centred.y };
+    const window = new HostWindow({
+      id,
+      page,
+      backend: this,
+      headless: this.headless,
+      shown: options.show ?? true,
+      bounds,
+      record: {
+        alwaysOnTop: options.alwaysOnTop ?? false,
+        skipTaskbar: false,
+        minimumSize: { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
+        frame: options.frame ?? true,
+        icon: options.icon ?? null,
+        appDetails: null,
+      },
+    });
+    this.windows.set(id, window);
+    const background = options.backgroundColor ? hexColour(options.backgroundColor) : null;
+    if (background) {
+      await page
+        .context()
+        .newCDPSession(page)
+        .then((session) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }))
+        .catch(() => {});
+    }
+    if (options.fixedTitle) await page.addInitScript({ content: fixedTitleScript(options.fixedTitle) });
+    if (options.bridge) {
+      const secret = randomBytes(32).toString('base64url');
+      const origin = new URL(options.url).origin;
+      await this.bridge.start();
+      this.bridge.admit(id, secret, origin);
+      await page.addInitScript({
+        content: windowInitScript(options.bridge, this.bridge.socketUrl(secret), origin),
+      });
+    }
+    if (navigate) page.goto(options.url).catch(() => {});
+    return window;
   }
 
   private async newPage(): Promise<Page> {
@@ -176,6 +292,27 @@ export class DesktopHost {
     });
     // The user closed the browser itself: every window is gone.
     context.on('close', () => this.quit());
+    context.on('page', (page) => void this.judgePopup(page));
     return context;
+  }
+
+  /** A page opened by one of our windows (window.open) lives only when its opener's handler allows it. */
+  private async judgePopup(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    if (!opener) return;
+    const parent = this.getAllWindows().find((window) => window.hasPage(opener));
+    if (page.url() === 'about:blank') {
+      await page
+        .waitForURL((url) => url.href !== 'about:blank', { timeout: POPUP_ADDRESS_WAIT_MS })
+        .catch(() => {});
+    }
+    const url = page.url();
+    const handler = parent ? this.openHandlers.get(parent.id) : undefined;
+    const verdict = handler ? handler(url) : { allow: false as const };
+    if (!verdict.allow) {
+      await page.close().catch(() => {});
+      return;
+    }
+    await this.adopt(page, { ...verdict.options, url }, false);
   }
 }

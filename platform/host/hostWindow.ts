@@ -1,36 +1,91 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import type { Rectangle } from './displays.js';
 
-export type WindowEvent = 'ready-to-show' | 'show' | 'hide' | 'minimize' | 'restore' | 'closed';
+export type WindowEvent =
+  | 'ready-to-show'
+  | 'show'
+  | 'hide'
+  | 'minimize'
+  | 'restore'
+  | 'maximize'
+  | 'unmaximize'
+  | 'resize'
+  | 'move'
+  | 'closed';
 
-type WindowState = 'normal' | 'minimized';
+/** Handed to 'close' listeners: a listener that calls preventDefault keeps the window open. */
+export interface CloseEvent {
+  preventDefault(): void;
+}
 
-interface WindowBackend {
+/** What the window's owner asked for that Chromium cannot do itself; kept so tests can see it. */
+export interface WindowRecord {
+  alwaysOnTop: boolean;
+  skipTaskbar: boolean;
+  minimumSize: { width: number; height: number };
+  frame: boolean;
+  icon: string | null;
+  appDetails: AppDetails | null;
+}
+
+/** The taskbar identity of a window. */
+export interface AppDetails {
+  appId: string;
+  appIconPath: string;
+  appIconIndex: number;
+  relaunchCommand: string;
+  relaunchDisplayName: string;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized';
+
+export interface WindowBackend {
   sendEvent(windowId: number, channel: string, payload: unknown[]): boolean;
   windowClosed(window: HostWindow): void;
+  maximizedBounds(): Rectangle;
+}
+
+export interface HostWindowInit {
+  id: number;
+  page: Page;
+  backend: WindowBackend;
+  headless: boolean;
+  shown: boolean;
+  bounds: Rectangle;
+  record: WindowRecord;
 }
 
 /**
- * One application window: a Chromium page. Visibility and minimised state are kept here, so they are
- * the same whether or not Chromium draws on a screen; a headed window also gets them applied.
+ * One application window: a Chromium page. Visibility, state and bounds are kept here, so they are the
+ * same whether or not Chromium draws on a screen; a headed window also gets them applied.
  */
 export class HostWindow {
+  readonly id: number;
+  readonly record: WindowRecord;
+  private readonly page: Page;
+  private readonly backend: WindowBackend;
+  private readonly headless: boolean;
   private readonly events = new EventEmitter();
+  private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   private visible: boolean;
   private state: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  private normalBounds: Rectangle;
   private destroyed = false;
   private cdp: Promise<CDPSession> | null = null;
 
-  constructor(
-    readonly id: number,
-    private readonly page: Page,
-    private readonly backend: WindowBackend,
-    private readonly headless: boolean,
-    shown: boolean,
-  ) {
-    this.visible = shown;
-    page.once('close', () => this.markClosed());
-    page.once('load', () => this.events.emit('ready-to-show'));
+  constructor(init: HostWindowInit) {
+    this.id = init.id;
+    this.page = init.page;
+    this.backend = init.backend;
+    this.headless = init.headless;
+    this.visible = init.shown;
+    this.normalBounds = { ...init.bounds };
+    this.record = init.record;
+    this.page.once('close', () => this.markClosed());
+    this.page.once('load', () => this.events.emit('ready-to-show'));
+    this.applyBounds(this.normalBounds);
   }
 
   on(event: WindowEvent, listener: () => void): this {
@@ -41,6 +96,15 @@ export class HostWindow {
   once(event: WindowEvent, listener: () => void): this {
     this.events.once(event, listener);
     return this;
+  }
+
+  /** Called before the window closes; any listener may cancel the close. */
+  onClose(listener: (event: CloseEvent) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  hasPage(page: Page): boolean {
+    return this.page === page;
   }
 
   isDestroyed(): boolean {
@@ -55,6 +119,29 @@ export class HostWindow {
     return this.state === 'minimized';
   }
 
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  /** The bounds the window has when neither maximised nor minimised. */
+  getNormalBounds(): Rectangle {
+    return { ...this.normalBounds };
+  }
+
+  getBounds(): Rectangle {
+    return this.state === 'maximized' ? this.backend.maximizedBounds() : this.getNormalBounds();
+  }
+
+  setBounds(bounds: Rectangle): void {
+    if (this.destroyed) return;
+    const moved = bounds.x !== this.normalBounds.x || bounds.y !== this.normalBounds.y;
+    const resized = bounds.width !== this.normalBounds.width || bounds.height !== this.normalBounds.height;
+    this.normalBounds = { ...bounds };
+    if (this.state === 'normal') this.applyBounds(bounds);
+    if (resized) this.events.emit('resize');
+    if (moved) this.events.emit('move');
+  }
+
   /** Sends an event to this window's page; answers false when the page is gone or not connected. */
   send(channel: string, ...payload: unknown[]): boolean {
     if (this.destroyed) return false;
@@ -63,13 +150,12 @@ export class HostWindow {
 
   show(): void {
     if (this.destroyed) return;
-    if (this.state === 'minimized') this.restore();
     if (!this.visible) {
       this.visible = true;
-      this.applyState('normal');
+      this.applyState(this.state);
       this.events.emit('show');
     }
-    void this.page.bringToFront().catch(() => {});
+    this.focus();
   }
 
   hide(): void {
@@ -81,23 +167,81 @@ export class HostWindow {
 
   minimize(): void {
     if (this.destroyed || this.state === 'minimized') return;
+    this.stateBeforeMinimize = this.state;
     this.state = 'minimized';
     this.applyState('minimized');
     this.events.emit('minimize');
   }
 
+  /** Brings a minimised window back to the state it had, and a maximised one to its normal bounds. */
   restore(): void {
-    if (this.destroyed || this.state !== 'minimized') return;
+    if (this.destroyed) return;
+    if (this.state === 'minimized') {
+      this.state = this.stateBeforeMinimize;
+      this.applyState(this.state);
+      this.events.emit('restore');
+    } else if (this.state === 'maximized') {
+      this.unmaximize();
+    }
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.state === 'maximized') return;
+    this.state = 'maximized';
+    this.applyState('maximized');
+    this.events.emit('maximize');
+    this.events.emit('resize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || this.state !== 'maximized') return;
     this.state = 'normal';
     this.applyState('normal');
-    this.events.emit('restore');
+    this.applyBounds(this.normalBounds);
+    this.events.emit('unmaximize');
+    this.events.emit('resize');
   }
 
   focus(): void {
     if (!this.destroyed) void this.page.bringToFront().catch(() => {});
   }
 
+  setAlwaysOnTop(on: boolean): void {
+    this.record.alwaysOnTop = on;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.record.skipTaskbar = skip;
+  }
+
+  setAppDetails(details: AppDetails): void {
+    this.record.appDetails = { ...details };
+  }
+
+  async getUserAgent(): Promise<string> {
+    return this.page.evaluate(() => navigator.userAgent);
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    const session = await this.session();
+    await session.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  /** Asks the window to close; a 'close' listener may cancel it. */
   close(): void {
+    if (this.destroyed) return;
+    let cancelled = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        cancelled = true;
+      },
+    };
+    for (const listener of this.closeListeners) listener(event);
+    if (!cancelled) this.destroy();
+  }
+
+  /** Closes the window without asking its 'close' listeners. */
+  destroy(): void {
     if (this.destroyed) return;
     void this.page.close().catch(() => this.markClosed());
   }
@@ -110,14 +254,42 @@ export class HostWindow {
     this.events.emit('closed');
   }
 
-  /** A hidden window has no counterpart in a plain browser window, so it is drawn minimised. */
-  private applyState(windowState: WindowState): void {
-    if (this.headless) return;
+  private session(): Promise<CDPSession> {
     this.cdp ??= this.page.context().newCDPSession(this.page);
-    void this.cdp
+    return this.cdp;
+  }
+
+  private applyBounds(bounds: Rectangle): void {
+    if (this.headless) {
+      void this.page.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+      return;
+    }
+    this.withWindow((session, windowId) =>
+      session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      }),
+    );
+  }
+
+  /** A hidden window has no counterpart in a plain browser window, so it is drawn minimised. */
+  private applyState(state: WindowState): void {
+    if (this.headless) {
+      const { width, height } = state === 'maximized' ? this.backend.maximizedBounds() : this.normalBounds;
+      if (state !== 'minimized') void this.page.setViewportSize({ width, height }).catch(() => {});
+      return;
+    }
+    const windowState = !this.visible ? 'minimized' : state;
+    this.withWindow((session, windowId) =>
+      session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }),
+    );
+  }
+
+  private withWindow(action: (session: CDPSession, windowId: number) => Promise<unknown>): void {
+    void this.session()
       .then(async (session) => {
         const { windowId } = await session.send('Browser.getWindowForTarget');
-        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+        await action(session, windowId);
       })
       .catch(() => {});
   }

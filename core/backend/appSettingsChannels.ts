@@ -1,0 +1,64 @@
+import {
+  clearStartupBaseline,
+  getAllowAdvisorCommands,
+  getAllowDiagnosticData,
+  getAutoElevate,
+  getBatchOptimize,
+  getGameModeMinimize,
+  getLaunchAtStartup,
+  getLowPowerMode,
+  getRunInBackground,
+  getStartupChangeNotify,
+  getTmAutoElevate,
+  getWeeklySummaryNotify,
+  setAllowAdvisorCommands,
+  setAllowDiagnosticData,
+  setAutoElevate,
+  setBatchOptimize,
+  setGameModeMinimize,
+  setLaunchAtStartup,
+  setLowPowerMode,
+  setNotifyStamp,
+  setRunInBackground,
+  setStartupChangeNotify,
+  setTmAutoElevate,
+  setWeeklySummaryNotify,
+} from './appSettings.js';
+import type { ChannelRegistry } from './channelRegistry.js';
+
+/** The get and set channels of the stored switches; a setter answers nothing. */
+export function registerAppSettingsChannels(registry: ChannelRegistry, now: () => number = Date.now): void {
+  registry.handle('app:getAutoElevate', () => getAutoElevate());
+  registry.handle('app:setAutoElevate', (_caller, on) => setAutoElevate(on));
+  registry.handle('app:getTmAutoElevate', () => getTmAutoElevate());
+  registry.handle('app:setTmAutoElevate', (_caller, on) => setTmAutoElevate(on));
+  registry.handle('app:getAllowAdvisorCommands', () => getAllowAdvisorCommands());
+  registry.handle('app:setAllowAdvisorCommands', (_caller, on) => setAllowAdvisorCommands(on));
+  registry.handle('app:getBatchOptimize', () => getBatchOptimize());
+  registry.handle('app:setBatchOptimize', (_caller, on) => setBatchOptimize(on));
+  registry.handle('app:getAllowDiagnosticData', () => getAllowDiagnosticData());
+  registry.handle('app:setAllowDiagnosticData', (_caller, on) => setAllowDiagnosticData(on));
+  registry.handle('app:getGameModeMinimize', () => getGameModeMinimize());
+  registry.handle('app:setGameModeMinimize', (_caller, on) => setGameModeMinimize(on));
+  registry.handle('app:getRunInBackground', () => getRunInBackground());
+  registry.handle('app:setRunInBackground', (_caller, on) => setRunInBackground(on));
+  registry.handle('app:getLowPowerMode', () => getLowPowerMode());
+  registry.handle('app:setLowPowerMode', (_caller, on) => setLowPowerMode(on));
+  registry.handle('app:getLaunchAtStartup', () => getLaunchAtStartup());
+  registry.handle('app:setLaunchAtStartup', (_caller, on) => setLaunchAtStartup(on));
+  registry.handle('app:getWeeklySummaryNotify', () => getWeeklySummaryNotify());
+  // Turning the summary on starts its week now, so the first one comes a full week later at the earliest.
+  registry.handle('app:setWeeklySummaryNotify', (_caller, on) => {
+    setWeeklySummaryNotify(on);
+    if (on) setNotifyStamp('weeklySummaryLastMs', now());
+  });
+  registry.handle('app:getStartupChangeNotify', () => getStartupChangeNotify());
+  // Turning it on forgets the old baseline, so the next comparison only records a new one.
+  registry.handle('app:setStartupChangeNotify', (_caller, on) => {
+    setStartupChangeNotify(on);
+    if (on) {
+      clearStartupBaseline();
+      setNotifyStamp('startupCheckedMs', 0);
+    }
+  });
+}

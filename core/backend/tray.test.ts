@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from 'vitest';
+import { trayMenu, trayPresent } from './tray.js';
+
+describe('tray presence', () => {
+  const none = { runInBackground: false, popoutOpen: false, gameModeOn: false, hiddenToTray: false };
+  it.each([
+    ['nothing runs in the background', {}, false],
+    ['run in background is on', { runInBackground: true }, true],
+    ['a pop-out is open', { popoutOpen: true }, true],
+    ['Game Mode is on', { gameModeOn: true }, true],
+    ['the main window was minimised to the tray', { hiddenToTray: true }, true],
+  ])('%s → %s', (_, facts, present) => {
+    expect(trayPresent({ ...none, ...facts })).toBe(present);
+  });
+});
+
+describe('tray menu', () => {
+  const actions = { showMainWindow: vi.fn(), turnOffGameMode: vi.fn(), quit: vi.fn() };
+  const labels = (gameModeOn: boolean) =>
+    trayMenu(gameModeOn, actions).map((item) => (item.type === 'separator' ? '---' : item.label));
+
+  it.each([
+    [false, ['Open Vellorin', '---', 'Quit Vellorin']],
+    [true, ['Open Vellorin', 'Turn off Game Mode', '---', 'Quit Vellorin']],
+  ])('with Game Mode %s lists %j', (gameModeOn, expected) => {
+    expect(labels(gameModeOn)).toEqual(expected);
+  });
+});

@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const path = join(folder, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/** Starts a helper program and forgets it; a helper that cannot start is reported as not used. */
+function launch(program: string, args: string[]): boolean {
+  try {
+    const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => {});
+    child.unref();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Desktop notifications through notify-send, and addresses opened through xdg-open, where there is a
+ * desktop to show them; otherwise (headless, or no such program) one console line each. All are recorded.
+ */
+export class DesktopNotices {
+  readonly shown: { title: string; body: string }[] = [];
+  readonly opened: string[] = [];
+
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly hasDesktop: boolean,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  private program(name: string): string | null {
+    return this.hasDesktop ? onPath(name, this.env) : null;
+  }
+
+  notify(title: string, body: string): void {
+    this.shown.push({ title, body });
+    const notifySend = this.program('notify-send');
+    if (!notifySend || !launch(notifySend, ['--app-name=Vellorin', title, body])) {
+      this.print(`[notification] ${title} — ${body}`);
+    }
+  }
+
+  /** Opens an address in the user's browser (xdg-open), or names it on the console where there is none. */
+  openExternal(url: string): void {
+    this.opened.push(url);
+    const opener = this.program('xdg-open');
+    if (!opener || !launch(opener, [url])) this.print(`[open] ${url}`);
+  }
+}

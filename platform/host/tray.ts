@@ -1,0 +1,76 @@
+import { createInterface } from 'node:readline';
+
+export type TrayMenuItem = { type: 'separator' } | { type?: 'normal'; label: string; click: () => void };
+
+export interface TrayOptions {
+  /** The 16, 24 and 32 px images; kept, since a console has nowhere to draw them. */
+  images: readonly { scale: number; png: Buffer }[];
+  tooltip: string;
+  onClick: () => void;
+}
+
+/**
+ * The tray icon. There is no tray here, so it is a console menu: it prints its items whenever they change,
+ * and a line on standard input picks one ("click" or an empty line clicks the icon, a number or a label
+ * picks a menu item). Tests drive it the same way, or through `click` and `pick`.
+ */
+export class ConsoleTray {
+  private menu: TrayMenuItem[] = [];
+  private destroyed = false;
+
+  constructor(
+    readonly options: TrayOptions,
+    private readonly print: (line: string) => void,
+  ) {
+    print(`[tray] shown: ${options.tooltip}`);
+  }
+
+  setContextMenu(items: TrayMenuItem[]): void {
+    this.menu = items;
+    const labels = items.map((item, index) =>
+      item.type === 'separator' ? '---' : `${index + 1}) ${item.label}`,
+    );
+    this.print(`[tray] menu: ${labels.join(' | ')}`);
+  }
+
+  menuLabels(): string[] {
+    return this.menu.map((item) => (item.type === 'separator' ? '---' : item.label));
+  }
+
+  click(): void {
+    if (!this.destroyed) this.options.onClick();
+  }
+
+  /** Picks a menu item by its label or its 1-based number. */
+  pick(choice: string): boolean {
+    if (this.destroyed) return false;
+    const byNumber = /^\d+$/.test(choice) ? this.menu[Number(choice) - 1] : undefined;
+    const item = byNumber ?? this.menu.find((entry) => entry.type !== 'separator' && entry.label === choice);
+    if (!item || item.type === 'separator') return false;
+    item.click();
+    return true;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.print('[tray] removed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+/** Reads tray commands from standard input, one a line, for whichever tray is present at the time. */
+export function readTrayCommands(input: NodeJS.ReadableStream, currentTray: () => ConsoleTray | null): void {
+  const lines = createInterface({ input });
+  lines.on('line', (line) => {
+    const command = line.trim();
+    const tray = currentTray();
+    if (!tray) return;
+    if (command === '' || command === 'click') tray.click();
+    else tray.pick(command);
+  });
+  lines.on('error', () => {});
+}

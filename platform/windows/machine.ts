@@ -1,0 +1,108 @@
+/** The simulated PC's state document; each area of the simulation owns its part of it. */
+
+export interface SimGpu {
+  name: string;
+  driverVersion: string;
+  driverDate: string;
+  dedicatedBytes: number;
+  sharedBytes: number;
+  software: boolean;
+}
+
+export interface SimDisk {
+  model: string;
+  mediaType: 'NVMe SSD' | 'SATA SSD' | 'HDD';
+  sizeBytes: number;
+  freeBytes: number;
+  driveLetter: string | null;
+}
+
+export interface SimAdapter {
+  name: string;
+  description: string;
+  kind: 'wifi' | 'ethernet';
+  mac: string;
+  linkSpeedBps: number;
+  connected: boolean;
+  ssid: string | null;
+}
+
+export interface SimHardware {
+  manufacturer: string;
+  model: string;
+  cpu: { name: string; cores: number; logicalProcessors: number; maxClockMHz: number };
+  memoryBytes: number;
+  gpus: SimGpu[];
+  disks: SimDisk[];
+  adapters: SimAdapter[];
+}
+
+export interface SimOs {
+  caption: string;
+  version: string;
+  buildNumber: string;
+  displayVersion: string;
+  computerName: string;
+  installDate: string;
+  architecture: '64-bit';
+}
+
+export interface SimUser {
+  name: string;
+  domain: string;
+  sid: string;
+  sessionId: number | null;
+}
+
+export interface SimProcess {
+  pid: number;
+  ppid: number;
+  name: string;
+  path: string | null;
+  commandLine: string | null;
+  sessionId: number;
+  /** DOMAIN\user, as an owner lookup prints it. */
+  user: string;
+  description: string;
+  company: string;
+  windowTitle: string;
+  workingSetBytes: number;
+  privateBytes: number;
+  threads: number;
+  /** Epoch milliseconds. */
+  startTime: number;
+  priority: 'Idle' | 'BelowNormal' | 'Normal' | 'AboveNormal' | 'High' | 'RealTime';
+  /** Share of one logical processor it uses on average, 0 to 1; its CPU time grows from this. */
+  cpuShare: number;
+  /** Refused to anyone: ending it would stop Windows. */
+  critical: boolean;
+}
+
+export interface SimService {
+  name: string;
+  displayName: string;
+  description: string;
+  state: 'Running' | 'Stopped';
+  startMode: 'Auto' | 'Manual' | 'Disabled';
+  processId: number;
+}
+
+export interface SimElevation {
+  /** Whether the app (and every PowerShell it starts) runs with administrator rights. */
+  elevated: boolean;
+  /** What the user-account-control prompt answers to an elevation request. */
+  consent: 'accept' | 'decline';
+}
+
+export interface Machine {
+  version: 1;
+  seed: number;
+  /** Epoch milliseconds; live figures count from here. */
+  bootTime: number;
+  hardware: SimHardware;
+  os: SimOs;
+  elevation: SimElevation;
+  users: SimUser[];
+  processes: SimProcess[];
+  services: SimService[];
+}

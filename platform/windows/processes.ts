@@ -1,0 +1,307 @@
+import type { Machine, SimProcess, SimService } from './machine.js';
+import type { Random } from './random.js';
+import { SERVICE_SPECS, type ServiceSpec, seedServices } from './services.js';
+
+const SYSTEM = 'NT AUTHORITY\\SYSTEM';
+const LOCAL_SERVICE = 'NT AUTHORITY\\LOCAL SERVICE';
+const NETWORK_SERVICE = 'NT AUTHORITY\\NETWORK SERVICE';
+const S32 = 'C:\\Windows\\System32';
+const DEFENDER = 'C:\\ProgramData\\Microsoft\\Windows Defender\\Platform\\4.18.24090.11-0';
+const EDGE = 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\131.0.2903.86';
+const NV_DRIVER = `${S32}\\DriverStore\\FileRepository\\nv_dispui.inf_amd64_3f2d1c7e8a9b4c21`;
+
+/** File description and company of the programs the seed starts, as their version resources say. */
+const PROGRAMS: Record<string, [string, string, string | null]> = {
+  'smss.exe': ['Windows Session Manager', 'Microsoft Corporation', S32],
+  'csrss.exe': ['Client Server Runtime Process', 'Microsoft Corporation', S32],
+  'wininit.exe': ['Windows Start-Up Application', 'Microsoft Corporation', S32],
+  'winlogon.exe': ['Windows Logon Application', 'Microsoft Corporation', S32],
+  'services.exe': ['Services and Controller app', 'Microsoft Corporation', S32],
+  'lsass.exe': ['Local Security Authority Process', 'Microsoft Corporation', S32],
+  'svchost.exe': ['Host Process for Windows Services', 'Microsoft Corporation', S32],
+  'fontdrvhost.exe': ['Usermode Font Driver Host', 'Microsoft Corporation', S32],
+  'dwm.exe': ['Desktop Window Manager', 'Microsoft Corporation', S32],
+  'spoolsv.exe': ['Spooler SubSystem App', 'Microsoft Corporation', S32],
+  'MsMpEng.exe': ['Antimalware Service Executable', 'Microsoft Corporation', DEFENDER],
+  'NisSrv.exe': ['Microsoft Network Realtime Inspection Service', 'Microsoft Corporation', DEFENDER],
+  'MpDefenderCoreService.exe': ['Antimalware Core Service', 'Microsoft Corporation', DEFENDER],
+  'SecurityHealthService.exe': ['Windows Security Health Service', 'Microsoft Corporation', S32],
+  'SecurityHealthSystray.exe': ['Windows Security notification icon', 'Microsoft Corporation', S32],
+  'SgrmBroker.exe': ['System Guard Runtime Monitor Broker Service', 'Microsoft Corporation', S32],
+  'SearchIndexer.exe': ['Microsoft Windows Search Indexer', 'Microsoft Corporation', S32],
+  'WmiPrvSE.exe': ['WMI Provider Host', 'Microsoft Corporation', `${S32}\\wbem`],
+  'dllhost.exe': ['COM Surrogate', 'Microsoft Corporation', S32],
+  'audiodg.exe': ['Windows Audio Device Graph Isolation', 'Microsoft Corporation', S32],
+  'WUDFHost.exe': ['Windows Driver Foundation - User-mode Driver Framework Host Process', 'Microsoft Corporation', S32],
+  'AggregatorHost.exe': ['Microsoft (R) Aggregator Host', 'Microsoft Corporation', S32],
+  'dasHost.exe': ['Device Association Framework Provider Host', 'Microsoft Corporation', S32],
+  'conhost.exe': ['Console Window Host', 'Microsoft Corporation', S32],
+  'GameInputSvc.exe': ['GameInput Service', 'Microsoft Corporation', 'C:\\Program Files\\Microsoft GameInput'],
+  'nvcontainer.exe': ['NVIDIA Container', 'NVIDIA Corporation', 'C:\\Program Files\\NVIDIA Corporation\\NvContainer'],
+  'NVDisplay.Container.exe': ['NVIDIA Display Container', 'NVIDIA Corporation', `${NV_DRIVER}\\Display.NvContainer`],
+  'NVIDIA Overlay.exe': ['NVIDIA Overlay', 'NVIDIA Corporation', 'C:\\Program Files\\NVIDIA Corporation\\NVIDIA app\\CEF'],
+  'RtkAudUService64.exe': [
+    'Realtek HD Audio Universal Service',
+    'Realtek Semiconductor',
+    `${S32}\\DriverStore\\FileRepository\\realtekservice.inf_amd64_9a1e2b3c4d5f6071`,
+  ],
+  'sihost.exe': ['Shell Infrastructure Host', 'Microsoft Corporation', S32],
+  'taskhostw.exe': ['Host Process for Windows Tasks', 'Microsoft Corporation', S32],
+  'explorer.exe': ['Windows Explorer', 'Microsoft Corporation', 'C:\\Windows'],
+  'ctfmon.exe': ['CTF Loader', 'Microsoft Corporation', S32],
+  'RuntimeBroker.exe': ['Runtime Broker', 'Microsoft Corporation', S32],
+  'SearchHost.exe': ['Search', 'Microsoft Corporation', 'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy'],
+  'StartMenuExperienceHost.exe': [
+    'Start',
+    'Microsoft Corporation',
+    'C:\\Windows\\SystemApps\\Microsoft.Windows.StartMenuExperienceHost_cw5n1h2txyewy',
+  ],
+  'ShellExperienceHost.exe': [
+    'Windows Shell Experience Host',
+    'Microsoft Corporation',
+    'C:\\Windows\\SystemApps\\ShellExperienceHost_cw5n1h2txyewy',
+  ],
+  'TextInputHost.exe': [
+    'TextInputHost',
+    'Microsoft Corporation',
+    'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy',
+  ],
+  'Widgets.exe': ['Widgets', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\MicrosoftWindows.Client.WebExperience_524.31800.30.0_x64__cw5n1h2txyewy\\Dashboard'],
+  'WidgetService.exe': ['WidgetService', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\Microsoft.WidgetsPlatformRuntime_1.6.1.0_x64__8wekyb3d8bbwe\\WidgetService'],
+  'PhoneExperienceHost.exe': ['Microsoft Phone Link', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\Microsoft.YourPhone_1.24102.97.0_x64__8wekyb3d8bbwe'],
+  'smartscreen.exe': ['Windows Defender SmartScreen', 'Microsoft Corporation', S32],
+  'ApplicationFrameHost.exe': ['Application Frame Host', 'Microsoft Corporation', S32],
+  'UserOOBEBroker.exe': ['User OOBE Broker', 'Microsoft Corporation', `${S32}\\oobe`],
+  'CrossDeviceResume.exe': ['CrossDeviceResume', 'Microsoft Corporation', 'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy'],
+  'OneDrive.exe': ['Microsoft OneDrive', 'Microsoft Corporation', 'C:\\Users\\{user}\\AppData\\Local\\Microsoft\\OneDrive'],
+  'msedge.exe': ['Microsoft Edge', 'Microsoft Corporation', EDGE],
+  'msedgewebview2.exe': [
+    'Microsoft Edge WebView2',
+    'Microsoft Corporation',
+    'C:\\Program Files (x86)\\Microsoft\\EdgeWebView\\Application\\131.0.2903.86',
+  ],
+  'Discord.exe': ['Discord', 'Discord Inc.', 'C:\\Users\\{user}\\AppData\\Local\\Discord\\app-1.0.9173'],
+  'steam.exe': ['Steam', 'Valve Corporation', 'C:\\Program Files (x86)\\Steam'],
+  'steamwebhelper.exe': ['Steam Client WebHelper', 'Valve Corporation', 'C:\\Program Files (x86)\\Steam\\bin\\cef\\cef.win7x64'],
+  'EpicGamesLauncher.exe': ['EpicGamesLauncher', 'Epic Games, Inc.', 'C:\\Program Files (x86)\\Epic Games\\Launcher\\Portal\\Binaries\\Win64'],
+  'EpicWebHelper.exe': ['EpicWebHelper', 'Epic Games, Inc.', 'C:\\Program Files (x86)\\Epic Games\\Launcher\\Engine\\Binaries\\Win64'],
+  'Spotify.exe': ['Spotify', 'Spotify Ltd', 'C:\\Users\\{user}\\AppData\\Roaming\\Spotify'],
+  'ms-teams.exe': ['Microsoft Teams', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\MSTeams_24295.605.3225.8804_x64__8wekyb3d8bbwe'],
+};
+
+/** Programs Windows cannot run without: nobody may end them, as on a real PC. */
+const CRITICAL = new Set(['System Idle Process', 'System', 'Registry', 'Memory Compression', 'smss.exe', 'csrss.exe', 'wininit.exe', 'winlogon.exe', 'services.exe', 'lsass.exe', 'MsMpEng.exe', 'NisSrv.exe', 'SgrmBroker.exe']);
+const USER_SERVICES = /UserSvc$|UserService$|^(cbdhsvc|OneSyncSvc|PimIndexMaintenanceSvc|UnistoreSvc|UserDataSvc|WpnUserService)$/;
+
+interface SeedContext {
+  random: Random;
+  bootTime: number;
+  account: string;
+  userName: string;
+  processes: SimProcess[];
+  usedPids: Set<number>;
+}
+
+interface Start {
+  user?: string;
+  session?: number;
+  args?: string;
+  title?: string;
+  memoryMb?: [number, number];
+  cpu?: number;
+  after?: number;
+}
+
+function newPid(context: SeedContext): number {
+  for (;;) {
+    const pid = context.random.int(50, 9000) * 4;
+    if (!context.usedPids.has(pid)) {
+      context.usedPids.add(pid);
+      return pid;
+    }
+  }
+}
+
+function start(context: SeedContext, name: string, parent: number, options: Start = {}): SimProcess {
+  const { random } = context;
+  const program = PROGRAMS[name];
+  const folder = program?.[2]?.replace('{user}', context.userName) ?? null;
+  const path = folder ? `${folder}\\${name}` : null;
+  const [low, high] = options.memoryMb ?? [2, 30];
+  const workingSetBytes = random.int(low * 1024, high * 1024) * 1024;
+  const process: SimProcess = {
+    pid: name === 'System Idle Process' ? 0 : name === 'System' ? 4 : newPid(context),
+    ppid: parent,
+    name,
+    path,
+    commandLine: path ? `"${path}"${options.args ? ` ${options.args}` : ''}` : null,
+    sessionId: options.session ?? 0,
+    user: options.user ?? SYSTEM,
+    description: program?.[0] ?? '',
+    company: program?.[1] ?? '',
+    windowTitle: options.title ?? '',
+    workingSetBytes,
+    privateBytes: Math.round(workingSetBytes * (0.6 + random.next() * 0.6)),
+    threads: random.int(2, 40),
+    startTime: context.bootTime + (options.after ?? random.int(1, 60)) * 1000,
+    priority: 'Normal',
+    cpuShare: options.cpu ?? random.next() * 0.004,
+    critical: CRITICAL.has(name),
+  };
+  context.processes.push(process);
+  return process;
+}
+
+/** A browser-like program: one main process with a window and its helper processes beneath it. */
+function startFamily(
+  context: SeedContext,
+  name: string,
+  helper: string,
+  parent: number,
+  helpers: number,
+  title: string,
+  memoryMb: [number, number],
+): SimProcess {
+  const user = { user: context.account, session: 1, after: context.random.int(60, 600) };
+  const main = start(context, name, parent, { ...user, title, memoryMb, cpu: 0.01 + context.random.next() * 0.02 });
+  const types = ['--type=gpu-process', '--type=utility --utility-sub-type=network.mojom.NetworkService', '--type=renderer'];
+  for (let i = 0; i < helpers; i += 1)
+    start(context, helper, main.pid, {
+      ...user,
+      args: types[Math.min(i, types.length - 1)],
+      memoryMb: [20, memoryMb[1]],
+      cpu: context.random.next() * 0.01,
+    });
+  return main;
+}
+
+export function seedProcesses(
+  random: Random,
+  bootTime: number,
+  account: string,
+): { processes: SimProcess[]; services: SimService[] } {
+  const userName = account.split('\\')[1] ?? account;
+  const context: SeedContext = { random, bootTime, account, userName, processes: [], usedPids: new Set([0, 4]) };
+  const user = { user: account, session: 1 };
+  start(context, 'System Idle Process', 0, { memoryMb: [0, 0], cpu: 0 });
+  start(context, 'System', 0, { memoryMb: [1, 4], after: 0, cpu: 0.004 });
+  start(context, 'Registry', 4, { memoryMb: [40, 90], after: 0 });
+  start(context, 'Memory Compression', 4, { memoryMb: [200, 900], after: 5 });
+  start(context, 'smss.exe', 4, { memoryMb: [1, 2], after: 0 });
+  const goneParent = newPid(context);
+  start(context, 'csrss.exe', goneParent, { memoryMb: [4, 6], after: 1 });
+  const wininit = start(context, 'wininit.exe', goneParent, { memoryMb: [6, 8], after: 1 });
+  start(context, 'csrss.exe', goneParent, { session: 1, memoryMb: [5, 8], after: 1 });
+  const winlogon = start(context, 'winlogon.exe', goneParent, { session: 1, memoryMb: [8, 14], after: 1 });
+  const services = start(context, 'services.exe', wininit.pid, { memoryMb: [9, 14], after: 1, cpu: 0.002 });
+  start(context, 'lsass.exe', wininit.pid, { memoryMb: [18, 30], after: 1 });
+  start(context, 'fontdrvhost.exe', wininit.pid, { user: 'Font Driver Host\\UMFD-0', memoryMb: [2, 4] });
+  start(context, 'fontdrvhost.exe', winlogon.pid, { user: 'Font Driver Host\\UMFD-1', session: 1, memoryMb: [4, 9] });
+  start(context, 'dwm.exe', winlogon.pid, { user: 'Window Manager\\DWM-1', session: 1, memoryMb: [80, 160], cpu: 0.03 });
+
+  // Services share svchost processes in small groups, each with the command line Windows gives it.
+  const hostOf = new Map<string, number>();
+  let group: SimProcess | null = null;
+  let room = 0;
+  for (const spec of SERVICE_SPECS) {
+    if (!spec.running) continue;
+    if (spec.host) {
+      const existing = context.processes.find((process) => process.name === spec.host);
+      const own = existing ?? start(context, spec.host, services.pid, { memoryMb: [6, 40] });
+      if (spec.host === 'MsMpEng.exe') own.workingSetBytes = random.int(180, 320) * 1048576;
+      hostOf.set(spec.name, own.pid);
+      continue;
+    }
+    const perUser = USER_SERVICES.test(spec.name);
+    if (!group || room === 0 || perUser) {
+      const owner = perUser ? account : random.pick([SYSTEM, SYSTEM, LOCAL_SERVICE, NETWORK_SERVICE]);
+      const key = random.pick(['netsvcs', 'LocalService', 'LocalServiceNetworkRestricted', 'LocalSystemNetworkRestricted', 'NetworkService']);
+      group = start(context, 'svchost.exe', services.pid, {
+        user: owner,
+        session: perUser ? 1 : 0,
+        args: `-k ${perUser ? 'UnistackSvcGroup' : key} -p -s ${spec.name}`,
+        memoryMb: [5, 28],
+      });
+      if (spec.name === 'DcomLaunch' || spec.name === 'RpcSs') group.critical = true;
+      room = perUser ? 0 : random.int(0, 2);
+    } else room -= 1;
+    hostOf.set(spec.name, group.pid);
+  }
+  const hostPid = (spec: ServiceSpec) => hostOf.get(spec.name) ?? services.pid;
+  const dcom = hostOf.get('DcomLaunch') ?? services.pid;
+  start(context, 'WmiPrvSE.exe', dcom, { user: NETWORK_SERVICE, memoryMb: [10, 20] });
+  start(context, 'WmiPrvSE.exe', dcom, { memoryMb: [8, 16] });
+  start(context, 'dllhost.exe', dcom, { memoryMb: [6, 12] });
+  start(context, 'audiodg.exe', hostOf.get('Audiosrv') ?? services.pid, { user: LOCAL_SERVICE, memoryMb: [12, 24] });
+  start(context, 'WUDFHost.exe', services.pid, { user: LOCAL_SERVICE, memoryMb: [4, 8] });
+  start(context, 'WUDFHost.exe', services.pid, { user: LOCAL_SERVICE, memoryMb: [4, 8] });
+  start(context, 'AggregatorHost.exe', hostOf.get('DiagTrack') ?? services.pid, { memoryMb: [3, 6] });
+  start(context, 'dasHost.exe', hostOf.get('DeviceAssociationService') ?? services.pid, { user: LOCAL_SERVICE, memoryMb: [6, 12] });
+  start(context, 'MpDefenderCoreService.exe', services.pid, { memoryMb: [20, 40] });
+  const nvSystem = hostOf.get('NVDisplay.ContainerLocalSystem') ?? services.pid;
+  start(context, 'NVDisplay.Container.exe', nvSystem, { session: 1, memoryMb: [30, 60] });
+
+  // The signed-in user's desktop and the programs of a gaming and office PC.
+  const userinit = newPid(context);
+  const explorer = start(context, 'explorer.exe', userinit, { ...user, title: 'File Explorer', memoryMb: [90, 220], cpu: 0.006, after: 40 });
+  start(context, 'sihost.exe', hostOf.get('UserManager') ?? services.pid, { ...user, memoryMb: [20, 30] });
+  start(context, 'taskhostw.exe', hostOf.get('Schedule') ?? services.pid, { ...user, memoryMb: [10, 18] });
+  start(context, 'taskhostw.exe', hostOf.get('Schedule') ?? services.pid, { ...user, memoryMb: [8, 14] });
+  start(context, 'ctfmon.exe', hostOf.get('TextInputManagementService') ?? services.pid, { ...user, memoryMb: [12, 22] });
+  for (const name of ['SearchHost.exe', 'StartMenuExperienceHost.exe', 'ShellExperienceHost.exe', 'TextInputHost.exe', 'Widgets.exe', 'WidgetService.exe', 'PhoneExperienceHost.exe', 'smartscreen.exe', 'ApplicationFrameHost.exe', 'UserOOBEBroker.exe', 'CrossDeviceResume.exe'])
+    start(context, name, dcom, { ...user, memoryMb: [8, 120] });
+  for (let i = 0; i < 5; i += 1) start(context, 'RuntimeBroker.exe', dcom, { ...user, memoryMb: [6, 30] });
+  start(context, 'SecurityHealthSystray.exe', explorer.pid, { ...user, memoryMb: [4, 8] });
+  start(context, 'OneDrive.exe', explorer.pid, { ...user, args: '/background', memoryMb: [60, 110] });
+  start(context, 'RtkAudUService64.exe', explorer.pid, { ...user, memoryMb: [6, 10] });
+  start(context, 'NVIDIA Overlay.exe', explorer.pid, { ...user, memoryMb: [40, 90] });
+  start(context, 'NVIDIA Overlay.exe', explorer.pid, { ...user, args: '--type=renderer', memoryMb: [30, 70] });
+  startFamily(context, 'msedge.exe', 'msedge.exe', explorer.pid, 11, 'New tab - Work - Microsoft Edge', [60, 260]);
+  startFamily(context, 'Discord.exe', 'Discord.exe', explorer.pid, 5, 'Discord', [60, 240]);
+  startFamily(context, 'steam.exe', 'steamwebhelper.exe', explorer.pid, 6, 'Steam', [40, 220]);
+  startFamily(context, 'EpicGamesLauncher.exe', 'EpicWebHelper.exe', explorer.pid, 2, 'Epic Games Launcher', [60, 200]);
+  startFamily(context, 'Spotify.exe', 'Spotify.exe', explorer.pid, 4, 'Spotify Premium', [40, 200]);
+  startFamily(context, 'ms-teams.exe', 'msedgewebview2.exe', explorer.pid, 4, 'Chat | Microsoft Teams', [80, 300]);
+  start(context, 'conhost.exe', hostOf.get('DiagTrack') ?? services.pid, { memoryMb: [5, 9] });
+
+  return { processes: context.processes, services: seedServices(hostPid) };
+}
+
+export interface KillOutcome {
+  lines: string[];
+  errors: string[];
+  exitCode: number;
+}
+
+/** The processes a tree kill ends, children before their parent, as taskkill orders them. */
+function treeOf(processes: readonly SimProcess[], root: SimProcess): SimProcess[] {
+  const children = processes.filter((process) => process.ppid === root.pid && process.pid !== root.pid);
+  return [...children.flatMap((child) => treeOf(processes, child)), root];
+}
+
+/** `taskkill /PID … [/T] [/F]` on the simulated processes; the rights follow the elevation state. */
+export function killSimulatedProcesses(machine: Machine, pids: readonly number[], tree: boolean, account: string): KillOutcome {
+  const outcome: KillOutcome = { lines: [], errors: [], exitCode: 0 };
+  for (const pid of pids) {
+    const root = machine.processes.find((process) => process.pid === pid);
+    if (!root) {
+      outcome.errors.push(`ERROR: The process "${pid}" not found.`);
+      outcome.exitCode = 128;
+      continue;
+    }
+    for (const process of tree ? treeOf(machine.processes, root) : [root]) {
+      const parent = `(child process of PID ${process.ppid})`;
+      const allowed = !process.critical && (machine.elevation.elevated || process.user === account);
+      if (!allowed) {
+        outcome.errors.push(`ERROR: The process with PID ${process.pid} ${parent} could not be terminated.`, 'Reason: Access is denied.');
+        outcome.exitCode = outcome.exitCode || 1;
+        continue;
+      }
+      machine.processes = machine.processes.filter((entry) => entry.pid !== process.pid);
+      for (const service of machine.services)
+        if (service.processId === process.pid) Object.assign(service, { state: 'Stopped', processId: 0 });
+      outcome.lines.push(`SUCCESS: The process with PID ${process.pid} ${parent} has been terminated.`);
+    }
+  }
+  return outcome;
+}
