@@ -10,6 +10,8 @@ export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
 export interface RunningApp {
   readonly userData: string;
   readonly process: ChildProcess;
+  /** Types a line on the app's console (the tray's console menu reads it). */
+  type(line: string): void;
   /** Everything the app printed so far, standard output and error together. */
   output(): string;
   /** Resolves when the output contains `text`. */
@@ -51,7 +53,7 @@ export function startApp({ userData, args = [], env = {} }: StartOptions = {}): 
   userData ??= freshUserData();
   const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
     env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk) => {
@@ -67,6 +69,9 @@ export function startApp({ userData, args = [], env = {} }: StartOptions = {}): 
     userData,
     process: child,
     output: () => output,
+    type: (line) => {
+      child.stdin?.write(`${line}\n`);
+    },
     waitForOutput: (text, timeoutMs = 20000) =>
       until(
         () => ((typeof text === 'string' ? output.includes(text) : text.test(output)) ? true : undefined),

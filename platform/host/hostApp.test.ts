@@ -49,7 +49,11 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
   foreignOrigin = `http://127.0.0.1:${await tryListen(pages, 0)}`;
   for (const name of ['a', 'b']) {
-    windows[name] = await host.createWindow({ url: `${origin}/?w=${name}`, bridge: bridgeScriptSource(), ...SIZE });
+    windows[name] = await host.createWindow({
+      url: `${origin}/?w=${name}`,
+      bridge: bridgeScriptSource(),
+      ...SIZE,
+    });
   }
   windows.plain = await host.createWindow({ url: `${origin}/?w=plain`, ...SIZE });
   windows.away = await host.createWindow({ url: `${origin}/?w=away`, bridge: bridgeScriptSource(), ...SIZE });

@@ -67,8 +67,14 @@ function hexColour(colour: string): { r: number; g: number; b: number; a: number
     : null;
 }
 
+/** Keeps the document's title (the window's title) at a fixed text whatever the page writes. */
 function fixedTitleScript(title: string): string {
-  return `Object.defineProperty(document, 'title', { get: () => ${JSON.stringify(title)}, set: () => {}, configurable: false });`;
+  return `(() => {
+  const fixed = ${JSON.stringify(title)};
+  const hold = () => { if (document.title !== fixed) document.title = fixed; };
+  new MutationObserver(hold).observe(document, { subtree: true, childList: true, characterData: true });
+  hold();
+})();`;
 }
 
 /** What the back end calls on the desktop host: lifecycle, lock, windows, tray, notices and the bridge. */

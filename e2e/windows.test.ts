@@ -1,0 +1,155 @@
+import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
+
+const SERVING = 'its page is served at';
+const isPopout = (kind: string) => (url: string) => url.endsWith(`/index.html?popout=${kind}`);
+
+type Bridge = {
+  windowControl(action: string): void;
+  app: { setRunInBackground(on: boolean): Promise<void>; minimizeToTray(): Promise<void> };
+  popout: {
+    open(kind: string): void;
+    close(kind: string): void;
+    isOpen(kind: string): Promise<boolean>;
+    onChanged(callback: () => void): () => void;
+  };
+};
+
+/** Runs a function against the page's bridge. */
+function bridge<T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>): Promise<T> {
+  return page.evaluate(
+    ([source]) =>
+      new Function('vellorin', `return (${source})(vellorin)`)(
+        (window as unknown as { vellorin: Bridge }).vellorin,
+      ),
+    [action.toString()] as const,
+  );
+}
+
+function count(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+function windowPages(app: RunningApp) {
+  return app.browser().then((browser) =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .map((page) => page.url()),
+  );
+}
+
+const running: RunningApp[] = [];
+function start(args: string[] = []): RunningApp {
+  const app = startApp({ args });
+  running.push(app);
+  return app;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+});
+
+describe('pop-out windows', () => {
+  it('opens one window per kind with its fixed title, and tells the main page', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => {
+      (window as unknown as { changes: number }).changes = 0;
+      v.popout.onChanged(() => {
+        (window as unknown as { changes: number }).changes += 1;
+      });
+    });
+    await bridge(main, (v) => {
+      v.popout.open('processes');
+      v.popout.open('processes');
+    });
+    const popout = await app.page(isPopout('processes'));
+    await expect(popout.title()).resolves.toBe('Vellorin — Processes');
+    await expect(bridge(main, (v) => v.popout.isOpen('processes'))).resolves.toBe(true);
+    await bridge(main, (v) => v.popout.open('processes'));
+    expect((await windowPages(app)).filter(isPopout('processes'))).toHaveLength(1);
+
+    await bridge(main, (v) => v.popout.close('processes'));
+    await expect.poll(() => bridge(main, (v) => v.popout.isOpen('processes'))).toBe(false);
+    await expect.poll(() => main.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(2);
+  });
+
+  it('starts with only the Task Manager window for --task-manager', async () => {
+    const app = start(['--task-manager']);
+    const taskManager = await app.page(isPopout('taskManager'));
+    await expect(taskManager.title()).resolves.toBe('Task Manager (Vellorin)');
+    expect(await windowPages(app)).toEqual([taskManager.url()]);
+  });
+
+  it('opens the Task Manager in the running instance for a second start with --task-manager', async () => {
+    const app = start();
+    await app.waitForOutput(SERVING);
+    const second = spawnSync(process.execPath, [MAIN_SCRIPT, '--headless', '--task-manager'], {
+      env: { ...process.env, VELLORIN_USER_DATA: app.userData },
+      timeout: 20000,
+    });
+    expect(second.status).toBe(0);
+    await app.page(isPopout('taskManager'));
+    // The notice and the signal file both ask for it; the second ask only shows the open window.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect((await windowPages(app)).filter(isPopout('taskManager'))).toHaveLength(1);
+  });
+});
+
+describe('the main window', () => {
+  it('toggles maximised over window-control', async () => {
+    const app = start();
+    const main = await app.page();
+    await expect.poll(() => main.evaluate(() => window.innerWidth)).toBe(1280);
+    await bridge(main, (v) => v.windowControl('maximize-toggle'));
+    await expect
+      .poll(() => main.evaluate(() => [window.innerWidth, window.innerHeight]))
+      .toEqual([1920, 1040]);
+    await bridge(main, (v) => v.windowControl('maximize-toggle'));
+    await expect.poll(() => main.evaluate(() => window.innerWidth)).toBe(1280);
+  });
+
+  it('hides to the tray on close while run in background is on, with the notice once a run', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => v.app.setRunInBackground(true));
+    await bridge(main, (v) => v.windowControl('close'));
+    await app.waitForOutput('[notification] Vellorin is still running — Closed to the tray');
+    app.type('click');
+    await bridge(main, (v) => v.windowControl('close'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count(app.output(), '[notification] Vellorin is still running')).toBe(1);
+    expect(app.process.exitCode).toBeNull();
+  });
+
+  it('quits when its close is not turned into hiding', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => v.windowControl('close'));
+    await new Promise((resolve) => app.process.once('exit', resolve));
+    expect(app.process.exitCode).toBe(0);
+  });
+
+  it('leaves a tray icon for "Minimize to tray" that goes once the window is shown', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => v.app.minimizeToTray());
+    await app.waitForOutput('[tray] menu: 1) Open Vellorin | --- | 3) Quit Vellorin');
+    await app.waitForOutput('[notification] Vellorin is in the tray — Monitoring is paused.');
+    app.type('click');
+    await app.waitForOutput('[tray] removed');
+  });
+
+  it('quits from the tray menu', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => v.app.minimizeToTray());
+    await app.waitForOutput('[tray] menu:');
+    app.type('Quit Vellorin');
+    await new Promise((resolve) => app.process.once('exit', resolve));
+    expect(app.process.exitCode).toBe(0);
+  });
+});
