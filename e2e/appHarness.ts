@@ -51,6 +51,8 @@ export interface StartOptions {
 export function startApp({ userData, args = [], env = {} }: StartOptions = {}): RunningApp {
   const ownsUserData = userData === undefined;
   userData ??= freshUserData();
+  // A port file left by an earlier run in this folder names a browser that is gone.
+  rmSync(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
     env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],

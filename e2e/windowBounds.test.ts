@@ -1,0 +1,69 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { freshUserData, startApp } from './appHarness.js';
+
+type Saved = { x: number; y: number; width: number; height: number; maximized: boolean };
+
+/** Starts once so the settings table exists, stores the bounds, then starts again and reads the window size. */
+async function sizeAfterSaving(bounds: Saved | null): Promise<number[]> {
+  const userData = freshUserData();
+  const first = startApp({ userData });
+  await first.page();
+  await first.stop();
+  if (bounds) {
+    const db = new Database(join(userData, 'vellorin.db'));
+    db.prepare("INSERT OR REPLACE INTO app_settings (key, value) VALUES ('windowBounds', ?)").run(
+      JSON.stringify(bounds),
+    );
+    db.close();
+  }
+  const second = startApp({ userData });
+  const page = await second.page();
+  await page.waitForLoadState('load');
+  const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+  await second.stop();
+  return size;
+}
+
+describe('saved main-window bounds', () => {
+  it.each([
+    ['none', null, [1280, 800]],
+    ['on the display', { x: 200, y: 100, width: 1000, height: 700, maximized: false }, [1000, 700]],
+    [
+      '80 px still on the display',
+      { x: -920, y: 100, width: 1000, height: 700, maximized: false },
+      [1000, 700],
+    ],
+    [
+      '79 px still on the display',
+      { x: -921, y: 100, width: 1000, height: 700, maximized: false },
+      [1280, 800],
+    ],
+    [
+      'on a display since removed',
+      { x: 4000, y: 100, width: 1000, height: 700, maximized: false },
+      [1280, 800],
+    ],
+    ['maximised', { x: 200, y: 100, width: 1000, height: 700, maximized: true }, [1920, 1040]],
+  ])('%s → %j', async (_, bounds, size) => {
+    await expect(sizeAfterSaving(bounds)).resolves.toEqual(size);
+  });
+
+  it('remembers a maximised window for the next start', async () => {
+    const userData = freshUserData();
+    const first = startApp({ userData });
+    const page = await first.page();
+    await page.evaluate(() =>
+      (window as unknown as { vellorin: { windowControl(a: string): void } }).vellorin.windowControl(
+        'maximize-toggle',
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await first.stop();
+    const db = new Database(join(userData, 'vellorin.db'), { readonly: true });
+    const saved = db.prepare("SELECT value FROM app_settings WHERE key = 'windowBounds'").pluck().get();
+    db.close();
+    expect(JSON.parse(String(saved))).toEqual({ x: 320, y: 120, width: 1280, height: 800, maximized: true });
+  });
+});
