@@ -107,7 +107,8 @@ describe('ensureDatabaseHealthy', () => {
     db.close();
   });
 
-  it('sets a malformed file aside with its companions and salvages it', () => {
+  // SQLite's report lists page faults without the words; the proof comes as the error of a table read.
+  it('sets a file that reads as malformed aside with its companions and salvages it', () => {
     const damaged = join(folder, 'damaged.db');
     createFile(
       damaged,
@@ -119,8 +120,8 @@ describe('ensureDatabaseHealthy', () => {
        INSERT INTO changes (timestamp_ms, category, description, previous_value, new_value)
          VALUES (1000, 'startup', 'Disabled Updater at startup', 'enabled', '{"id":"u","enabled":false}');`,
     );
-    const [indexPage] = pagesOf(damaged, 'by_category');
-    damagePage(damaged, indexPage as number, NOT_A_PAGE);
+    const [sequencePage] = pagesOf(damaged, 'sqlite_sequence');
+    damagePage(damaged, sequencePage as number, NOT_A_PAGE);
     copyFileSync(damaged, join(folder, 'live.db'));
     rmSync(damaged);
     copyWithLiveLog((writer) => writer.pragma('user_version = 7'), path);
@@ -128,7 +129,6 @@ describe('ensureDatabaseHealthy', () => {
 
     ensureDatabaseHealthy(path, now);
 
-    console.log('DBG', readdirSync(folder), log.length);
     expect(readFileSync(join(folder, `${ASIDE}-wal`)).equals(log)).toBe(true);
     expect(existsSync(join(folder, `${ASIDE}-shm`))).toBe(true);
     expect(statSync(path).mode & 0o777).toBe(0o600);
@@ -155,7 +155,10 @@ describe('ensureDatabaseHealthy', () => {
   });
 
   it('keeps in use a file whose report names no corruption and whose tables read', () => {
-    createFile(path, "CREATE TABLE t (v TEXT); CREATE INDEX by_v ON t (v); INSERT INTO t VALUES ('marker-a');");
+    createFile(
+      path,
+      "CREATE TABLE t (v TEXT); CREATE INDEX by_v ON t (v); INSERT INTO t VALUES ('marker-a');",
+    );
     const [indexPage] = pagesOf(path, 'by_v');
     const content = readFileSync(path);
     const at = content.indexOf('marker-a', ((indexPage as number) - 1) * 4096);
@@ -198,7 +201,9 @@ describe('ensureDatabaseHealthy', () => {
 
     expect(readFileSync(path).equals(before)).toBe(true);
     expect(readFileSync(`${path}-wal`, 'utf8')).toBe('log');
-    expect(readdirSync(folder).sort()).toEqual([blocked, 'vellorin.db', 'vellorin.db-shm', 'vellorin.db-wal'].sort());
+    expect(readdirSync(folder).sort()).toEqual(
+      [blocked, 'vellorin.db', 'vellorin.db-shm', 'vellorin.db-wal'].sort(),
+    );
   });
 });
 
@@ -241,10 +246,12 @@ describe('attemptSalvage of a table with a damaged page', () => {
     attemptSalvage(path, join(folder, 'fresh.db'), NOW_MS);
 
     const fresh = new Database(join(folder, 'fresh.db'));
-    expect(fresh.prepare('SELECT id, label FROM samples ORDER BY id').raw().safeIntegers().all()).toEqual(readable);
-    expect(fresh.prepare("SELECT description FROM changes WHERE category = 'system'").pluck().get()).toContain(
-      `restored 2 tables (${readable.length} rows)`,
+    expect(fresh.prepare('SELECT id, label FROM samples ORDER BY id').raw().safeIntegers().all()).toEqual(
+      readable,
     );
+    expect(
+      fresh.prepare("SELECT description FROM changes WHERE category = 'system'").pluck().get(),
+    ).toContain(`restored 2 tables (${readable.length} rows)`);
     fresh.close();
   });
 });

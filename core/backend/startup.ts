@@ -10,6 +10,8 @@ import { registerChangelogChannels } from './changelogChannels.js';
 import { ChannelRegistry } from './channelRegistry.js';
 import { databasePath } from './database.js';
 import { ensureDatabaseHealthy } from './databaseHealth.js';
+import { registerElevationChannels } from './elevation.js';
+import { stopPowerShellWorker } from './powershellWorker.js';
 import { installProcessGuards } from './processGuards.js';
 import { initRunHistory } from './runHistory.js';
 import { registerRunHistoryChannels } from './runHistoryChannels.js';
@@ -41,6 +43,7 @@ export function load(host: DesktopHost, appFolder: string): Backend {
   registerAppSettingsChannels(registry);
   registerChangelogChannels(registry);
   registerRunHistoryChannels(registry);
+  registerElevationChannels(registry);
 
   const windows = new AppWindows({
     host,
@@ -97,6 +100,7 @@ export async function run(backend: Backend): Promise<void> {
   initAppSettings(database);
   host.on('before-quit', () => {
     windows.isQuitting = true;
+    stopPowerShellWorker();
   });
   host.on('window-all-closed', () => host.quit());
 

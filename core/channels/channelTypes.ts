@@ -1,3 +1,4 @@
+import type { PopoutKind } from '../backend/popoutKinds.js';
 import type {
   ChangeEntry,
   FlagReadSignature,
@@ -6,7 +7,6 @@ import type {
   RunEntry,
   RunKind,
 } from '../backend/storeRecords.js';
-import type { PopoutKind } from '../backend/popoutKinds.js';
 import type { ActionResult, RelaunchResult } from './actionResult.js';
 import type {
   BridgeArea,
@@ -29,6 +29,7 @@ export interface PingAnswer {
 export interface ChannelSignatures {
   ping: { args: []; answer: PingAnswer };
   'app:version': { args: []; answer: string };
+  'app:isElevated': { args: []; answer: boolean };
   'window-control': { args: [action: 'minimize' | 'maximize-toggle' | 'close']; answer: void };
   'popout:open': { args: [kind: PopoutKind]; answer: void };
   'popout:close': { args: [kind: PopoutKind]; answer: void };
