@@ -143,6 +143,20 @@ describe('the main window', () => {
     await app.waitForOutput('[tray] removed');
   });
 
+  it('keeps the tray for an open pop-out after run in background goes off, and drops it with the pop-out', async () => {
+    const app = start();
+    const main = await app.page();
+    await bridge(main, (v) => v.app.setRunInBackground(true));
+    await app.waitForOutput('[tray] shown');
+    await bridge(main, (v) => v.popout.open('apps'));
+    await app.page(isPopout('apps'));
+    await bridge(main, (v) => v.app.setRunInBackground(false));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.output()).not.toContain('[tray] removed');
+    await bridge(main, (v) => v.popout.close('apps'));
+    await app.waitForOutput('[tray] removed');
+  });
+
   it('quits from the tray menu', async () => {
     const app = start();
     const main = await app.page();

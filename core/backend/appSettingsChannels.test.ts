@@ -21,7 +21,7 @@ let registry: ChannelRegistry;
 beforeEach(() => {
   initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-settings-channels-')), 'vellorin.db'));
   registry = new ChannelRegistry();
-  registerAppSettingsChannels(registry, () => NOW_MS);
+  registerAppSettingsChannels(registry, { now: () => NOW_MS });
 });
 
 const ask = (channel: string, ...args: unknown[]) => registry.request(caller, channel, args);

@@ -26,8 +26,16 @@ import {
 } from './appSettings.js';
 import type { ChannelRegistry } from './channelRegistry.js';
 
+/** What changes elsewhere once a switch is stored. */
+export interface SettingEffects {
+  now?: () => number;
+  runInBackgroundChanged?: () => void;
+  launchAtStartupChanged?: () => void | Promise<void>;
+}
+
 /** The get and set channels of the stored switches; a setter answers nothing. */
-export function registerAppSettingsChannels(registry: ChannelRegistry, now: () => number = Date.now): void {
+export function registerAppSettingsChannels(registry: ChannelRegistry, effects: SettingEffects = {}): void {
+  const now = effects.now ?? Date.now;
   registry.handle('app:getAutoElevate', () => getAutoElevate());
   registry.handle('app:setAutoElevate', (_caller, on) => setAutoElevate(on));
   registry.handle('app:getTmAutoElevate', () => getTmAutoElevate());
@@ -41,11 +49,17 @@ export function registerAppSettingsChannels(registry: ChannelRegistry, now: () =
   registry.handle('app:getGameModeMinimize', () => getGameModeMinimize());
   registry.handle('app:setGameModeMinimize', (_caller, on) => setGameModeMinimize(on));
   registry.handle('app:getRunInBackground', () => getRunInBackground());
-  registry.handle('app:setRunInBackground', (_caller, on) => setRunInBackground(on));
+  registry.handle('app:setRunInBackground', (_caller, on) => {
+    setRunInBackground(on);
+    effects.runInBackgroundChanged?.();
+  });
   registry.handle('app:getLowPowerMode', () => getLowPowerMode());
   registry.handle('app:setLowPowerMode', (_caller, on) => setLowPowerMode(on));
   registry.handle('app:getLaunchAtStartup', () => getLaunchAtStartup());
-  registry.handle('app:setLaunchAtStartup', (_caller, on) => setLaunchAtStartup(on));
+  registry.handle('app:setLaunchAtStartup', async (_caller, on) => {
+    setLaunchAtStartup(on);
+    await effects.launchAtStartupChanged?.();
+  });
   registry.handle('app:getWeeklySummaryNotify', () => getWeeklySummaryNotify());
   // Turning the summary on starts its week now, so the first one comes a full week later at the earliest.
   registry.handle('app:setWeeklySummaryNotify', (_caller, on) => {

@@ -40,7 +40,6 @@ export function load(host: DesktopHost, appFolder: string): Backend {
 
   const registry = new ChannelRegistry();
   registerAppInfoChannels(registry, host);
-  registerAppSettingsChannels(registry);
   registerChangelogChannels(registry);
   registerRunHistoryChannels(registry);
   registerElevationChannels(registry);
@@ -67,6 +66,7 @@ export function load(host: DesktopHost, appFolder: string): Backend {
     ensureTaskManagerStartMenuShortcut: () => {},
   });
   onGameModeChange(() => tray.sync());
+  registerAppSettingsChannels(registry, { runInBackgroundChanged: () => tray.sync() });
   registerWindowChannels(registry, { windows, tray, openExternal: (url) => host.notices.openExternal(url) });
 
   host.serveBridge({
