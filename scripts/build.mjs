@@ -7,7 +7,11 @@ import { BUILD_STAMP, ROOT } from './prepare.mjs';
 
 await buildPages({ configFile: join(ROOT, 'vite.config.ts') });
 await bundle({
-  entryPoints: { main: join(ROOT, 'core', 'backend', 'main.ts') },
+  entryPoints: {
+    main: join(ROOT, 'core', 'backend', 'main.ts'),
+    // The simulated PC's one program, which plays Windows' tools on a machine without Windows.
+    'sim/windows': join(ROOT, 'platform', 'windows', 'main.ts'),
+  },
   outdir: join(ROOT, 'dist'),
   bundle: true,
   platform: 'node',

@@ -25,8 +25,17 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** A listed id is trusted only while its process still plays PowerShell: a dead worker's id may be reused. */
+function playsPowerShell(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').toLowerCase().includes('powershell.exe');
+  } catch {
+    return !existsSync('/proc');
+  }
+}
+
 export function isHosted(root: string, pid: number): boolean {
-  return existsSync(join(root, HOSTED_FOLDER, String(pid))) && isAlive(pid);
+  return existsSync(join(root, HOSTED_FOLDER, String(pid))) && isAlive(pid) && playsPowerShell(pid);
 }
 
 /** The process's descendants, read from /proc; without it only the process itself is known. */

@@ -50,7 +50,12 @@ function scanSingleQuoted(text: string, start: number): { value: string; end: nu
   let value = '';
   let i = start + 1;
   for (;;) {
-    if (i >= text.length) throw new ParseError("The string is missing the terminator: '.", 'TerminatorExpectedAtEndOfString', start);
+    if (i >= text.length)
+      throw new ParseError(
+        "The string is missing the terminator: '.",
+        'TerminatorExpectedAtEndOfString',
+        start,
+      );
     const char = text[i] as string;
     if (isSingleQuote(char)) {
       if (!isSingleQuote(text[i + 1])) return { value, end: i + 1 };
@@ -132,7 +137,8 @@ export function tokenize(text: string): Token[] {
       i += next === '\r' && text[i + 2] === '\n' ? 3 : 2;
     } else if (char === '<' && next === '#') {
       const end = text.indexOf('#>', i + 2);
-      if (end < 0) throw new ParseError('Missing closing "#>" in the comment block.', 'MissingEndOfComment', i);
+      if (end < 0)
+        throw new ParseError('Missing closing "#>" in the comment block.', 'MissingEndOfComment', i);
       tokens.push({ kind: 'comment', text: text.slice(i, end + 2), at: i });
       i = end + 2;
     } else if (char === '#') {
@@ -142,7 +148,9 @@ export function tokenize(text: string): Token[] {
       i = end;
     } else if (char === '@' && (isSingleQuote(next) || isDoubleQuote(next))) {
       const { value, end } = scanHereString(text, i);
-      tokens.push(isSingleQuote(next) ? { kind: 'string', value, at: i } : { kind: 'expandable', raw: value, at: i });
+      tokens.push(
+        isSingleQuote(next) ? { kind: 'string', value, at: i } : { kind: 'expandable', raw: value, at: i },
+      );
       i = end;
     } else if (isSingleQuote(char)) {
       const { value, end } = scanSingleQuoted(text, i);
@@ -238,7 +246,10 @@ export function readValue(tokens: readonly Token[], start: number): { value: PsV
 }
 
 /** Reads a comma list of values (`'a', 'b'`), which PowerShell makes an array; one value stays itself. */
-export function readExpression(tokens: readonly Token[], start: number): { value: PsValue; end: number } | null {
+export function readExpression(
+  tokens: readonly Token[],
+  start: number,
+): { value: PsValue; end: number } | null {
   const first = readValue(tokens, start);
   if (!first) return null;
   const items = [first.value];
@@ -256,6 +267,7 @@ export function readExpression(tokens: readonly Token[], start: number): { value
 export function readLiteral(text: string): PsValue {
   const tokens = tokenize(text).filter((token) => token.kind !== 'newline');
   const read = readExpression(tokens, 0);
-  if (!read || read.end !== tokens.length) throw new ParseError('Unexpected token in expression or statement.', 'UnexpectedToken', 0);
+  if (!read || read.end !== tokens.length)
+    throw new ParseError('Unexpected token in expression or statement.', 'UnexpectedToken', 0);
   return read.value;
 }

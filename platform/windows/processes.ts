@@ -32,14 +32,34 @@ const PROGRAMS: Record<string, [string, string, string | null]> = {
   'WmiPrvSE.exe': ['WMI Provider Host', 'Microsoft Corporation', `${S32}\\wbem`],
   'dllhost.exe': ['COM Surrogate', 'Microsoft Corporation', S32],
   'audiodg.exe': ['Windows Audio Device Graph Isolation', 'Microsoft Corporation', S32],
-  'WUDFHost.exe': ['Windows Driver Foundation - User-mode Driver Framework Host Process', 'Microsoft Corporation', S32],
+  'WUDFHost.exe': [
+    'Windows Driver Foundation - User-mode Driver Framework Host Process',
+    'Microsoft Corporation',
+    S32,
+  ],
   'AggregatorHost.exe': ['Microsoft (R) Aggregator Host', 'Microsoft Corporation', S32],
   'dasHost.exe': ['Device Association Framework Provider Host', 'Microsoft Corporation', S32],
   'conhost.exe': ['Console Window Host', 'Microsoft Corporation', S32],
-  'GameInputSvc.exe': ['GameInput Service', 'Microsoft Corporation', 'C:\\Program Files\\Microsoft GameInput'],
-  'nvcontainer.exe': ['NVIDIA Container', 'NVIDIA Corporation', 'C:\\Program Files\\NVIDIA Corporation\\NvContainer'],
-  'NVDisplay.Container.exe': ['NVIDIA Display Container', 'NVIDIA Corporation', `${NV_DRIVER}\\Display.NvContainer`],
-  'NVIDIA Overlay.exe': ['NVIDIA Overlay', 'NVIDIA Corporation', 'C:\\Program Files\\NVIDIA Corporation\\NVIDIA app\\CEF'],
+  'GameInputSvc.exe': [
+    'GameInput Service',
+    'Microsoft Corporation',
+    'C:\\Program Files\\Microsoft GameInput',
+  ],
+  'nvcontainer.exe': [
+    'NVIDIA Container',
+    'NVIDIA Corporation',
+    'C:\\Program Files\\NVIDIA Corporation\\NvContainer',
+  ],
+  'NVDisplay.Container.exe': [
+    'NVIDIA Display Container',
+    'NVIDIA Corporation',
+    `${NV_DRIVER}\\Display.NvContainer`,
+  ],
+  'NVIDIA Overlay.exe': [
+    'NVIDIA Overlay',
+    'NVIDIA Corporation',
+    'C:\\Program Files\\NVIDIA Corporation\\NVIDIA app\\CEF',
+  ],
   'RtkAudUService64.exe': [
     'Realtek HD Audio Universal Service',
     'Realtek Semiconductor',
@@ -50,7 +70,11 @@ const PROGRAMS: Record<string, [string, string, string | null]> = {
   'explorer.exe': ['Windows Explorer', 'Microsoft Corporation', 'C:\\Windows'],
   'ctfmon.exe': ['CTF Loader', 'Microsoft Corporation', S32],
   'RuntimeBroker.exe': ['Runtime Broker', 'Microsoft Corporation', S32],
-  'SearchHost.exe': ['Search', 'Microsoft Corporation', 'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy'],
+  'SearchHost.exe': [
+    'Search',
+    'Microsoft Corporation',
+    'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy',
+  ],
   'StartMenuExperienceHost.exe': [
     'Start',
     'Microsoft Corporation',
@@ -66,14 +90,34 @@ const PROGRAMS: Record<string, [string, string, string | null]> = {
     'Microsoft Corporation',
     'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy',
   ],
-  'Widgets.exe': ['Widgets', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\MicrosoftWindows.Client.WebExperience_524.31800.30.0_x64__cw5n1h2txyewy\\Dashboard'],
-  'WidgetService.exe': ['WidgetService', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\Microsoft.WidgetsPlatformRuntime_1.6.1.0_x64__8wekyb3d8bbwe\\WidgetService'],
-  'PhoneExperienceHost.exe': ['Microsoft Phone Link', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\Microsoft.YourPhone_1.24102.97.0_x64__8wekyb3d8bbwe'],
+  'Widgets.exe': [
+    'Widgets',
+    'Microsoft Corporation',
+    'C:\\Program Files\\WindowsApps\\MicrosoftWindows.Client.WebExperience_524.31800.30.0_x64__cw5n1h2txyewy\\Dashboard',
+  ],
+  'WidgetService.exe': [
+    'WidgetService',
+    'Microsoft Corporation',
+    'C:\\Program Files\\WindowsApps\\Microsoft.WidgetsPlatformRuntime_1.6.1.0_x64__8wekyb3d8bbwe\\WidgetService',
+  ],
+  'PhoneExperienceHost.exe': [
+    'Microsoft Phone Link',
+    'Microsoft Corporation',
+    'C:\\Program Files\\WindowsApps\\Microsoft.YourPhone_1.24102.97.0_x64__8wekyb3d8bbwe',
+  ],
   'smartscreen.exe': ['Windows Defender SmartScreen', 'Microsoft Corporation', S32],
   'ApplicationFrameHost.exe': ['Application Frame Host', 'Microsoft Corporation', S32],
   'UserOOBEBroker.exe': ['User OOBE Broker', 'Microsoft Corporation', `${S32}\\oobe`],
-  'CrossDeviceResume.exe': ['CrossDeviceResume', 'Microsoft Corporation', 'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy'],
-  'OneDrive.exe': ['Microsoft OneDrive', 'Microsoft Corporation', 'C:\\Users\\{user}\\AppData\\Local\\Microsoft\\OneDrive'],
+  'CrossDeviceResume.exe': [
+    'CrossDeviceResume',
+    'Microsoft Corporation',
+    'C:\\Windows\\SystemApps\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy',
+  ],
+  'OneDrive.exe': [
+    'Microsoft OneDrive',
+    'Microsoft Corporation',
+    'C:\\Users\\{user}\\AppData\\Local\\Microsoft\\OneDrive',
+  ],
   'msedge.exe': ['Microsoft Edge', 'Microsoft Corporation', EDGE],
   'msedgewebview2.exe': [
     'Microsoft Edge WebView2',
@@ -82,16 +126,47 @@ const PROGRAMS: Record<string, [string, string, string | null]> = {
   ],
   'Discord.exe': ['Discord', 'Discord Inc.', 'C:\\Users\\{user}\\AppData\\Local\\Discord\\app-1.0.9173'],
   'steam.exe': ['Steam', 'Valve Corporation', 'C:\\Program Files (x86)\\Steam'],
-  'steamwebhelper.exe': ['Steam Client WebHelper', 'Valve Corporation', 'C:\\Program Files (x86)\\Steam\\bin\\cef\\cef.win7x64'],
-  'EpicGamesLauncher.exe': ['EpicGamesLauncher', 'Epic Games, Inc.', 'C:\\Program Files (x86)\\Epic Games\\Launcher\\Portal\\Binaries\\Win64'],
-  'EpicWebHelper.exe': ['EpicWebHelper', 'Epic Games, Inc.', 'C:\\Program Files (x86)\\Epic Games\\Launcher\\Engine\\Binaries\\Win64'],
+  'steamwebhelper.exe': [
+    'Steam Client WebHelper',
+    'Valve Corporation',
+    'C:\\Program Files (x86)\\Steam\\bin\\cef\\cef.win7x64',
+  ],
+  'EpicGamesLauncher.exe': [
+    'EpicGamesLauncher',
+    'Epic Games, Inc.',
+    'C:\\Program Files (x86)\\Epic Games\\Launcher\\Portal\\Binaries\\Win64',
+  ],
+  'EpicWebHelper.exe': [
+    'EpicWebHelper',
+    'Epic Games, Inc.',
+    'C:\\Program Files (x86)\\Epic Games\\Launcher\\Engine\\Binaries\\Win64',
+  ],
   'Spotify.exe': ['Spotify', 'Spotify Ltd', 'C:\\Users\\{user}\\AppData\\Roaming\\Spotify'],
-  'ms-teams.exe': ['Microsoft Teams', 'Microsoft Corporation', 'C:\\Program Files\\WindowsApps\\MSTeams_24295.605.3225.8804_x64__8wekyb3d8bbwe'],
+  'ms-teams.exe': [
+    'Microsoft Teams',
+    'Microsoft Corporation',
+    'C:\\Program Files\\WindowsApps\\MSTeams_24295.605.3225.8804_x64__8wekyb3d8bbwe',
+  ],
 };
 
 /** Programs Windows cannot run without: nobody may end them, as on a real PC. */
-const CRITICAL = new Set(['System Idle Process', 'System', 'Registry', 'Memory Compression', 'smss.exe', 'csrss.exe', 'wininit.exe', 'winlogon.exe', 'services.exe', 'lsass.exe', 'MsMpEng.exe', 'NisSrv.exe', 'SgrmBroker.exe']);
-const USER_SERVICES = /UserSvc$|UserService$|^(cbdhsvc|OneSyncSvc|PimIndexMaintenanceSvc|UnistoreSvc|UserDataSvc|WpnUserService)$/;
+const CRITICAL = new Set([
+  'System Idle Process',
+  'System',
+  'Registry',
+  'Memory Compression',
+  'smss.exe',
+  'csrss.exe',
+  'wininit.exe',
+  'winlogon.exe',
+  'services.exe',
+  'lsass.exe',
+  'MsMpEng.exe',
+  'NisSrv.exe',
+  'SgrmBroker.exe',
+]);
+const USER_SERVICES =
+  /UserSvc$|UserService$|^(cbdhsvc|OneSyncSvc|PimIndexMaintenanceSvc|UnistoreSvc|UserDataSvc|WpnUserService)$/;
 
 interface SeedContext {
   random: Random;
@@ -163,8 +238,17 @@ function startFamily(
   memoryMb: [number, number],
 ): SimProcess {
   const user = { user: context.account, session: 1, after: context.random.int(60, 600) };
-  const main = start(context, name, parent, { ...user, title, memoryMb, cpu: 0.01 + context.random.next() * 0.02 });
-  const types = ['--type=gpu-process', '--type=utility --utility-sub-type=network.mojom.NetworkService', '--type=renderer'];
+  const main = start(context, name, parent, {
+    ...user,
+    title,
+    memoryMb,
+    cpu: 0.01 + context.random.next() * 0.02,
+  });
+  const types = [
+    '--type=gpu-process',
+    '--type=utility --utility-sub-type=network.mojom.NetworkService',
+    '--type=renderer',
+  ];
   for (let i = 0; i < helpers; i += 1)
     start(context, helper, main.pid, {
       ...user,
@@ -181,7 +265,14 @@ export function seedProcesses(
   account: string,
 ): { processes: SimProcess[]; services: SimService[] } {
   const userName = account.split('\\')[1] ?? account;
-  const context: SeedContext = { random, bootTime, account, userName, processes: [], usedPids: new Set([0, 4]) };
+  const context: SeedContext = {
+    random,
+    bootTime,
+    account,
+    userName,
+    processes: [],
+    usedPids: new Set([0, 4]),
+  };
   const user = { user: account, session: 1 };
   start(context, 'System Idle Process', 0, { memoryMb: [0, 0], cpu: 0 });
   start(context, 'System', 0, { memoryMb: [1, 4], after: 0, cpu: 0.004 });
@@ -196,8 +287,17 @@ export function seedProcesses(
   const services = start(context, 'services.exe', wininit.pid, { memoryMb: [9, 14], after: 1, cpu: 0.002 });
   start(context, 'lsass.exe', wininit.pid, { memoryMb: [18, 30], after: 1 });
   start(context, 'fontdrvhost.exe', wininit.pid, { user: 'Font Driver Host\\UMFD-0', memoryMb: [2, 4] });
-  start(context, 'fontdrvhost.exe', winlogon.pid, { user: 'Font Driver Host\\UMFD-1', session: 1, memoryMb: [4, 9] });
-  start(context, 'dwm.exe', winlogon.pid, { user: 'Window Manager\\DWM-1', session: 1, memoryMb: [80, 160], cpu: 0.03 });
+  start(context, 'fontdrvhost.exe', winlogon.pid, {
+    user: 'Font Driver Host\\UMFD-1',
+    session: 1,
+    memoryMb: [4, 9],
+  });
+  start(context, 'dwm.exe', winlogon.pid, {
+    user: 'Window Manager\\DWM-1',
+    session: 1,
+    memoryMb: [80, 160],
+    cpu: 0.03,
+  });
 
   // Services share svchost processes in small groups, each with the command line Windows gives it.
   const hostOf = new Map<string, number>();
@@ -215,7 +315,13 @@ export function seedProcesses(
     const perUser = USER_SERVICES.test(spec.name);
     if (!group || room === 0 || perUser) {
       const owner = perUser ? account : random.pick([SYSTEM, SYSTEM, LOCAL_SERVICE, NETWORK_SERVICE]);
-      const key = random.pick(['netsvcs', 'LocalService', 'LocalServiceNetworkRestricted', 'LocalSystemNetworkRestricted', 'NetworkService']);
+      const key = random.pick([
+        'netsvcs',
+        'LocalService',
+        'LocalServiceNetworkRestricted',
+        'LocalSystemNetworkRestricted',
+        'NetworkService',
+      ]);
       group = start(context, 'svchost.exe', services.pid, {
         user: owner,
         session: perUser ? 1 : 0,
@@ -232,36 +338,91 @@ export function seedProcesses(
   start(context, 'WmiPrvSE.exe', dcom, { user: NETWORK_SERVICE, memoryMb: [10, 20] });
   start(context, 'WmiPrvSE.exe', dcom, { memoryMb: [8, 16] });
   start(context, 'dllhost.exe', dcom, { memoryMb: [6, 12] });
-  start(context, 'audiodg.exe', hostOf.get('Audiosrv') ?? services.pid, { user: LOCAL_SERVICE, memoryMb: [12, 24] });
+  start(context, 'audiodg.exe', hostOf.get('Audiosrv') ?? services.pid, {
+    user: LOCAL_SERVICE,
+    memoryMb: [12, 24],
+  });
   start(context, 'WUDFHost.exe', services.pid, { user: LOCAL_SERVICE, memoryMb: [4, 8] });
   start(context, 'WUDFHost.exe', services.pid, { user: LOCAL_SERVICE, memoryMb: [4, 8] });
   start(context, 'AggregatorHost.exe', hostOf.get('DiagTrack') ?? services.pid, { memoryMb: [3, 6] });
-  start(context, 'dasHost.exe', hostOf.get('DeviceAssociationService') ?? services.pid, { user: LOCAL_SERVICE, memoryMb: [6, 12] });
+  start(context, 'dasHost.exe', hostOf.get('DeviceAssociationService') ?? services.pid, {
+    user: LOCAL_SERVICE,
+    memoryMb: [6, 12],
+  });
   start(context, 'MpDefenderCoreService.exe', services.pid, { memoryMb: [20, 40] });
   const nvSystem = hostOf.get('NVDisplay.ContainerLocalSystem') ?? services.pid;
   start(context, 'NVDisplay.Container.exe', nvSystem, { session: 1, memoryMb: [30, 60] });
 
   // The signed-in user's desktop and the programs of a gaming and office PC.
   const userinit = newPid(context);
-  const explorer = start(context, 'explorer.exe', userinit, { ...user, title: 'File Explorer', memoryMb: [90, 220], cpu: 0.006, after: 40 });
+  const explorer = start(context, 'explorer.exe', userinit, {
+    ...user,
+    title: 'File Explorer',
+    memoryMb: [90, 220],
+    cpu: 0.006,
+    after: 40,
+  });
   start(context, 'sihost.exe', hostOf.get('UserManager') ?? services.pid, { ...user, memoryMb: [20, 30] });
   start(context, 'taskhostw.exe', hostOf.get('Schedule') ?? services.pid, { ...user, memoryMb: [10, 18] });
   start(context, 'taskhostw.exe', hostOf.get('Schedule') ?? services.pid, { ...user, memoryMb: [8, 14] });
-  start(context, 'ctfmon.exe', hostOf.get('TextInputManagementService') ?? services.pid, { ...user, memoryMb: [12, 22] });
-  for (const name of ['SearchHost.exe', 'StartMenuExperienceHost.exe', 'ShellExperienceHost.exe', 'TextInputHost.exe', 'Widgets.exe', 'WidgetService.exe', 'PhoneExperienceHost.exe', 'smartscreen.exe', 'ApplicationFrameHost.exe', 'UserOOBEBroker.exe', 'CrossDeviceResume.exe'])
+  start(context, 'ctfmon.exe', hostOf.get('TextInputManagementService') ?? services.pid, {
+    ...user,
+    memoryMb: [12, 22],
+  });
+  for (const name of [
+    'SearchHost.exe',
+    'StartMenuExperienceHost.exe',
+    'ShellExperienceHost.exe',
+    'TextInputHost.exe',
+    'Widgets.exe',
+    'WidgetService.exe',
+    'PhoneExperienceHost.exe',
+    'smartscreen.exe',
+    'ApplicationFrameHost.exe',
+    'UserOOBEBroker.exe',
+    'CrossDeviceResume.exe',
+  ])
     start(context, name, dcom, { ...user, memoryMb: [8, 120] });
   for (let i = 0; i < 5; i += 1) start(context, 'RuntimeBroker.exe', dcom, { ...user, memoryMb: [6, 30] });
   start(context, 'SecurityHealthSystray.exe', explorer.pid, { ...user, memoryMb: [4, 8] });
   start(context, 'OneDrive.exe', explorer.pid, { ...user, args: '/background', memoryMb: [60, 110] });
   start(context, 'RtkAudUService64.exe', explorer.pid, { ...user, memoryMb: [6, 10] });
   start(context, 'NVIDIA Overlay.exe', explorer.pid, { ...user, memoryMb: [40, 90] });
-  start(context, 'NVIDIA Overlay.exe', explorer.pid, { ...user, args: '--type=renderer', memoryMb: [30, 70] });
-  startFamily(context, 'msedge.exe', 'msedge.exe', explorer.pid, 11, 'New tab - Work - Microsoft Edge', [60, 260]);
+  start(context, 'NVIDIA Overlay.exe', explorer.pid, {
+    ...user,
+    args: '--type=renderer',
+    memoryMb: [30, 70],
+  });
+  startFamily(
+    context,
+    'msedge.exe',
+    'msedge.exe',
+    explorer.pid,
+    11,
+    'New tab - Work - Microsoft Edge',
+    [60, 260],
+  );
   startFamily(context, 'Discord.exe', 'Discord.exe', explorer.pid, 5, 'Discord', [60, 240]);
   startFamily(context, 'steam.exe', 'steamwebhelper.exe', explorer.pid, 6, 'Steam', [40, 220]);
-  startFamily(context, 'EpicGamesLauncher.exe', 'EpicWebHelper.exe', explorer.pid, 2, 'Epic Games Launcher', [60, 200]);
+  startFamily(
+    context,
+    'EpicGamesLauncher.exe',
+    'EpicWebHelper.exe',
+    explorer.pid,
+    2,
+    'Epic Games Launcher',
+    [60, 200],
+  );
   startFamily(context, 'Spotify.exe', 'Spotify.exe', explorer.pid, 4, 'Spotify Premium', [40, 200]);
-  startFamily(context, 'ms-teams.exe', 'msedgewebview2.exe', explorer.pid, 4, 'Chat | Microsoft Teams', [80, 300]);
+  startFamily(
+    context,
+    'ms-teams.exe',
+    'msedgewebview2.exe',
+    explorer.pid,
+    4,
+    'Chat | Microsoft Teams',
+    [80, 300],
+  );
   start(context, 'conhost.exe', hostOf.get('DiagTrack') ?? services.pid, { memoryMb: [5, 9] });
 
   return { processes: context.processes, services: seedServices(hostPid) };
@@ -280,7 +441,12 @@ function treeOf(processes: readonly SimProcess[], root: SimProcess): SimProcess[
 }
 
 /** `taskkill /PID … [/T] [/F]` on the simulated processes; the rights follow the elevation state. */
-export function killSimulatedProcesses(machine: Machine, pids: readonly number[], tree: boolean, account: string): KillOutcome {
+export function killSimulatedProcesses(
+  machine: Machine,
+  pids: readonly number[],
+  tree: boolean,
+  account: string,
+): KillOutcome {
   const outcome: KillOutcome = { lines: [], errors: [], exitCode: 0 };
   for (const pid of pids) {
     const root = machine.processes.find((process) => process.pid === pid);
@@ -293,7 +459,10 @@ export function killSimulatedProcesses(machine: Machine, pids: readonly number[]
       const parent = `(child process of PID ${process.ppid})`;
       const allowed = !process.critical && (machine.elevation.elevated || process.user === account);
       if (!allowed) {
-        outcome.errors.push(`ERROR: The process with PID ${process.pid} ${parent} could not be terminated.`, 'Reason: Access is denied.');
+        outcome.errors.push(
+          `ERROR: The process with PID ${process.pid} ${parent} could not be terminated.`,
+          'Reason: Access is denied.',
+        );
         outcome.exitCode = outcome.exitCode || 1;
         continue;
       }

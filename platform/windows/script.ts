@@ -41,7 +41,8 @@ function assignmentsOf(tokens: readonly Token[]): Map<string, PsValue> {
 export function parseScript(text: string): ParsedScript {
   const tokens = tokenize(text);
   const firstComment = tokens.find((token) => token.kind === 'comment');
-  const operation = firstComment?.kind === 'comment' ? (OPERATION_LINE.exec(firstComment.text)?.[1] ?? null) : null;
+  const operation =
+    firstComment?.kind === 'comment' ? (OPERATION_LINE.exec(firstComment.text)?.[1] ?? null) : null;
   const code = tokens.filter((token) => token.kind !== 'comment');
   return { text, tokens: code, operation, assignments: assignmentsOf(code) };
 }
@@ -78,10 +79,16 @@ export async function runScript(text: string, session: Session, insideTry: boole
   const { operation } = script;
   if (operation === null) return runFreeCommands(script, session, insideTry);
   if (session.faults.hang?.includes(operation)) return never();
-  if (session.faults.flood?.includes(operation)) return { output: flood(), errors: [], stopped: false, exitCode: null };
+  if (session.faults.flood?.includes(operation))
+    return { output: flood(), errors: [], stopped: false, exitCode: null };
   const handler = OPERATIONS[operation];
   if (!handler)
-    return { output: '', errors: [`The simulated PC has no operation '${operation}'.`], stopped: true, exitCode: null };
+    return {
+      output: '',
+      errors: [`The simulated PC has no operation '${operation}'.`],
+      stopped: true,
+      exitCode: null,
+    };
   try {
     const output = await handler({
       session,
@@ -92,7 +99,8 @@ export async function runScript(text: string, session: Session, insideTry: boole
     return { output, errors: [], stopped: false, exitCode: null };
   } catch (error) {
     if (error instanceof ExitSignal) return { output: '', errors: [], stopped: true, exitCode: error.code };
-    if (error instanceof PsError) return { output: '', errors: [error.message], stopped: true, exitCode: null };
+    if (error instanceof PsError)
+      return { output: '', errors: [error.message], stopped: true, exitCode: null };
     throw error;
   }
 }

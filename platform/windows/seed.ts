@@ -22,7 +22,9 @@ const BOARDS = [
 const USER_NAMES = ['alex', 'sam', 'jordan', 'taylor', 'morgan'];
 
 function macAddress(random: Random): string {
-  return Array.from({ length: 6 }, () => random.int(0, 255).toString(16).padStart(2, '0').toUpperCase()).join('-');
+  return Array.from({ length: 6 }, () => random.int(0, 255).toString(16).padStart(2, '0').toUpperCase()).join(
+    '-',
+  );
 }
 
 function seedHardware(random: Random): SimHardware {
@@ -46,12 +48,40 @@ function seedHardware(random: Random): SimHardware {
       },
     ],
     disks: [
-      { model: 'Samsung SSD 980 PRO 1TB', mediaType: 'NVMe SSD', sizeBytes: 1000202273280, freeBytes: random.int(120, 420) * GIB, driveLetter: 'C:' },
-      { model: 'WD_BLACK SN770 2TB', mediaType: 'NVMe SSD', sizeBytes: 2000398934016, freeBytes: random.int(300, 1500) * GIB, driveLetter: 'D:' },
+      {
+        model: 'Samsung SSD 980 PRO 1TB',
+        mediaType: 'NVMe SSD',
+        sizeBytes: 1000202273280,
+        freeBytes: random.int(120, 420) * GIB,
+        driveLetter: 'C:',
+      },
+      {
+        model: 'WD_BLACK SN770 2TB',
+        mediaType: 'NVMe SSD',
+        sizeBytes: 2000398934016,
+        freeBytes: random.int(300, 1500) * GIB,
+        driveLetter: 'D:',
+      },
     ],
     adapters: [
-      { name: 'Wi-Fi', description: 'Intel(R) Wi-Fi 6E AX211 160MHz', kind: 'wifi', mac: macAddress(random), linkSpeedBps: 1200900000, connected: true, ssid: 'HomeNet-5G' },
-      { name: 'Ethernet', description: 'Realtek PCIe 2.5GbE Family Controller', kind: 'ethernet', mac: macAddress(random), linkSpeedBps: 2500000000, connected: false, ssid: null },
+      {
+        name: 'Wi-Fi',
+        description: 'Intel(R) Wi-Fi 6E AX211 160MHz',
+        kind: 'wifi',
+        mac: macAddress(random),
+        linkSpeedBps: 1200900000,
+        connected: true,
+        ssid: 'HomeNet-5G',
+      },
+      {
+        name: 'Ethernet',
+        description: 'Realtek PCIe 2.5GbE Family Controller',
+        kind: 'ethernet',
+        mac: macAddress(random),
+        linkSpeedBps: 2500000000,
+        connected: false,
+        ssid: null,
+      },
     ],
   };
 }

@@ -278,7 +278,13 @@ const START_MODES = { A: 'Auto', M: 'Manual', D: 'Disabled' } as const;
 export const SERVICE_SPECS: readonly ServiceSpec[] = SERVICE_TABLE.trim()
   .split('\n')
   .map((line) => {
-    const [name, displayName, mode, state, host] = line.split('|') as [string, string, 'A' | 'M' | 'D', string, string?];
+    const [name, displayName, mode, state, host] = line.split('|') as [
+      string,
+      string,
+      'A' | 'M' | 'D',
+      string,
+      string?,
+    ];
     return { name, displayName, startMode: START_MODES[mode], running: state === 'R', host: host ?? null };
   });
 

@@ -1,4 +1,15 @@
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { Machine } from './machine.js';
 import { DEFAULT_SEED, seedMachine } from './seed.js';
@@ -12,9 +23,18 @@ const STALE_LOCK_MS = 5000;
 /** The Windows tools the product starts, where Windows keeps them. */
 export const SYSTEM_TOOLS = [
   'Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
-  ...['taskkill', 'shutdown', 'powercfg', 'netsh', 'sfc', 'dism', 'resmon', 'perfmon', 'eventvwr', 'dxdiag'].map(
-    (name) => `Windows\\System32\\${name}.exe`,
-  ),
+  ...[
+    'taskkill',
+    'shutdown',
+    'powercfg',
+    'netsh',
+    'sfc',
+    'dism',
+    'resmon',
+    'perfmon',
+    'eventvwr',
+    'dxdiag',
+  ].map((name) => `Windows\\System32\\${name}.exe`),
   'Windows\\System32\\services.msc',
 ];
 const NVIDIA_TOOL = 'Program Files\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe';
@@ -138,7 +158,9 @@ export function ensureSimRoot(root: string, seed = DEFAULT_SEED, now = Date.now(
   withMachineLock(root, () => {
     if (existsSync(join(root, MACHINE_FILE))) return;
     const machine = seedMachine(seed, now);
-    const tools = machine.hardware.gpus.some((gpu) => gpu.name.startsWith('NVIDIA')) ? [...SYSTEM_TOOLS, NVIDIA_TOOL] : SYSTEM_TOOLS;
+    const tools = machine.hardware.gpus.some((gpu) => gpu.name.startsWith('NVIDIA'))
+      ? [...SYSTEM_TOOLS, NVIDIA_TOOL]
+      : SYSTEM_TOOLS;
     for (const tool of tools) placeFile(root, tool, `simulated ${tool.split('\\').at(-1)}\n`);
     const user = machine.users[0]?.name ?? 'user';
     for (const folder of ['Desktop', 'Downloads', 'Documents', 'AppData\\Local\\Temp', 'AppData\\Roaming'])

@@ -1,0 +1,43 @@
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isProgramFile, simRoot, spawnProgram, windowsEnvironment } from './spawn.js';
+import { makeSimRoot, pointAtSimRoot } from './windows/testing.js';
+
+const saved = { ...process.env };
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+describe('the spawn seam off Windows', () => {
+  it('checks Windows paths against the simulated drive, without regard to case', () => {
+    pointAtSimRoot(makeSimRoot({ faults: { missingTools: ['dism.exe'] } }));
+    expect(isProgramFile('c:\\WINDOWS\\system32\\TaskKill.EXE')).toBe(true);
+    expect(isProgramFile('C:\\Windows\\System32')).toBe(false);
+    expect(isProgramFile('C:\\Windows\\System32\\dism.exe')).toBe(false);
+    expect(isProgramFile('C:\\Windows\\System32\\..\\System32\\taskkill.exe')).toBe(false);
+  });
+
+  it('reports a missing program as Node does, with an error event', async () => {
+    pointAtSimRoot(makeSimRoot({ faults: { missingTools: ['sfc.exe'] } }));
+    const child = spawnProgram('C:\\Windows\\System32\\sfc.exe', ['/scannow']);
+    const error = await new Promise<NodeJS.ErrnoException>((resolve) => child.once('error', resolve));
+    expect(error.code).toBe('ENOENT');
+  });
+
+  it('throws at once on a NUL character in an argument, as Node does', () => {
+    pointAtSimRoot(makeSimRoot());
+    expect(() => spawnProgram('C:\\Windows\\System32\\taskkill.exe', ['/PID', '1\u00002'])).toThrow(
+      /null bytes/,
+    );
+  });
+
+  it('supplies the Windows folders a Windows process would see, and keeps the sim root in the user data', () => {
+    expect(windowsEnvironment({ SystemRoot: 'D:\\Win' })).toMatchObject({
+      SystemRoot: 'D:\\Win',
+      windir: 'C:\\Windows',
+      ProgramW6432: 'C:\\Program Files',
+    });
+    expect(simRoot({ VELLORIN_USER_DATA: '/tmp/profile' })).toBe(join('/tmp/profile', 'windows-sim'));
+    expect(simRoot({ VELLORIN_SIM_ROOT: '/tmp/pc' })).toBe('/tmp/pc');
+  });
+});

@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn as nodeSpawn, type SpawnOptions } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { userDataFolder } from './host/userDataFolder.js';
+import { ensureSimRoot, localPath } from './windows/simRoot.js';
+
+/**
+ * The one way the back end starts a program or asks whether a tool's file is there. On Windows it is Node's
+ * own spawn and file check; elsewhere a Windows path is answered by the simulated PC (platform/windows).
+ */
+
+const ON_WINDOWS = process.platform === 'win32';
+const WINDOWS_PATH = /^[A-Za-z]:[\\/]/;
+
+/** Where Windows keeps itself and the programs, for a process whose environment does not say. */
+const WINDOWS_DEFAULTS: Readonly<Record<string, string>> = {
+  SystemRoot: 'C:\\Windows',
+  windir: 'C:\\Windows',
+  ProgramFiles: 'C:\\Program Files',
+  ProgramW6432: 'C:\\Program Files',
+};
+
+/** The environment as a Windows process sees it. */
+export function windowsEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return ON_WINDOWS ? env : { ...WINDOWS_DEFAULTS, ...env };
+}
+
+/** The simulated PC's state folder: VELLORIN_SIM_ROOT, else a folder in the user-data folder. */
+export function simRoot(env: NodeJS.ProcessEnv = process.env): string {
+  return env.VELLORIN_SIM_ROOT ? resolve(env.VELLORIN_SIM_ROOT) : join(userDataFolder(env), 'windows-sim');
+}
+
+/** The simulated PC's program: beside the built back end, or where VELLORIN_SIM_ENTRY points. */
+function simEntry(): string {
+  return process.env.VELLORIN_SIM_ENTRY ?? join(dirname(fileURLToPath(import.meta.url)), 'sim', 'windows.js');
+}
+
+function isRegularFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function simulatedPath(path: string): string | null {
+  const root = simRoot();
+  ensureSimRoot(root);
+  return localPath(root, path);
+}
+
+/** Whether a program's file exists and is a regular file; any failure of the check counts as absent. */
+export function isProgramFile(path: string): boolean {
+  if (ON_WINDOWS || !WINDOWS_PATH.test(path)) return isRegularFile(path);
+  const local = simulatedPath(path);
+  return local !== null && isRegularFile(local);
+}
+
+/**
+ * Starts a program by its full path, with no shell. A missing program fails as Node reports it (an 'error'
+ * event); invalid arguments (a NUL character) throw at once, as Node's spawn does.
+ */
+export function spawnProgram(
+  file: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+): ChildProcess {
+  if (ON_WINDOWS || !WINDOWS_PATH.test(file)) return nodeSpawn(file, args, { ...options, shell: false });
+  const local = simulatedPath(file);
+  if (local === null || !isRegularFile(local))
+    return nodeSpawn(local ?? file, args, { ...options, shell: false });
+  const env = { ...windowsEnvironment(options.env ?? process.env), VELLORIN_SIM_ROOT: simRoot() };
+  return nodeSpawn(process.execPath, [simEntry(), file, ...args], { ...options, env, shell: false });
+}

@@ -1,0 +1,33 @@
+import { playPowerShell } from './powershell.js';
+import { ensureSimRoot } from './simRoot.js';
+import { playTaskkill } from './taskkill.js';
+
+// The simulated PC's one program: started as `windows.js <Windows path of the tool> <its arguments…>`.
+const [tool = '', ...args] = process.argv.slice(2);
+const root = process.env.VELLORIN_SIM_ROOT;
+const name = tool.split(/[\\/]/).at(-1)?.toLowerCase() ?? '';
+
+async function play(): Promise<number> {
+  if (!root) {
+    process.stderr.write('the simulated PC needs VELLORIN_SIM_ROOT\n');
+    return 1;
+  }
+  ensureSimRoot(root);
+  if (name === 'powershell.exe') return playPowerShell(args, root);
+  if (name === 'taskkill.exe') return playTaskkill(args, root);
+  process.stderr.write(`the simulated PC does not play ${name} yet\n`);
+  return 1;
+}
+
+/** Ends once everything written has reached the pipes: a large answer is still on its way when play returns. */
+function exitAfterFlush(code: number): void {
+  let pending = 2;
+  const done = () => {
+    pending -= 1;
+    if (pending === 0) process.exit(code);
+  };
+  process.stdout.write('', done);
+  process.stderr.write('', done);
+}
+
+exitAfterFlush(await play());

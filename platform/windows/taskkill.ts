@@ -1,0 +1,66 @@
+import { isHosted, killHostedTree } from './hosted.js';
+import { killSimulatedProcesses } from './processes.js';
+import { signedInAccount } from './seed.js';
+import { readMachine, updateMachine } from './simRoot.js';
+
+const USAGE =
+  'ERROR: Invalid syntax. Neither /FI nor /PID nor /IM were specified.\r\nType "TASKKILL /?" for usage.\r\n';
+
+/** The simulated taskkill.exe: /PID and /IM, /T for the tree, /F; hosted real processes really end. */
+export function playTaskkill(args: readonly string[], root: string): number {
+  const pids: number[] = [];
+  const names: string[] = [];
+  let tree = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const flag = (args[i] as string).toLowerCase().replace(/^-/, '/');
+    if (flag === '/pid') pids.push(Number(args[++i]));
+    else if (flag === '/im') names.push((args[++i] ?? '').toLowerCase());
+    else if (flag === '/t') tree = true;
+    else if (flag !== '/f') {
+      process.stderr.write(
+        `ERROR: Invalid argument/option - '${args[i]}'.\r\nType "TASKKILL /?" for usage.\r\n`,
+      );
+      return 1;
+    }
+  }
+  if (pids.length === 0 && names.length === 0) {
+    process.stderr.write(USAGE);
+    return 1;
+  }
+  if (pids.some((pid) => !Number.isInteger(pid) || pid < 0)) {
+    process.stderr.write("ERROR: Invalid syntax. Value expected for '/PID'.\r\n");
+    return 1;
+  }
+  const lines: string[] = [];
+  const errors: string[] = [];
+  let exitCode = 0;
+  const simulated: number[] = [];
+  for (const pid of pids) {
+    if (!isHosted(root, pid)) simulated.push(pid);
+    else
+      for (const ended of killHostedTree(root, pid))
+        lines.push(`SUCCESS: The process with PID ${ended} has been terminated.`);
+  }
+  if (names.length > 0) {
+    const machine = readMachine(root);
+    for (const name of names) {
+      const matching = machine.processes.filter((process) => process.name.toLowerCase() === name);
+      if (matching.length === 0) {
+        errors.push(`ERROR: The process "${name}" not found.`);
+        exitCode = 128;
+      }
+      simulated.push(...matching.map((process) => process.pid));
+    }
+  }
+  if (simulated.length > 0) {
+    const outcome = updateMachine(root, (machine) =>
+      killSimulatedProcesses(machine, simulated, tree, signedInAccount(machine)),
+    );
+    lines.push(...outcome.lines);
+    errors.push(...outcome.errors);
+    exitCode = exitCode || outcome.exitCode;
+  }
+  if (lines.length > 0) process.stdout.write(`${lines.join('\r\n')}\r\n`);
+  if (errors.length > 0) process.stderr.write(`${errors.join('\r\n')}\r\n`);
+  return exitCode;
+}

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { DEFAULT_SEED } from './seed.js';
+import {
+  ensureSimRoot,
+  type Faults,
+  localPath,
+  SYSTEM_TOOLS,
+  updateMachine,
+  writeFaults,
+} from './simRoot.js';
+
+/** For tests: a fresh simulated PC with a chosen seed and chosen faults, and its program built from source. */
+
+export interface SimFaults extends Faults {
+  /** Tool file names to leave out of the system folder, such as "powershell.exe". */
+  missingTools?: string[];
+  notElevated?: boolean;
+  consentDeclined?: boolean;
+}
+
+export interface SimRootOptions {
+  seed?: number;
+  faults?: SimFaults;
+}
+
+export function makeSimRoot({ seed = DEFAULT_SEED, faults = {} }: SimRootOptions = {}): string {
+  const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
+  ensureSimRoot(root, seed);
+  const { missingTools = [], notElevated = false, consentDeclined = false, ...behaviour } = faults;
+  if (notElevated || consentDeclined)
+    updateMachine(root, (machine) => {
+      machine.elevation.elevated = !notElevated;
+      machine.elevation.consent = consentDeclined ? 'decline' : 'accept';
+    });
+  for (const tool of missingTools) {
+    const placed = SYSTEM_TOOLS.find((path) => path.toLowerCase().endsWith(`\\${tool.toLowerCase()}`));
+    const local = placed ? localPath(root, `C:\\${placed}`) : null;
+    if (local) rmSync(local, { force: true });
+  }
+  writeFaults(root, behaviour);
+  return root;
+}
+
+let builtEntry: string | null = null;
+
+/** The simulated PC's program bundled from source once per test process, as the build bundles it. */
+export function simEntryForTests(): string {
+  if (builtEntry) return builtEntry;
+  const outfile = join(mkdtempSync(join(tmpdir(), 'vellorin-sim-entry-')), 'windows.js');
+  buildSync({
+    entryPoints: [join(import.meta.dirname, 'main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  builtEntry = outfile;
+  return outfile;
+}
+
+/** Points this process's spawn seam at a sim root, so product code runs against that PC. */
+export function pointAtSimRoot(root: string): void {
+  process.env.VELLORIN_SIM_ROOT = root;
+  process.env.VELLORIN_SIM_ENTRY = simEntryForTests();
+}
