@@ -35,7 +35,10 @@ export interface RelaunchDeps {
 }
 
 /** Starts an elevated copy through the consent prompt; this instance quits when Windows started it. */
-export async function relaunchElevated(deps: RelaunchDeps, flags: readonly string[] = []): Promise<RelaunchResult> {
+export async function relaunchElevated(
+  deps: RelaunchDeps,
+  flags: readonly string[] = [],
+): Promise<RelaunchResult> {
   if (!deps.isPackaged) return { ok: false, message: RELAUNCH_MESSAGES.development };
   if (!flags.every(isRelaunchFlag)) return { ok: false, message: RELAUNCH_MESSAGES.badFlag };
   const command = relaunchCommand(deps.exePath(), flags);

@@ -29,7 +29,23 @@ export function isPopoutKind(value: unknown): value is PopoutKind {
 
 export function popoutSpec(kind: PopoutKind): PopoutSpec {
   if (kind === 'taskManager') {
-    return { title: TASK_MANAGER_TITLE, width: 1150, height: 760, minWidth: 860, minHeight: 560, alwaysOnTop: false, icon: TASK_MANAGER_ICON };
+    return {
+      title: TASK_MANAGER_TITLE,
+      width: 1150,
+      height: 760,
+      minWidth: 860,
+      minHeight: 560,
+      alwaysOnTop: false,
+      icon: TASK_MANAGER_ICON,
+    };
   }
-  return { title: `Vellorin — ${POPOUT_TITLES[kind]}`, width: 860, height: 600, minWidth: 560, minHeight: 360, alwaysOnTop: true, icon: APP_ICON };
+  return {
+    title: `Vellorin — ${POPOUT_TITLES[kind]}`,
+    width: 860,
+    height: 600,
+    minWidth: 560,
+    minHeight: 360,
+    alwaysOnTop: true,
+    icon: APP_ICON,
+  };
 }

@@ -10,7 +10,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, POLL_MS * 4));
 function watching() {
   const folder = mkdtempSync(join(tmpdir(), 'vellorin-signal-'));
   const seen: string[] = [];
-  return { folder, path: showSignalPath(folder), seen, start: () => watchShowSignal(folder, (s) => seen.push(s), POLL_MS) };
+  return {
+    folder,
+    path: showSignalPath(folder),
+    seen,
+    start: () => watchShowSignal(folder, (s) => seen.push(s), POLL_MS),
+  };
 }
 
 describe('show signal poll', () => {

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { DesktopHost } from '../../platform/host/hostApp.js';
 import { isGameModeOn, onGameModeChange, setGameModeOn } from '../../processes/backend/gameModeFlag.js';
 import { registerAppInfoChannels } from './appInfo.js';

@@ -10,7 +10,9 @@ function image(size: number, pixel: (x: number, y: number) => [number, number, n
   return png;
 }
 
-const at = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+const at = (png: PNG, x: number, y: number) => [
+  ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4),
+];
 
 describe('tray image resampling', () => {
   it('averages the pixels each target pixel covers', () => {

@@ -23,14 +23,16 @@ export function resizeRgba(source: PNG, size: number): PNG {
           const i = (y * source.width + x) * 4;
           const alpha = (source.data[i + 3] as number) / 255;
           // Colours are weighted by alpha so transparent pixels do not darken the edges.
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] as number) + (source.data[i + c] as number) * alpha * w;
+          for (let c = 0; c < 3; c++)
+            sum[c] = (sum[c] as number) + (source.data[i + c] as number) * alpha * w;
           sum[3] = (sum[3] as number) + alpha * w;
           weight += w;
         }
       }
       const o = (ty * size + tx) * 4;
       const coverage = sum[3] as number;
-      for (let c = 0; c < 3; c++) target.data[o + c] = coverage > 0 ? Math.round((sum[c] as number) / coverage) : 0;
+      for (let c = 0; c < 3; c++)
+        target.data[o + c] = coverage > 0 ? Math.round((sum[c] as number) / coverage) : 0;
       target.data[o + 3] = weight > 0 ? Math.round((coverage / weight) * 255) : 0;
     }
   }

@@ -63,6 +63,7 @@ export function registerWindowChannels(
   });
   registry.handle('app:minimizeToTray', () => {
     tray.hideToTray();
+    return undefined;
   });
   registry.listen('app:notifyBackgroundRun', (_caller, title, body) => {
     tray.notifyIfBackground(String(title ?? ''), String(body ?? ''));

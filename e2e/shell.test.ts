@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startApp } from './appHarness.js';
+
+const PAGE_ADDRESS = /^http:\/\/(127\.0\.0\.1|localhost):\d+\//;
+
+describe('interface shell in the real app', () => {
+  let app: RunningApp;
+  let page: Page;
+  let base: string;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    app = startApp();
+    page = await app.page((url) => PAGE_ADDRESS.test(url));
+    base = new URL(page.url()).origin;
+    page.on('request', (request) => requests.push(request.url()));
+    await page.waitForSelector('[data-testid="titlebar"]');
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('shows the title bar and sidebar in the stored language and palette after a reload', async () => {
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'vellorin.theme',
+        JSON.stringify({ mode: 'light', palette: 'ion', font: 'plex', lang: 'de' }),
+      ),
+    );
+    await page.reload();
+    await page.waitForSelector('nav[aria-label="Main"]');
+    const shown = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      return {
+        straw: root.getPropertyValue('--color-straw').trim(),
+        quench: root.getPropertyValue('--color-quench').trim(),
+        scheme: root.colorScheme,
+        font: getComputedStyle(document.body).fontFamily,
+        headings: Array.from(document.querySelectorAll('.sb-heading')).map((heading) => heading.textContent),
+        mark: document.querySelector<HTMLImageElement>('.tb-mark')?.src ?? '',
+        name: document.querySelector('.tb-name')?.textContent,
+        title: document.title,
+      };
+    });
+    expect(shown).toMatchObject({
+      straw: '#6f42ad',
+      quench: '#f4f1ea',
+      scheme: 'light',
+      name: 'Vellorin',
+      title: 'Vellorin',
+    });
+    expect(shown.font).toContain('IBM Plex Sans');
+    expect(shown.headings).toEqual(['Überwachen', 'Ändern', 'Beraten', 'Spielen', 'Develop']);
+    const markFor = async (palette: string) => {
+      await page.evaluate(
+        (theme) => localStorage.setItem('vellorin.theme', theme),
+        JSON.stringify({ palette }),
+      );
+      await page.reload();
+      return page.locator('.tb-mark').getAttribute('src');
+    };
+    const unknownMark = await markFor('nope');
+    expect(unknownMark).not.toBe(shown.mark);
+    expect(await markFor('straw-bronze')).toBe(unknownMark);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'vellorin.theme',
+        JSON.stringify({ mode: 'light', palette: 'ion', font: 'plex', lang: 'de' }),
+      ),
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Systemdaten' }).click();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Systemdaten');
+  });
+
+  it('loads every font and image from its own page server', async () => {
+    await page.evaluate(() => document.fonts.ready);
+    const foreign = requests.filter((url) => !url.startsWith(base) && !url.startsWith('data:'));
+    expect(foreign).toEqual([]);
+  });
+
+  it('shows a pop-out body without any sign-in for ?popout=apps', async () => {
+    await page.goto(`${base}/?popout=apps`);
+    await page.waitForSelector('.popout-body');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Apps');
+    expect(await page.locator('nav').count()).toBe(0);
+    expect(await page.locator('text=/sign in/i').count()).toBe(0);
+  });
+
+  it('names an unknown pop-out kind', async () => {
+    await page.goto(`${base}/?popout=x`);
+    await page.waitForSelector('.popout-unknown');
+    expect(await page.locator('.popout-unknown').textContent()).toBe('Unknown popout: x');
+    await page.goto(`${base}/`);
+  });
+});

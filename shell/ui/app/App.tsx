@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../backend.js';
+import { usePreferTaskManager } from '../popout/preferTaskManager.js';
+import { SCREENS, type ScreenId } from '../screens/registry.js';
+import { Screen } from '../screens/Screen.js';
+import { Sidebar } from '../sidebar/Sidebar.js';
+import { ErrorModal } from '../signIn/ErrorModal.js';
+import { sessionOpen, useAuth } from '../signIn/session.js';
+import { VerificationNotice } from '../signIn/VerificationNotice.js';
+import { useTheme } from '../theme/ThemeProvider.js';
+import { Titlebar } from '../titlebar/Titlebar.js';
+import { ProgressBar } from '../widgets/ProgressBar.js';
+import { storeLastSeen } from './feedbackReplies.js';
+import {
+  asNameList,
+  asSnapshot,
+  asUpdateInfo,
+  failureText,
+  type MetricsSnapshot,
+  type UpdateInfo,
+} from './liveTypes.js';
+import { useDueScans, useFeedbackReplies } from './useBackgroundDuties.js';
+import { useJunkScan } from './useJunkScan.js';
+
+export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
+
+/** Subscriptions for the life of the root; each answers its remover, so a strict-mode remount leaves one. */
+function useLiveEvents(
+  setSnapshot: (snapshot: MetricsSnapshot | null) => void,
+  setStartupNews: (names: string[] | null) => void,
+  setUpdate: (update: UpdateInfo) => void,
+) {
+  useEffect(() => {
+    const bridge = backend();
+    if (!bridge) return;
+    const removers = [
+      bridge.metrics.onUpdate((snapshot) => setSnapshot(asSnapshot(snapshot))),
+      bridge.app.onStartupChanges((names) => setStartupNews(asNameList(names))),
+      bridge.updater.onUpdateReady((info) => {
+        const update = asUpdateInfo(info);
+        if (update) setUpdate(update);
+      }),
+    ];
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }, [setSnapshot, setStartupNews, setUpdate]);
+}
+
+export function App() {
+  const session = useAuth();
+  const { theme } = useTheme();
+  const preferTaskManager = usePreferTaskManager();
+  const open = sessionOpen(session);
+  const signedIn = open && session.user !== null;
+
+  const [active, setActive] = useState<ScreenId>('dashboard');
+  const activeRef = useRef<ScreenId>(active);
+  activeRef.current = active;
+  const [snapshot, setSnapshot] = useState<MetricsSnapshot | null>(null);
+  const [update, setUpdate] = useState<UpdateInfo | null>(null);
+  const [startupNews, setStartupNews] = useState<string[] | null>(null);
+  const [signOutError, setSignOutError] = useState<string | null>(null);
+  const [feedbackUnread, setFeedbackUnread] = useState(false);
+  const newestReply = useRef<string | null>(null);
+  const junk = useJunkScan(activeRef);
+
+  useLiveEvents(setSnapshot, setStartupNews, setUpdate);
+
+  // The provider may hand out a new token getter at every render; the timers follow the user, not it.
+  const tokenGetter = useRef(session.getToken);
+  tokenGetter.current = session.getToken;
+  const getToken = useCallback(() => tokenGetter.current(), []);
+  const sessionKey = open ? (session.user?.email ?? '') : null;
+  useDueScans({ sessionKey, lang: theme.lang, getToken });
+  useFeedbackReplies({ sessionKey, getToken }, (newest, unread) => {
+    newestReply.current = newest;
+    setFeedbackUnread(activeRef.current === 'feedback' ? false : unread);
+    if (activeRef.current === 'feedback' && newest !== null) storeLastSeen(newest);
+  });
+
+  const { clearStatus } = junk;
+  useEffect(() => {
+    if (active === 'startup') setStartupNews(null);
+    if (active === 'junk') clearStatus();
+    if (active === 'feedback') {
+      if (newestReply.current !== null) storeLastSeen(newestReply.current);
+      setFeedbackUnread(false);
+    }
+  }, [active, clearStatus]);
+
+  const handleLogOut = async () => {
+    try {
+      await session.signOut();
+    } catch (error) {
+      setSignOutError(failureText(error) || SIGN_OUT_FAILED);
+    }
+  };
+
+  const screen = (id: ScreenId) => <Screen key={id} def={SCREENS[id]} />;
+
+  return (
+    <div className="app">
+      <Titlebar
+        snapshot={snapshot}
+        onAccount={signedIn ? () => setActive('settings') : undefined}
+        onLogOut={signedIn ? () => void handleLogOut() : undefined}
+        updateVersion={update?.version ?? null}
+        startupNews={startupNews}
+        onStartupNewsClick={() => {
+          setStartupNews(null);
+          setActive('startup');
+        }}
+      />
+      {session.loading ? (
+        <div className="app-loading">
+          <ProgressBar className="app-loading-bar" />
+        </div>
+      ) : open ? (
+        <>
+          <VerificationNotice />
+          <div className="app-body">
+            <Sidebar
+              active={active}
+              onNavigate={setActive}
+              junkStatus={junk.status}
+              feedbackUnread={feedbackUnread}
+              preferTaskManager={preferTaskManager}
+            />
+            <main className="screen-area">
+              <div className="advisor-slot" hidden={active !== 'advisor'}>
+                {screen('advisor')}
+              </div>
+              {active !== 'advisor' && screen(active)}
+            </main>
+          </div>
+        </>
+      ) : null}
+      {signOutError !== null && (
+        <ErrorModal title="Could not sign out" message={signOutError} onClose={() => setSignOutError(null)} />
+      )}
+    </div>
+  );
+}
