@@ -1,7 +1,16 @@
 import type { DesktopHost } from '../../platform/host/hostApp.js';
+import { spawnProgram } from '../../platform/spawn.js';
 import { isGameModeOn, onGameModeChange, setGameModeOn } from '../../processes/backend/gameModeFlag.js';
 import { registerAppInfoChannels } from './appInfo.js';
-import { getRunInBackground, getWindowBounds, initAppSettings, setWindowBounds } from './appSettings.js';
+import {
+  getAutoElevate,
+  getLaunchAtStartup,
+  getRunInBackground,
+  getTmAutoElevate,
+  getWindowBounds,
+  initAppSettings,
+  setWindowBounds,
+} from './appSettings.js';
 import { registerAppSettingsChannels } from './appSettingsChannels.js';
 import { AppWindows } from './appWindows.js';
 import { initChangelog, setChangelogReceiver } from './changelog.js';
@@ -9,13 +18,20 @@ import { registerChangelogChannels } from './changelogChannels.js';
 import { ChannelRegistry } from './channelRegistry.js';
 import { databasePath } from './database.js';
 import { ensureDatabaseHealthy } from './databaseHealth.js';
-import { registerElevationChannels } from './elevation.js';
+import { type RelaunchDeps, relaunchElevated, TASK_MANAGER_RELAUNCH_FLAGS } from './elevatedRelaunch.js';
+import { isElevated, registerElevationChannels } from './elevation.js';
+import { syncLaunchAtStartup } from './launchAtStartup.js';
+import { registerRestartChannel } from './pcRestart.js';
+import { TASK_MANAGER_ICON } from './popoutKinds.js';
+import { runPowerShellDetached } from './powershellRun.js';
 import { stopPowerShellWorker } from './powershellWorker.js';
 import { installProcessGuards } from './processGuards.js';
 import { initRunHistory } from './runHistory.js';
 import { registerRunHistoryChannels } from './runHistoryChannels.js';
 import { TASK_MANAGER_SWITCH, watchShowSignal, writeShowSignal } from './showSignal.js';
 import { signInHosts } from './signInPolicy.js';
+import { findSystemExe } from './systemTools.js';
+import { TaskManagerShortcuts } from './taskManagerShortcuts.js';
 import { TrayController } from './tray.js';
 import { registerWindowChannels } from './windowChannels.js';
 
@@ -30,7 +46,10 @@ export interface Backend {
   readonly registry: ChannelRegistry;
   readonly windows: AppWindows;
   readonly tray: TrayController;
+  readonly relaunch: RelaunchDeps;
 }
+
+const RELAUNCHED_ELEVATED_SWITCH = '--relaunched-elevated';
 
 /** Everything a start does before it knows whether it is the running instance. */
 export function load(host: DesktopHost, appFolder: string): Backend {
@@ -62,10 +81,33 @@ export function load(host: DesktopHost, appFolder: string): Backend {
     syncTray: () => tray.sync(),
     notifyIfBackground: (title, body) => tray.notifyIfBackground(title, body),
     mainWindowShownOrClosed: () => tray.endHiddenToTray(),
-    ensureTaskManagerStartMenuShortcut: () => {},
+    ensureTaskManagerStartMenuShortcut: () => shortcuts.ensureStartMenuShortcut(),
+  });
+  const shortcuts = new TaskManagerShortcuts(host, windows.windowIcon(TASK_MANAGER_ICON));
+  shortcuts.register(registry);
+  const relaunch: RelaunchDeps = {
+    isPackaged: host.isPackaged,
+    exePath: () => host.exePath(),
+    powerShellPresent: () => findSystemExe('powershell.exe') !== null,
+    runPowerShellDetached: (command) => runPowerShellDetached(command),
+    releaseLock: () => host.releaseSingleInstanceLock(),
+    retakeLock: () => host.requestSingleInstanceLock(),
+    quit: () => {
+      windows.isQuitting = true;
+      host.quit();
+    },
+  };
+  registry.handle('app:relaunchElevated', () => relaunchElevated(relaunch));
+  registerRestartChannel(registry, {
+    findSystemExe,
+    spawn: spawnProgram,
+    showErrorBox: (title, body) => host.showErrorBox(title, body),
   });
   onGameModeChange(() => tray.sync());
-  registerAppSettingsChannels(registry, { runInBackgroundChanged: () => tray.sync() });
+  registerAppSettingsChannels(registry, {
+    runInBackgroundChanged: () => tray.sync(),
+    launchAtStartupChanged: () => syncLaunchAtStartup(host, getLaunchAtStartup()),
+  });
   registerWindowChannels(registry, { windows, tray, openExternal: (url) => host.notices.openExternal(url) });
 
   host.serveBridge({
@@ -73,7 +115,7 @@ export function load(host: DesktopHost, appFolder: string): Backend {
     message: (windowId, channel, args) => registry.deliver({ windowId }, channel, args),
   });
 
-  return { host, registry, windows, tray };
+  return { host, registry, windows, tray, relaunch };
 }
 
 /** Another start of this user runs: hand it this start's wish and quit, touching nothing else. */
@@ -107,9 +149,22 @@ export async function run(backend: Backend): Promise<void> {
   await readySequence(backend);
 }
 
+/** Whether to stop here because an elevated copy was started; a failed probe counts as not elevated. */
+async function relaunchedElevated(
+  backend: Backend,
+  wanted: boolean,
+  flags: readonly string[],
+): Promise<boolean> {
+  if (!wanted) return false;
+  if (await isElevated().catch(() => false)) return false;
+  return (await relaunchElevated(backend.relaunch, flags)).ok;
+}
+
 async function readySequence(backend: Backend): Promise<void> {
   const { host, windows, tray } = backend;
   if (host.argv.includes(TASK_MANAGER_SWITCH)) {
+    const wanted = getTmAutoElevate() && !host.argv.includes(RELAUNCHED_ELEVATED_SWITCH);
+    if (await relaunchedElevated(backend, wanted, TASK_MANAGER_RELAUNCH_FLAGS)) return;
     // Opening registers the pop-out at once, so the collector's first snapshot already finds a window.
     const opening = windows.openTaskManagerWindow();
     windows.collector.setWindowVisible(false);
@@ -117,8 +172,10 @@ async function readySequence(backend: Backend): Promise<void> {
     await opening;
     tray.sync();
   } else {
+    if (await relaunchedElevated(backend, getAutoElevate(), [])) return;
     void windows.createWindow();
     tray.sync();
+    syncLaunchAtStartup(host, getLaunchAtStartup());
   }
   watchShowSignal(host.userDataPath, (signal) => {
     if (signal === 'task-manager') void windows.openTaskManagerWindow().catch(() => {});

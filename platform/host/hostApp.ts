@@ -11,6 +11,7 @@ import { type InstanceLock, requestInstanceLock } from './instanceLock.js';
 import { windowInitScript } from './pageTransport.js';
 import { ConsoleTray, readTrayCommands, type TrayOptions } from './tray.js';
 import { ensurePrivateFolder, userDataFolder } from './userDataFolder.js';
+import { WindowsShell } from './windowsShell.js';
 
 export type HostEvent = 'ready' | 'before-quit' | 'window-all-closed';
 
@@ -51,6 +52,8 @@ export interface HostOptions {
 }
 
 const QUIT_CLEANUP_LIMIT_MS = 5000;
+const BROWSER_LAUNCH_ATTEMPTS = 10;
+const BROWSER_RETRY_MS = 500;
 export const INSTALLED_EXE_PATH = 'C:\\Program Files\\Vellorin\\Vellorin.exe';
 // A popup's first address is often about:blank until its navigation commits.
 const POPUP_ADDRESS_WAIT_MS = 2000;
@@ -87,6 +90,7 @@ export class DesktopHost {
   readonly errorBoxes: { title: string; body: string }[] = [];
   readonly appUserModelIds: string[] = [];
   readonly notices: DesktopNotices;
+  readonly shell = new WindowsShell();
   private readonly env: NodeJS.ProcessEnv;
   private readonly print: (line: string) => void;
   private readonly exit: (code: number) => void;
@@ -112,6 +116,11 @@ export class DesktopHost {
     this.isPackaged = env.VELLORIN_DEV_RUN !== '1';
     this.headless = argv.includes('--headless') || (!env.DISPLAY && !env.WAYLAND_DISPLAY);
     this.notices = new DesktopNotices(env, !this.headless, this.print);
+    // What starting the installed program means here, for the simulated PC's Start-Process.
+    process.env.VELLORIN_APP_COMMAND = JSON.stringify({
+      exe: this.exePath(),
+      command: [process.execPath, argv[1] ?? '', ...(this.headless ? ['--headless'] : [])],
+    });
     this.ready = new Promise((resolve) => setImmediate(resolve));
     this.ready.then(() => this.events.emit('ready'));
     if (!exit) {
@@ -291,11 +300,21 @@ export class DesktopHost {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const context = await launchBrowser({
+    const options = {
       profileFolder: join(this.userDataPath, 'browser-profile'),
       headless: this.headless,
       env: this.env,
-    });
+    };
+    let context: BrowserContext | null = null;
+    // Right after an elevated relaunch the quitting copy may still hold the profile for a moment.
+    for (let attempt = 1; context === null; attempt++) {
+      try {
+        context = await launchBrowser(options);
+      } catch (error) {
+        if (attempt >= BROWSER_LAUNCH_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, BROWSER_RETRY_MS));
+      }
+    }
     // The user closed the browser itself: every window is gone.
     context.on('close', () => this.quit());
     context.on('page', (page) => void this.judgePopup(page));

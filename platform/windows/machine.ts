@@ -94,6 +94,15 @@ export interface SimElevation {
   consent: 'accept' | 'decline';
 }
 
+/** One registry value; only the types the product reads so far. */
+export interface SimRegistryValue {
+  type: 'REG_SZ' | 'REG_DWORD' | 'REG_BINARY';
+  data: string | number;
+}
+
+/** Registry keys by full path ("HKCU\\Software\\…"), each with its values by name. */
+export type SimRegistry = Record<string, Record<string, SimRegistryValue>>;
+
 export interface Machine {
   version: 1;
   seed: number;
@@ -105,4 +114,7 @@ export interface Machine {
   users: SimUser[];
   processes: SimProcess[];
   services: SimService[];
+  registry: SimRegistry;
+  /** When `shutdown.exe /r` was run, epoch milliseconds. */
+  restarts: number[];
 }

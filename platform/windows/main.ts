@@ -1,4 +1,5 @@
 import { playPowerShell } from './powershell.js';
+import { playShutdown } from './shutdown.js';
 import { ensureSimRoot } from './simRoot.js';
 import { playTaskkill } from './taskkill.js';
 
@@ -15,6 +16,7 @@ async function play(): Promise<number> {
   ensureSimRoot(root);
   if (name === 'powershell.exe') return playPowerShell(args, root);
   if (name === 'taskkill.exe') return playTaskkill(args, root);
+  if (name === 'shutdown.exe') return playShutdown(args, root);
   process.stderr.write(`the simulated PC does not play ${name} yet\n`);
   return 1;
 }

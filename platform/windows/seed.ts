@@ -3,6 +3,8 @@ import { seedProcesses } from './processes.js';
 import { type Random, seededRandom } from './random.js';
 
 export const DEFAULT_SEED = 1;
+export const HKCU_RUN = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+export const HKLM_RUN = 'HKLM\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 
 const GIB = 1073741824;
 const CPUS = [
@@ -117,6 +119,8 @@ export function seedMachine(seed: number, now: number): Machine {
     ],
     processes,
     services,
+    registry: { [HKCU_RUN]: {}, [HKLM_RUN]: {} },
+    restarts: [],
   };
 }
 
