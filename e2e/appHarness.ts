@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -21,6 +21,20 @@ export interface RunningApp {
   /** The first window page whose address matches. */
   page(match?: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
   stop(): Promise<void>;
+}
+
+/** Ends every app process started on this user-data folder, such as an elevated copy a test did not start itself. */
+export function killAppsUsing(userData: string): void {
+  const marker = `VELLORIN_USER_DATA=${userData}`;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (environment.includes(marker) && command.includes(MAIN_SCRIPT)) process.kill(Number(pid), 'SIGTERM');
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
 }
 
 export function freshUserData(): string {

@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import { freshUserData, startApp } from './appHarness.js';
+
+declare const vellorin: VellorinBridge;
 
 type Saved = { x: number; y: number; width: number; height: number; maximized: boolean };
 
@@ -9,8 +12,11 @@ type Saved = { x: number; y: number; width: number; height: number; maximized: b
 async function sizeAfterSaving(bounds: Saved | null): Promise<number[]> {
   const userData = freshUserData();
   const first = startApp({ userData });
-  await first.page();
-  await first.stop();
+  try {
+    await first.page();
+  } finally {
+    await first.stop();
+  }
   if (bounds) {
     const db = new Database(join(userData, 'vellorin.db'));
     db.prepare("INSERT OR REPLACE INTO app_settings (key, value) VALUES ('windowBounds', ?)").run(
@@ -19,11 +25,13 @@ async function sizeAfterSaving(bounds: Saved | null): Promise<number[]> {
     db.close();
   }
   const second = startApp({ userData });
-  const page = await second.page();
-  await page.waitForLoadState('load');
-  const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-  await second.stop();
-  return size;
+  try {
+    const page = await second.page();
+    await page.waitForLoadState('load');
+    return await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+  } finally {
+    await second.stop();
+  }
 }
 
 describe('saved main-window bounds', () => {

@@ -6,7 +6,7 @@ import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import type { Machine } from '../platform/windows/machine.js';
 import { HKCU_RUN } from '../platform/windows/seed.js';
 import { makeSimRoot, type SimFaults } from '../platform/windows/testing.js';
-import { freshUserData, type RunningApp, startApp } from './appHarness.js';
+import { freshUserData, killAppsUsing, type RunningApp, startApp } from './appHarness.js';
 
 declare const vellorin: VellorinBridge;
 
@@ -134,6 +134,7 @@ describe('elevated relaunch', () => {
 
   it('starts an elevated copy when the prompt is accepted, and the first instance quits', async () => {
     const userData = freshUserData();
+    cleanup.push(() => killAppsUsing(userData));
     const { app } = startOn({ notElevated: true }, [], userData);
     const page = await app.page();
     await expect(page.evaluate(() => vellorin.app.isElevated())).resolves.toBe(false);
@@ -158,6 +159,7 @@ describe('elevated relaunch', () => {
 
   it('relaunches a Task-Manager start with both switches when the prompt is accepted', async () => {
     const userData = freshUserData();
+    cleanup.push(() => killAppsUsing(userData));
     const first = startOn({ notElevated: true }, [], userData);
     await (await first.app.page()).evaluate(() => vellorin.app.setTmAutoElevate(true));
     await first.app.stop();
