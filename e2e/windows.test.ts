@@ -99,6 +99,37 @@ describe('pop-out windows', () => {
   });
 });
 
+describe('what the main page may open', () => {
+  it('opens only https addresses in the browser', async () => {
+    const app = start();
+    const main = await app.page();
+    await main.evaluate(() => {
+      const v = (window as unknown as { vellorin: { app: { openExternal(url: string): void } } }).vellorin;
+      v.app.openExternal('http://example.com/plain');
+      v.app.openExternal('file:///etc/passwd');
+      v.app.openExternal('HTTPS://example.com/capital');
+    });
+    await app.waitForOutput('[open] HTTPS://example.com/capital');
+    expect(count(app.output(), '[open]')).toBe(1);
+  });
+
+  it('opens a sign-in window for a blank address and nothing for a host outside the allowed ones', async () => {
+    const app = start();
+    const main = await app.page();
+    await main.evaluate(() => {
+      window.open('https://evil.example/phish');
+      window.open('about:blank');
+    });
+    const signIn = await app.page((url) => url === 'about:blank');
+    // A blank popup is judged once it has shown no navigation for a moment.
+    await expect
+      .poll(() => signIn.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 5000 })
+      .toEqual([480, 640]);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect((await windowPages(app)).some((url) => url.includes('evil.example'))).toBe(false);
+  });
+});
+
 describe('the main window', () => {
   it('toggles maximised over window-control', async () => {
     const app = start();

@@ -1,5 +1,5 @@
 // Builds the application folder dist/: the bundled back end and the pages it serves.
-import { writeFileSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { build as buildPages } from 'vite';
@@ -20,5 +20,10 @@ await bundle({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+});
+// Window, taskbar, shortcut and tray icons are read from the application folder at run time.
+cpSync(join(ROOT, 'assets', 'brand'), join(ROOT, 'dist', 'assets', 'brand'), {
+  recursive: true,
+  filter: (source) => !/\.(svg|mjs)$/.test(source),
 });
 writeFileSync(BUILD_STAMP, `${new Date().toISOString()}\n`);

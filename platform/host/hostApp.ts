@@ -70,6 +70,19 @@ function hexColour(colour: string): { r: number; g: number; b: number; a: number
     : null;
 }
 
+/**
+ * The address a popup was opened for: its first navigation's, or blank when it makes none. A popup's own
+ * address reads empty or about:blank until that navigation commits, so it cannot be judged by it.
+ */
+async function popupAddress(page: Page): Promise<string> {
+  const current = page.url();
+  if (current !== '' && current !== 'about:blank') return current;
+  const request = await page
+    .waitForRequest((candidate) => candidate.isNavigationRequest(), { timeout: POPUP_ADDRESS_WAIT_MS })
+    .catch(() => null);
+  return request?.url() ?? (page.url() || 'about:blank');
+}
+
 /** Keeps the document's title (the window's title) at a fixed text whatever the page writes. */
 function fixedTitleScript(title: string): string {
   return `(() => {
@@ -326,12 +339,7 @@ export class DesktopHost {
     const opener = await page.opener().catch(() => null);
     if (!opener) return;
     const parent = this.getAllWindows().find((window) => window.hasPage(opener));
-    if (page.url() === 'about:blank') {
-      await page
-        .waitForURL((url) => url.href !== 'about:blank', { timeout: POPUP_ADDRESS_WAIT_MS })
-        .catch(() => {});
-    }
-    const url = page.url();
+    const url = await popupAddress(page);
     const handler = parent ? this.openHandlers.get(parent.id) : undefined;
     const verdict = handler ? handler(url) : { allow: false as const };
     if (!verdict.allow) {
