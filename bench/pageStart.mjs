@@ -1,16 +1,13 @@
 // Page benchmark (`node bench/pageStart.mjs`): how soon the main window's first frame is drawn after its
 // document arrives, over several reloads of the real app, and how much the production page bundle weighs
 // gzipped. Prints its figures; the target for the first render is under 300 ms.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { ensureBuilt, ensureInstalled, ROOT } from '../scripts/prepare.mjs';
+import { withHeadlessApp } from '../scripts/headlessApp.mjs';
+import { ROOT } from '../scripts/prepare.mjs';
 
 const RELOADS = 15;
-const PAGE_ADDRESS = /^http:\/\/(127\.0\.0\.1|localhost):\d+\//;
 
 function bundleSizes() {
   const folder = join(ROOT, 'dist', 'pages', 'assets');
@@ -25,50 +22,12 @@ function bundleSizes() {
   return sizes;
 }
 
-async function until(probe, what, timeoutMs = 30000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-ensureInstalled();
-ensureBuilt();
-
-const userData = mkdtempSync(join(tmpdir(), 'vellorin-bench-'));
-const app = spawn(process.execPath, [join(ROOT, 'dist', 'main.js'), '--headless'], {
-  env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-let browser;
-try {
-  const port = await until(() => {
-    try {
-      return (
-        readFileSync(join(userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0] ||
-        undefined
-      );
-    } catch {
-      return undefined;
-    }
-  }, 'the app browser');
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => PAGE_ADDRESS.test(candidate.url())),
-    'the main window',
-  );
+await withHeadlessApp(async (page) => {
   // Notes the moment the title bar first enters the document, before the frame that shows it.
   await page.addInitScript(() => {
     const watcher = new MutationObserver(() => {
@@ -101,9 +60,4 @@ try {
   console.log(
     `page bundle gzipped: ${(sizes.js / 1024).toFixed(1)} KiB script (${(sizes.jsRaw / 1024).toFixed(1)} KiB raw), ${(sizes.css / 1024).toFixed(1)} KiB styles (${(sizes.cssRaw / 1024).toFixed(1)} KiB raw)`,
   );
-} finally {
-  await browser?.close().catch(() => {});
-  app.kill('SIGTERM');
-  await new Promise((resolve) => app.once('exit', resolve));
-  rmSync(userData, { recursive: true, force: true });
-}
+});
