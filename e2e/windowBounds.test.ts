@@ -58,7 +58,7 @@ describe('saved main-window bounds', () => {
     await expect(sizeAfterSaving(bounds)).resolves.toEqual(size);
   });
 
-  it('remembers a maximised window for the next start', async () => {
+  it('stores the bounds when the app quits, before the move timer would have', async () => {
     const userData = freshUserData();
     const first = startApp({ userData });
     const page = await first.page();

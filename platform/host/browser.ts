@@ -14,6 +14,14 @@ const QUIET_FLAGS = [
   '--disable-features=Translate,MediaRouter',
 ];
 
+// Pop-outs are watched while another window has the focus, so their once-a-second updates must not be
+// slowed; Chromium can only switch that off for the whole browser.
+const UNTHROTTLED_FLAGS = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
@@ -49,7 +57,7 @@ export async function launchBrowser({
   headless,
   env = process.env,
 }: BrowserOptions): Promise<BrowserContext> {
-  const args = [...QUIET_FLAGS];
+  const args = [...QUIET_FLAGS, ...UNTHROTTLED_FLAGS];
   if (headless) args.push('--disable-gpu');
   // Lets end-to-end tests attach to the app's own windows; off unless asked for.
   if (env.VELLORIN_REMOTE_DEBUGGING === '1') args.push('--remote-debugging-port=0');

@@ -233,6 +233,7 @@ export class DesktopHost {
     if (this.quitting) return;
     this.quitting = true;
     this.events.emit('before-quit');
+    for (const window of this.windows.values()) window.closingForQuit();
     this.tray?.destroy();
     const cleanup = Promise.allSettled([
       this.browser?.then((context) => context.close()),

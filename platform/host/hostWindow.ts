@@ -240,6 +240,12 @@ export class HostWindow {
     if (!cancelled) this.destroy();
   }
 
+  /** The application is quitting: 'close' listeners hear it, but none can keep the window open. */
+  closingForQuit(): void {
+    if (this.destroyed) return;
+    for (const listener of this.closeListeners) listener({ preventDefault: () => {} });
+  }
+
   /** Closes the window without asking its 'close' listeners. */
   destroy(): void {
     if (this.destroyed) return;
