@@ -187,7 +187,7 @@ export class DesktopHost {
 
   /** Where the application is installed on the PC it runs on. */
   exePath(): string {
-    return this.env.VELLORIN_EXE_PATH || INSTALLED_EXE_PATH;
+    return INSTALLED_EXE_PATH;
   }
 
   displays(): Display[] {
