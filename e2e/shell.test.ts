@@ -4,6 +4,14 @@ import { type RunningApp, startApp } from './appHarness.js';
 
 const PAGE_ADDRESS = /^http:\/\/(127\.0\.0\.1|localhost):\d+\//;
 
+type PopoutBridge = { popout: { open(kind: string): void; close(kind: string): void } };
+
+/** The accent the page applies now. */
+const strawOf = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-straw').trim());
+
+const record = (palette: string) => JSON.stringify({ mode: 'dark', palette, font: 'inter', lang: 'en' });
+
 describe('interface shell in the real app', () => {
   let app: RunningApp;
   let page: Page;
@@ -93,6 +101,53 @@ describe('interface shell in the real app', () => {
     await page.goto(`${base}/?popout=x`);
     await page.waitForSelector('.popout-unknown');
     expect(await page.locator('.popout-unknown').textContent()).toBe('Unknown popout: x');
+  });
+
+  it('shows the main window root for an empty pop-out value', async () => {
+    await page.goto(`${base}/?popout=`);
+    await page.waitForSelector('nav[aria-label="Main"]');
+    expect(await page.locator('.popout-body').count()).toBe(0);
     await page.goto(`${base}/`);
+  });
+
+  it('follows a palette change made in another window without a reload, and writes back the same text', async () => {
+    await page.evaluate((text) => localStorage.setItem('vellorin.theme', text), record('straw-bronze'));
+    await page.reload();
+    await page.waitForSelector('nav[aria-label="Main"]');
+    await page.evaluate(() => (window as unknown as { vellorin: PopoutBridge }).vellorin.popout.open('apps'));
+    const popout = await app.page((url) => url.endsWith('?popout=apps'));
+    await popout.waitForSelector('.popout-body');
+    await popout.evaluate(() => {
+      (window as unknown as { unreloaded: boolean }).unreloaded = true;
+    });
+    const markBefore = await page.locator('.tb-mark').getAttribute('src');
+
+    // The main window writes the record as its Settings screen would; the pop-out hears the notice.
+    await page.evaluate((text) => localStorage.setItem('vellorin.theme', text), record('ion'));
+    await expect.poll(() => strawOf(popout)).toBe('#c9a8f2');
+
+    // And back: a change in the pop-out turns the main window and its brand mark at the notice.
+    await popout.evaluate((text) => localStorage.setItem('vellorin.theme', text), record('toxin'));
+    await expect.poll(() => strawOf(page)).toBe('#c3e85e');
+    expect(await page.locator('.tb-mark').getAttribute('src')).not.toBe(markBefore);
+    expect(await popout.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded)).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => localStorage.getItem('vellorin.theme'))).toBe(record('toxin'));
+
+    await page.evaluate(() =>
+      (window as unknown as { vellorin: PopoutBridge }).vellorin.popout.close('apps'),
+    );
+  });
+
+  it('draws the accent bar on the Ask button while Ask is the screen', async () => {
+    const bar = () =>
+      page.evaluate(() => {
+        const ask = document.querySelector('[data-tour="advisor"]') as HTMLElement;
+        return getComputedStyle(ask, '::before').width;
+      });
+    expect(await bar()).toBe('auto');
+    await page.click('[data-tour="advisor"]');
+    expect(await bar()).toBe('3px');
   });
 });

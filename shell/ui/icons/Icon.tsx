@@ -4,6 +4,9 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
   size?: number;
 }
 
+/** Line width of every line icon, own or from the icon set, in grid units. */
+export const LINE_WIDTH = 1.7;
+
 /** A line picture on a 24-unit grid, drawn in the current text colour like the icon set's glyphs. */
 export function Icon({ paths, size = 24, ...rest }: IconProps & { paths: ReactNode }) {
   return (
@@ -14,7 +17,7 @@ export function Icon({ paths, size = 24, ...rest }: IconProps & { paths: ReactNo
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={1.7}
+      strokeWidth={LINE_WIDTH}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
@@ -27,6 +30,11 @@ export function Icon({ paths, size = 24, ...rest }: IconProps & { paths: ReactNo
 
 /** Any line icon, own or from the icon set. */
 export type IconComponent = ComponentType<IconProps>;
+
+/** An icon of the icon set drawn in the own icons' line width, so the two families sit together. */
+export function lineIcon(Glyph: IconComponent): IconComponent {
+  return (props: IconProps) => <Glyph strokeWidth={LINE_WIDTH} {...props} />;
+}
 
 const drawn = (paths: ReactNode) => (props: IconProps) => <Icon paths={paths} {...props} />;
 

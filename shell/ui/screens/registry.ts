@@ -5,6 +5,7 @@ import {
   DashboardIcon,
   type IconComponent,
   JunkIcon,
+  lineIcon,
   ProcessesIcon,
   ProcessWatchIcon,
   ScansIcon,
@@ -47,7 +48,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenDef>> = {
   undo: {
     id: 'undo',
     title: 'Undo Center',
-    icon: History,
+    icon: lineIcon(History),
     empty: {
       heading: 'No changes recorded.',
       body: 'Every change lands here with what it was before and a one-click revert. Empty is a good sign.',
@@ -56,25 +57,25 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenDef>> = {
   history: {
     id: 'history',
     title: 'Run History',
-    icon: ScrollText,
+    icon: lineIcon(ScrollText),
     empty: {
       heading: 'No runs recorded yet.',
       body: 'Every scan and junk clean lands here, newest first — manual or scheduled, succeeded or failed.',
     },
   },
   scans: { id: 'scans', title: 'Scans', icon: ScansIcon },
-  feedback: { id: 'feedback', title: 'Feedback', icon: Flag },
+  feedback: { id: 'feedback', title: 'Feedback', icon: lineIcon(Flag) },
   gamerHub: {
     id: 'gamerHub',
     title: 'Gamer Hub',
-    icon: Gamepad2,
+    icon: lineIcon(Gamepad2),
     comingSoon: true,
     empty: {
       heading: 'Coming soon.',
       body: 'Per-game settings, FPS benchmarking via Intel PresentMon, and pro-player profile packs — built the same way as everything else here: measured, honest, and never touching anti-cheat.',
     },
   },
-  devHub: { id: 'devHub', title: 'Developer Hub', icon: Cable },
+  devHub: { id: 'devHub', title: 'Developer Hub', icon: lineIcon(Cable) },
   settings: { id: 'settings', title: 'Settings', icon: SettingsIcon },
 };
 

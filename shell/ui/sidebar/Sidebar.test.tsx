@@ -146,6 +146,15 @@ describe('wide sidebar', () => {
     expect(screen.getByRole('img', { name: label })).toBeTruthy();
   });
 
+  it("draws the icon set's glyphs (Task Manager, chevrons, badges) in the line width of the own icons", () => {
+    show({ preferTaskManager: true, junkStatus: 'running', feedbackUnread: true });
+    const widths = Array.from(document.querySelectorAll('nav svg')).map((svg) =>
+      svg.getAttribute('stroke-width'),
+    );
+    expect(widths.length).toBeGreaterThan(16);
+    expect(new Set(widths)).toEqual(new Set(['1.7']));
+  });
+
   it('shows no badge without a status', () => {
     show();
     expect(screen.queryAllByRole('img')).toHaveLength(0);

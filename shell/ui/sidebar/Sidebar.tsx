@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useMediaQuery } from '../app/useMediaQuery.js';
 import { backend } from '../backend.js';
 import { type Dictionary, useStrings } from '../i18n/strings.js';
+import { lineIcon } from '../icons/Icon.js';
 import { NAV_GROUPS, type NavGroup, SCREENS, type ScreenId, TM_REPLACED } from '../screens/registry.js';
 import { loadCollapsed, saveCollapsed, toggleCollapsed } from './collapsedGroups.js';
 
@@ -17,6 +18,11 @@ export interface SidebarProps {
 }
 
 export const WIDE_SIDEBAR_QUERY = '(min-width: 1080px)';
+
+const TaskManagerGlyph = lineIcon(AppWindow);
+const Chevron = lineIcon(ChevronRight);
+const Loader = lineIcon(LoaderCircle);
+const Check = lineIcon(CircleCheck);
 
 function groupHeading(group: NavGroup, t: Dictionary): string {
   switch (group.label) {
@@ -41,14 +47,14 @@ function Badge({
   if (id === 'junk' && junkStatus === 'running') {
     return (
       <span className="sb-badge" role="img" aria-label="Scanning">
-        <LoaderCircle size={14} className="spin accent" aria-hidden="true" />
+        <Loader size={14} className="spin accent" aria-hidden="true" />
       </span>
     );
   }
   if (id === 'junk' && junkStatus === 'done') {
     return (
       <span className="sb-badge" role="img" aria-label="Scan done">
-        <CircleCheck size={14} className="accent" aria-hidden="true" />
+        <Check size={14} className="accent" aria-hidden="true" />
       </span>
     );
   }
@@ -118,7 +124,7 @@ export function Sidebar({
         onClick={() => backend()?.popout.open('taskManager')}
       >
         <span className="sb-icon">
-          <AppWindow size={18} aria-hidden="true" />
+          <TaskManagerGlyph size={18} aria-hidden="true" />
         </span>
         {wide && <span className="sb-label">{t.nav.taskManager}</span>}
       </button>
@@ -163,7 +169,7 @@ export function Sidebar({
                   onClick={() => toggle(group.label)}
                 >
                   <span>{groupHeading(group, t)}</span>
-                  <ChevronRight size={14} className="sb-chevron" aria-hidden="true" />
+                  <Chevron size={14} className="sb-chevron" aria-hidden="true" />
                 </button>
               ) : (
                 <hr className="sb-rule" />

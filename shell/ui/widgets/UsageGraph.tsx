@@ -29,7 +29,6 @@ export function UsageGraph({ data, overlay, height = 64, gridlines = true, capac
             y2={y}
             stroke="var(--color-hairline)"
             strokeWidth={1}
-            vectorEffect="non-scaling-stroke"
           />
         ))}
       {shape.data.length > 0 && (
