@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -61,6 +61,20 @@ describe('appending and reading', () => {
     expect(oneWay.revertible).toBe(false);
     expect(listChanges().map((entry) => entry.id)).toEqual([2, 1]);
     expect(activeCount()).toBe(1);
+  });
+
+  it('has an entry on disk once recordChange returns, so a killed process keeps it', () => {
+    const { id } = recordChange(change());
+    // Copying the files while the connection stays open is what a kill leaves behind.
+    const copy = join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-killed-')), 'vellorin.db');
+    for (const suffix of ['', '-wal', '-shm'])
+      if (existsSync(path + suffix)) copyFileSync(path + suffix, copy + suffix);
+
+    initChangelog(copy);
+
+    expect(listChanges()).toMatchObject([
+      { id, description: 'Disabled Updater at startup', reverted: false },
+    ]);
   });
 
   it('refuses an entry without a text field', () => {

@@ -31,6 +31,8 @@ export function openDatabase(path: string): Connection {
   const connection = new Database(path);
   connection.pragma('journal_mode = WAL');
   connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A ledger entry that was reported written must survive a crash or a power cut: every commit syncs.
+  connection.pragma('synchronous = FULL');
   return connection;
 }
 

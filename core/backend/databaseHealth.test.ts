@@ -209,13 +209,20 @@ describe('ensureDatabaseHealthy', () => {
 
 describe('attemptSalvage of a table with a damaged page', () => {
   const ROWS = 400;
-  // Dense ids, and ids spread so wide that walking every rowid up to the largest would never end.
-  const layouts: [string, (n: number) => bigint][] = [
-    ['dense rowids', (n) => BigInt(n)],
-    ['rowids spread past 2^53', (n) => BigInt(n) * 2n ** 52n + BigInt(n)],
+  const dense = (n: number) => BigInt(n);
+  // Ids spread so wide that walking every rowid up to the largest would never end.
+  const spread = (n: number) => BigInt(n) * 2n ** 52n + BigInt(n);
+  const middle = (leaves: number[]) => [leaves[Math.floor(leaves.length / 2)] as number];
+  // Two damaged pages, then a readable one, then a damaged one again.
+  const islandBetween = (leaves: number[]) => [2, 3, 5].map((at) => leaves[at] as number);
+  const layouts: [string, (n: number) => bigint, (leaves: number[]) => number[]][] = [
+    ['dense rowids, one damaged page', dense, middle],
+    ['rowids spread past 2^53, one damaged page', spread, middle],
+    ['dense rowids, a readable page between damaged ones', dense, islandBetween],
+    ['rowids spread past 2^53, a readable page between damaged ones', spread, islandBetween],
   ];
 
-  it.each(layouts)('keeps every row still readable by its rowid (%s)', (_, rowidOf) => {
+  it.each(layouts)('keeps every row still readable by its rowid (%s)', (_, rowidOf, damagedLeaves) => {
     createFile(
       path,
       `CREATE TABLE changes (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp_ms INTEGER NOT NULL,
@@ -228,8 +235,7 @@ describe('attemptSalvage of a table with a damaged page', () => {
     const insert = writer.prepare('INSERT INTO samples (id, label) VALUES (?, ?)');
     for (let n = 1; n <= ROWS; n++) insert.run(rowidOf(n), `sample ${n} `.padEnd(100, '.'));
     writer.close();
-    const leaves = pagesOf(path, 'samples');
-    damagePage(path, leaves[Math.floor(leaves.length / 2)] as number, NOT_A_PAGE);
+    for (const page of damagedLeaves(pagesOf(path, 'samples'))) damagePage(path, page, NOT_A_PAGE);
 
     const damaged = new Database(path, { readonly: true });
     const byRowid = damaged.prepare('SELECT id, label FROM samples WHERE id = ?').raw().safeIntegers();
@@ -252,6 +258,29 @@ describe('attemptSalvage of a table with a damaged page', () => {
     expect(
       fresh.prepare("SELECT description FROM changes WHERE category = 'system'").pluck().get(),
     ).toContain(`restored 2 tables (${readable.length} rows)`);
+    fresh.close();
+  });
+});
+
+describe('attemptSalvage of a schema entry', () => {
+  it('runs none of an entry whose text holds more than one statement', () => {
+    createFile(
+      path,
+      "CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('row'); CREATE VIEW recent AS SELECT v FROM kept;",
+    );
+    const writer = new Database(path);
+    writer.unsafeMode(true);
+    writer.exec(`PRAGMA writable_schema = ON;
+      UPDATE sqlite_master SET sql = sql || '; CREATE TABLE planted (x)' WHERE name = 'recent';`);
+    writer.close();
+
+    attemptSalvage(path, join(folder, 'fresh.db'), NOW_MS);
+
+    const fresh = new Database(join(folder, 'fresh.db'));
+    expect(
+      fresh.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')").pluck().all(),
+    ).toEqual(['kept']);
+    expect(fresh.prepare('SELECT v FROM kept').pluck().all()).toEqual(['row']);
     fresh.close();
   });
 });

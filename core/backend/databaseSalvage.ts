@@ -69,7 +69,8 @@ function copyEntries(source: Connection, fresh: Connection, schema: readonly Sch
   const restored: Restored = { tables: 0, rows: 0 };
   for (const entry of schema) {
     try {
-      fresh.exec(entry.sql);
+      // Exactly one statement: text appended to a schema entry is damage or tampering, never schema.
+      fresh.prepare(entry.sql).run();
     } catch {
       continue;
     }
@@ -126,10 +127,16 @@ function copyRows(
 const DAMAGED = Symbol('damaged');
 
 /**
+ * Probes at one stride before it doubles. A readable page between damaged ones is found as long as the
+ * damaged stretch before it is narrower than this many widths of that page.
+ */
+const PROBES_PER_STRIDE = 64;
+
+/**
  * The fallback for a table whose bulk read fails: steps from one existing rowid to the next, so its cost
- * follows the rows that exist, not the largest rowid. A step that lands on a damaged page gallops past it
- * and then narrows in on the first rowid from which stepping works again; rows on the damaged page itself
- * are lost.
+ * follows the rows that exist, not the largest rowid. A step that lands on a damaged page probes past it
+ * with a slowly widening stride and then narrows in on the first rowid from which stepping works again;
+ * rows on the damaged page itself are lost.
  */
 function copyByRowid(
   source: Connection,
@@ -172,12 +179,14 @@ function copyByRowid(
   // The smallest rowid in (after, largest] from which stepping works again, or largest.
   const resumeAfter = (after: bigint): bigint => {
     let damaged = after;
-    let gap = 1n;
-    let probe = after + gap;
+    let stride = 1n;
+    let probes = 0;
+    let probe = damaged + stride;
     while (probe < largest && stepAfter(probe) === DAMAGED) {
       damaged = probe;
-      gap *= 2n;
-      probe = after + gap;
+      probes += 1;
+      if (probes % PROBES_PER_STRIDE === 0) stride *= 2n;
+      probe = damaged + stride;
     }
     if (probe > largest) probe = largest;
     while (probe - damaged > 1n) {
