@@ -1,20 +1,11 @@
 import { StoreConnection } from './storeConnection.js';
-import type { RunEntry, RunKind, RunTrigger } from './storeRecords.js';
+import type { RunEntry, RunKind } from './storeRecords.js';
 
 export const MAX_ROWS_PER_KIND = 200;
 export const DEFAULT_LIST_LIMIT = 50;
 
 /** One finished run, as its writer hands it in. */
-export interface NewRun {
-  kind: RunKind;
-  name: string;
-  trigger: RunTrigger;
-  ok: boolean;
-  summary: string;
-  atMs: number;
-  result?: unknown;
-  scanId?: string;
-}
+export type NewRun = Omit<RunEntry, 'id'>;
 
 interface RunRow {
   id: number;

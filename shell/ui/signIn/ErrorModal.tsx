@@ -1,5 +1,5 @@
-import { CircleAlert, X } from 'lucide-react';
-import { DialogFrame } from '../widgets/dialogs.js';
+import { CircleAlert } from 'lucide-react';
+import { DialogFrame, ModalTitle } from '../widgets/dialogs.js';
 
 export function ErrorModal({
   title,
@@ -12,13 +12,12 @@ export function ErrorModal({
 }) {
   return (
     <DialogFrame title="Error" width={400} onBackdrop={onClose}>
-      <div className="modal-title">
-        <CircleAlert size={20} className="accent" aria-hidden="true" />
-        <h2>{title}</h2>
-        <button type="button" className="icon-button modal-close" aria-label="Close" onClick={onClose}>
-          <X size={16} aria-hidden="true" />
-        </button>
-      </div>
+      <ModalTitle
+        title={title}
+        icon={<CircleAlert size={20} className="accent" aria-hidden="true" />}
+        closeLabel="Close"
+        onClose={onClose}
+      />
       <div className="modal-message">{message}</div>
       <div className="modal-actions">
         <button type="button" className="button primary" onClick={onClose}>

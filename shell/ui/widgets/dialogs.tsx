@@ -35,6 +35,29 @@ export function DialogFrame({ title, width, onBackdrop, className, children }: F
   );
 }
 
+/** A dialog's heading row: an optional glyph, the title and the close button. */
+export function ModalTitle({
+  title,
+  icon,
+  closeLabel,
+  onClose,
+}: {
+  title: string;
+  icon?: ReactNode;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <div className="modal-title">
+      {icon}
+      <h2>{title}</h2>
+      <button type="button" className="icon-button modal-close" aria-label={closeLabel} onClick={onClose}>
+        <X size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
 export interface ConfirmModalProps {
   title: string;
   message: ReactNode;
@@ -58,13 +81,12 @@ export function ConfirmModal({
 }: ConfirmModalProps) {
   return (
     <DialogFrame title={title} width={400} onBackdrop={onCancel}>
-      <div className="modal-title">
-        <TriangleAlert size={20} className="accent" aria-hidden="true" />
-        <h2>{title}</h2>
-        <button type="button" className="icon-button modal-close" aria-label="Cancel" onClick={onCancel}>
-          <X size={16} aria-hidden="true" />
-        </button>
-      </div>
+      <ModalTitle
+        title={title}
+        icon={<TriangleAlert size={20} className="accent" aria-hidden="true" />}
+        closeLabel="Cancel"
+        onClose={onCancel}
+      />
       <div className="modal-message">{message}</div>
       {note !== undefined && <div className="modal-note">{note}</div>}
       <div className="modal-actions">
@@ -99,12 +121,7 @@ export interface NoticeModalProps {
 export function NoticeModal({ title, message, onClose, action }: NoticeModalProps) {
   return (
     <DialogFrame title={title} width={400} onBackdrop={onClose}>
-      <div className="modal-title">
-        <h2>{title}</h2>
-        <button type="button" className="icon-button modal-close" aria-label="Close" onClick={onClose}>
-          <X size={16} aria-hidden="true" />
-        </button>
-      </div>
+      <ModalTitle title={title} closeLabel="Close" onClose={onClose} />
       <div className="modal-message">{message}</div>
       <div className="modal-actions">
         {action ? (
