@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestInstanceLock } from '../platform/host/instanceLock.js';
 import { freshUserData, MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
 
 const SERVING = /its page is served at (http:\/\/localhost:(\d+)\/index\.html)/;
@@ -22,15 +23,6 @@ function status(port: number, target: string): Promise<number> {
     });
     req.on('error', reject);
     req.end();
-  });
-}
-
-/** A second start on the same user-data folder, run to its end. */
-function secondStart(userData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) {
-  return spawnSync(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
-    env: { ...process.env, VELLORIN_USER_DATA: userData, ...env },
-    encoding: 'utf8',
-    timeout: 20000,
   });
 }
 
@@ -90,24 +82,53 @@ describe('a running app', () => {
   ])('serves its pages: %s answers %i', async (target, expected) => {
     await expect(status(servedAt(app).port, target)).resolves.toBe(expected);
   });
+});
+
+describe('a second start', () => {
+  // The lock is held here, by the test itself, so nothing else can consume the signal before it is read.
+  async function secondStartAgainstHolder(args: string[], env: NodeJS.ProcessEnv) {
+    const userData = freshUserData();
+    const notices: string[][] = [];
+    const lock = await requestInstanceLock(userData, [], (argv) => notices.push(argv));
+    try {
+      const second = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
+          env: { ...process.env, VELLORIN_USER_DATA: userData, ...env },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk) => {
+          stderr += String(chunk);
+        });
+        child.on('exit', (code) => resolve({ code, stderr }));
+      });
+      const signalPath = join(userData, 'show-window.signal');
+      const signal = existsSync(signalPath) ? readFileSync(signalPath, 'utf8') : null;
+      return { ...second, signal, notices, files: readdirSync(userData).sort() };
+    } finally {
+      await lock?.release();
+    }
+  }
 
   it.each([
-    ['an installed build with --task-manager', ['--task-manager'], {}, 'task-manager'],
-    ['an installed build', [], {}, 'show'],
-  ])('hands off a second start of %s through the show signal', (_, args, env, signal) => {
-    const second = secondStart(app.userData, args, env);
-    expect(second.status).toBe(0);
-    expect(readFileSync(join(app.userData, 'show-window.signal'), 'utf8')).toBe(signal);
-  });
+    ['with --task-manager', ['--task-manager'], 'task-manager'],
+    ['without it', [], 'show'],
+  ])(
+    'of an installed build %s writes its signal, tells the holder and touches nothing else',
+    async (_, args, signal) => {
+      const second = await secondStartAgainstHolder(args, {});
+      expect(second).toMatchObject({ code: 0, signal });
+      expect(second.notices).toHaveLength(1);
+      expect(second.notices[0]?.slice(2)).toEqual(['--headless', ...args]);
+      expect(second.files).toEqual(['instance.sock', 'show-window.signal']);
+    },
+  );
 
-  it('refuses a second development run on the console and writes no signal', () => {
-    const userData = app.userData;
-    const signal = join(userData, 'show-window.signal');
-    const before = existsSync(signal) ? readFileSync(signal, 'utf8') : null;
-    const second = secondStart(userData, ['--task-manager'], { VELLORIN_DEV_RUN: '1' });
-    expect(second.status).toBe(0);
+  it('of a development run prints its refusal, writes no signal and still tells the holder', async () => {
+    const second = await secondStartAgainstHolder(['--task-manager'], { VELLORIN_DEV_RUN: '1' });
+    expect(second).toMatchObject({ code: 0, signal: null });
     expect(second.stderr).toContain('refuses to start');
-    expect(existsSync(signal) ? readFileSync(signal, 'utf8') : null).toBe(before);
+    expect(second.notices).toHaveLength(1);
   });
 });
 

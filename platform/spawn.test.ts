@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isProgramFile, simRoot, spawnProgram, windowsEnvironment } from './spawn.js';
+import {
+  isProgramFile,
+  simRoot,
+  spawnProgram,
+  WINDOWS_COMMAND_LINE_MAX,
+  windowsCommandLineLength,
+  windowsEnvironment,
+} from './spawn.js';
 import { makeSimRoot, pointAtSimRoot } from './windows/testing.js';
 
 const saved = { ...process.env };
@@ -29,6 +36,21 @@ describe('the spawn seam off Windows', () => {
     expect(() => spawnProgram('C:\\Windows\\System32\\taskkill.exe', ['/PID', '1\u00002'])).toThrow(
       /null bytes/,
     );
+  });
+
+  it('refuses a command line longer than Windows takes, counting the quotes Node adds', () => {
+    pointAtSimRoot(makeSimRoot());
+    const file = 'C:\\Windows\\System32\\taskkill.exe';
+    expect(windowsCommandLineLength(file, ['/PID', 'a b', 'x\\"y\\', ''])).toBe(
+      file.length + 4 + 5 + 10 + 2 + 4,
+    );
+    const filler = 'x'.repeat(WINDOWS_COMMAND_LINE_MAX - file.length - 1);
+    expect(() => spawnProgram(file, [`${filler}x`])).toThrow(
+      expect.objectContaining({ code: 'ENAMETOOLONG' }),
+    );
+    const child = spawnProgram(file, [filler], { stdio: 'ignore' });
+    expect(child.pid).toBeGreaterThan(0);
+    child.kill();
   });
 
   it('supplies the Windows folders a Windows process would see, and keeps the sim root in the user data', () => {

@@ -57,9 +57,39 @@ export function isProgramFile(path: string): boolean {
   return local !== null && isRegularFile(local);
 }
 
+/** The longest command line Windows starts a program with, in UTF-16 units (CreateProcess's limit less its NUL). */
+export const WINDOWS_COMMAND_LINE_MAX = 32766;
+
+/** An argument's length once quoted the way Node's spawn quotes it for the Windows command line. */
+function quotedLength(argument: string): number {
+  if (argument === '') return 2;
+  if (!/[ \t"]/.test(argument)) return argument.length;
+  if (!/["\\]/.test(argument)) return argument.length + 2;
+  let added = 2;
+  let backslashes = 0;
+  for (const char of argument) {
+    if (char === '\\') backslashes += 1;
+    else {
+      if (char === '"') added += backslashes + 1;
+      backslashes = 0;
+    }
+  }
+  return argument.length + added + backslashes;
+}
+
+export function windowsCommandLineLength(file: string, args: readonly string[]): number {
+  return [file, ...args].reduce((sum, argument) => sum + quotedLength(argument), args.length);
+}
+
+/** What Node's spawn throws on Windows when CreateProcess refuses a command line for its length. */
+function commandLineTooLong(): NodeJS.ErrnoException {
+  return Object.assign(new Error('spawn ENAMETOOLONG'), { code: 'ENAMETOOLONG', syscall: 'spawn' });
+}
+
 /**
  * Starts a program by its full path, with no shell. A missing program fails as Node reports it (an 'error'
- * event); invalid arguments (a NUL character) throw at once, as Node's spawn does.
+ * event); invalid arguments (a NUL character, a command line longer than Windows takes) throw at once, as
+ * Node's spawn does.
  */
 export function spawnProgram(
   file: string,
@@ -70,6 +100,7 @@ export function spawnProgram(
   const local = simulatedPath(file);
   if (local === null || !isRegularFile(local))
     return nodeSpawn(local ?? file, args, { ...options, shell: false });
+  if (windowsCommandLineLength(file, args) > WINDOWS_COMMAND_LINE_MAX) throw commandLineTooLong();
   const env = { ...windowsEnvironment(options.env ?? process.env), VELLORIN_SIM_ROOT: simRoot() };
   return nodeSpawn(process.execPath, [simEntry(), file, ...args], { ...options, env, shell: false });
 }

@@ -66,6 +66,7 @@ describe('iconForPath', () => {
     '\\\\?\\C:\\app.exe',
     '\\\\.\\PhysicalDrive0',
     'C:\\Apps\\..\\..\\secret.exe',
+    'C:\\Apps/../secret.exe',
     'relative\\app.exe',
   ])('looks nothing up for %j', async (path) => {
     const source = vi.fn(async () => PNG);

@@ -1,4 +1,4 @@
-import { smallFileIcon } from '../../platform/windows/shellIcon.js';
+import { shellFileIcon } from '../../platform/host/fileIcon.js';
 
 /** Icons kept at most; the least recently asked path goes first, so long lists of paths never grow the cache. */
 export const ICON_CACHE_LIMIT = 2000;
@@ -52,7 +52,8 @@ export interface FileIcons {
 }
 
 function isLocalDrivePath(path: string): boolean {
-  return LOCAL_DRIVE_PATH.test(path) && !path.split('\\').includes('..');
+  // Windows takes the forward slash as a separator too, so a ".." step may hide behind one.
+  return LOCAL_DRIVE_PATH.test(path) && !path.split(/[\\/]/).includes('..');
 }
 
 export function createFileIcons(source: IconSource, limit = ICON_CACHE_LIMIT): FileIcons {
@@ -91,6 +92,6 @@ export function createFileIcons(source: IconSource, limit = ICON_CACHE_LIMIT): F
   };
 }
 
-const processIcons = createFileIcons(smallFileIcon);
+const processIcons = createFileIcons(shellFileIcon);
 export const iconForPath = processIcons.iconForPath;
 export const iconForPathCached = processIcons.iconForPathCached;

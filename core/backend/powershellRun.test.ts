@@ -1,4 +1,6 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isProgramFile, spawnProgram, windowsEnvironment } from '../../platform/spawn.js';
 import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from '../../platform/windows/testing.js';
@@ -136,13 +138,21 @@ describe('one-shot runs on the simulated PowerShell', () => {
     expect(started).toHaveLength(0);
   });
 
+  it('fails a script too long for the Windows command line without starting anything', async () => {
+    const { dependencies, started } = simulatedPc();
+    const script = `Write-Output '${'x'.repeat(13000)}'`;
+    const error = await failure(powershellRunner(RUNNERS.tweaks, dependencies)(script));
+    expect(error).toMatchObject({ endedByRunner: false, exitCode: null });
+    expect(error.message).toContain('ENAMETOOLONG');
+    expect(started).toHaveLength(0);
+  });
+
   it.each(['encoded', 'command', 'shell'] as const)(
     'refuses at once in the %s form without PowerShell',
     async (form) => {
       const { dependencies, started } = simulatedPc({ faults: { missingTools: ['powershell.exe'] } });
-      await expect(powershellRunner({ ...RUNNERS.startup, form }, dependencies)("'x'")).rejects.toThrow(
-        missingToolMessage('powershell.exe'),
-      );
+      const error = await failure(powershellRunner({ ...RUNNERS.startup, form }, dependencies)("'x'"));
+      expect(error).toMatchObject({ message: missingToolMessage('powershell.exe'), endedByRunner: false });
       expect(started).toHaveLength(0);
     },
   );
@@ -156,6 +166,43 @@ describe('one-shot runs on the simulated PowerShell', () => {
     const error = await failure(powershellRunner(RUNNERS.startup, gone)("'x'"));
     expect(error).toMatchObject({ endedByRunner: false, exitCode: null });
   });
+});
+
+/** A PowerShell whose pipes stay open after it ends, as when a program it started inherited them. */
+function heldPipes(exitsBeforeTimeout: boolean) {
+  const child = Object.assign(new EventEmitter(), {
+    stdout: new PassThrough(),
+    stderr: new PassThrough(),
+    exitCode: null as number | null,
+    kill: () => {
+      child.exitCode = null;
+      setImmediate(() => child.emit('exit', null, 'SIGKILL'));
+      return true;
+    },
+  });
+  if (exitsBeforeTimeout)
+    setImmediate(() => {
+      child.stdout.write('partial');
+      child.exitCode = 0;
+      child.emit('exit', 0, null);
+    });
+  return child;
+}
+
+describe('a run whose pipes outlive PowerShell', () => {
+  it.each([false, true])(
+    'still ends at its time-out with the ended flag (exited before it: %s)',
+    async (exitsBeforeTimeout) => {
+      const child = heldPipes(exitsBeforeTimeout);
+      const run = powershellRunner(RUNNERS.startup, {
+        systemExePath: () => 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+        spawn: () => child as unknown as ChildProcess,
+      });
+      const error = await failure(run("'x'", 50));
+      expect(error.endedByRunner).toBe(true);
+      expect(child.stdout.destroyed).toBe(true);
+    },
+  );
 });
 
 describe('runPowerShellDetached', () => {

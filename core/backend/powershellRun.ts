@@ -108,6 +108,8 @@ const PROCESS_DEPENDENCIES: RunnerDependencies = { systemExePath: processSystemE
 
 export type RunPowerShell = (script: string, timeoutMs?: number) => Promise<string>;
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 const decode = (chunks: Buffer[]) => new TextDecoder('utf-8').decode(Buffer.concat(chunks));
 
 function startRun(
@@ -117,37 +119,55 @@ function startRun(
   dependencies: RunnerDependencies,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
+    let powershell: string;
     let child: ChildProcess;
     try {
-      const powershell = dependencies.systemExePath('powershell.exe');
+      powershell = dependencies.systemExePath('powershell.exe');
+    } catch (error) {
+      reject(new PowerShellRunError(messageOf(error), false, null, '', ''));
+      return;
+    }
+    try {
       child = dependencies.spawn(powershell, launchArguments(parameters.form, script, parameters.preamble), {
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: parameters.hidden,
       });
     } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+      // Node throws at once for arguments it cannot pass (a NUL character, a command line too long).
+      reject(new PowerShellRunError(`PowerShell could not start: ${messageOf(error)}`, false, null, '', ''));
       return;
     }
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     const sizes = { stdout: 0, stderr: 0 };
     let ended: string | null = null;
+    let exited = false;
     let settled = false;
-    const end = (reason: string) => {
-      if (ended !== null) return;
-      ended = reason;
-      child.kill('SIGKILL');
-    };
     const timer =
       timeoutMs === null
         ? null
         : setTimeout(() => end(`PowerShell run timed out after ${timeoutMs} ms`), timeoutMs);
-    const settle = (outcome: () => void) => {
+    const finish = (code: number | null) => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
-      outcome();
+      const out = decode(stdout);
+      const err = decode(stderr);
+      if (ended !== null) {
+        // Programs the script started may still hold the pipes open; the run is over all the same.
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        reject(new PowerShellRunError(ended, true, code, out, err));
+      } else if (code !== 0)
+        reject(new PowerShellRunError(`PowerShell exited with code ${code}`, false, code, out, err));
+      else resolve(out.trim());
     };
+    function end(reason: string): void {
+      if (ended !== null || settled) return;
+      ended = reason;
+      if (exited) finish(child.exitCode);
+      else child.kill('SIGKILL');
+    }
     const collect = (stream: 'stdout' | 'stderr', chunks: Buffer[]) => (chunk: Buffer) => {
       if (ended !== null) return;
       chunks.push(chunk);
@@ -159,8 +179,12 @@ function startRun(
     };
     child.stdout?.on('data', collect('stdout', stdout));
     child.stderr?.on('data', collect('stderr', stderr));
-    child.once('error', (error) =>
-      settle(() =>
+    child.on('error', (error) => {
+      if (ended !== null) finish(null);
+      else {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
         reject(
           new PowerShellRunError(
             `PowerShell could not start: ${error.message}`,
@@ -169,19 +193,14 @@ function startRun(
             decode(stdout),
             decode(stderr),
           ),
-        ),
-      ),
-    );
-    child.once('close', (code) =>
-      settle(() => {
-        const out = decode(stdout);
-        const err = decode(stderr);
-        if (ended !== null) reject(new PowerShellRunError(ended, true, code, out, err));
-        else if (code !== 0)
-          reject(new PowerShellRunError(`PowerShell exited with code ${code}`, false, code, out, err));
-        else resolve(out.trim());
-      }),
-    );
+        );
+      }
+    });
+    child.once('exit', (code) => {
+      exited = true;
+      if (ended !== null) finish(code);
+    });
+    child.once('close', (code) => finish(code));
   });
 }
 

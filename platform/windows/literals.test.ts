@@ -50,6 +50,12 @@ describe('the simulated PowerShell reads guarded values back', () => {
     ['@()', []],
     ["'a', 'b'", ['a', 'b']],
     ["@(\n  'x'\n  'y'\n)", ['x', 'y']],
+    ['@(1; 2)', [1, 2]],
+    ['@(1,\n  2)', [1, 2]],
+    ['@(@(1, 2))', [1, 2]],
+    ['@(@(1, 2), 3)', [[1, 2], 3]],
+    ['@(@(1, 2)\n3)', [1, 2, 3]],
+    ['@($null)', [null]],
     ["'it\u2019\u2019s'", 'it\u2019s'],
     ["'a\u2019'b'", "a'b"],
   ])('reads %j', (text, value) => {
@@ -83,5 +89,9 @@ describe('the simulated PowerShell reads guarded values back', () => {
 
   it.each([["'open"], ['"open'], ["@'\nnever closed"], ['<# open']])('refuses %j', (text) => {
     expect(() => tokenize(text)).toThrow(ParseError);
+  });
+
+  it.each(["@('a' 'b')", '@(1,)', "'a' 'b'"])('refuses %j as a value', (text) => {
+    expect(() => readLiteral(text)).toThrow(ParseError);
   });
 });

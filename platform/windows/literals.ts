@@ -231,18 +231,23 @@ export function readValue(tokens: readonly Token[], start: number): { value: PsV
     for (;;) {
       const current = tokens[i];
       if (!current) return null;
-      if (current.kind === 'newline' || (current.kind === 'punct' && current.text === ',')) i += 1;
+      if (current.kind === 'newline' || (current.kind === 'punct' && current.text === ';')) i += 1;
       else if (current.kind === 'punct' && current.text === ')') return { value: items, end: i + 1 };
       else {
-        const item = readValue(tokens, i);
-        if (!item) return null;
-        if (Array.isArray(item.value) && tokens[i]?.kind === 'punct') items.push(...item.value);
-        else items.push(item.value);
-        i = item.end;
+        const statement = readExpression(tokens, i);
+        if (!statement || !endsStatementInArray(tokens[statement.end])) return null;
+        // Each statement's value leaves through the pipeline, which unrolls one level of array.
+        if (Array.isArray(statement.value)) items.push(...statement.value);
+        else items.push(statement.value);
+        i = statement.end;
       }
     }
   }
   return null;
+}
+
+function endsStatementInArray(token: Token | undefined): boolean {
+  return token?.kind === 'newline' || (token?.kind === 'punct' && (token.text === ';' || token.text === ')'));
 }
 
 /** Reads a comma list of values (`'a', 'b'`), which PowerShell makes an array; one value stays itself. */
@@ -255,7 +260,10 @@ export function readExpression(
   const items = [first.value];
   let end = first.end;
   while (tokens[end]?.kind === 'punct' && (tokens[end] as { text: string }).text === ',') {
-    const item = readValue(tokens, end + 1);
+    let next = end + 1;
+    // A line may break after a comma.
+    while (tokens[next]?.kind === 'newline') next += 1;
+    const item = readValue(tokens, next);
     if (!item) return null;
     items.push(item.value);
     end = item.end;
@@ -265,7 +273,9 @@ export function readExpression(
 
 /** Reads a whole text that must be exactly one literal expression, as a guard produced it. */
 export function readLiteral(text: string): PsValue {
-  const tokens = tokenize(text).filter((token) => token.kind !== 'newline');
+  const tokens = tokenize(text);
+  while (tokens[0]?.kind === 'newline') tokens.shift();
+  while (tokens.at(-1)?.kind === 'newline') tokens.pop();
   const read = readExpression(tokens, 0);
   if (!read || read.end !== tokens.length)
     throw new ParseError('Unexpected token in expression or statement.', 'UnexpectedToken', 0);

@@ -435,9 +435,12 @@ export interface KillOutcome {
 }
 
 /** The processes a tree kill ends, children before their parent, as taskkill orders them. */
-function treeOf(processes: readonly SimProcess[], root: SimProcess): SimProcess[] {
-  const children = processes.filter((process) => process.ppid === root.pid && process.pid !== root.pid);
-  return [...children.flatMap((child) => treeOf(processes, child)), root];
+/** A process and its descendants, children first; a parent id that loops back (a reused id) is not followed twice. */
+function treeOf(processes: readonly SimProcess[], root: SimProcess, seen = new Set<number>()): SimProcess[] {
+  seen.add(root.pid);
+  const children = processes.filter((process) => process.ppid === root.pid && !seen.has(process.pid));
+  for (const child of children) seen.add(child.pid);
+  return [...children.flatMap((child) => treeOf(processes, child, seen)), root];
 }
 
 /** `taskkill /PID … [/T] [/F]` on the simulated processes; the rights follow the elevation state. */

@@ -1,16 +1,26 @@
 import type { Machine, SimRegistryValue } from './machine.js';
 
-/** Registry key paths compare without regard to case, as Windows does. */
+/** Registry key paths and value names compare without regard to case, as Windows does. */
+function sameName(lower: string) {
+  return (candidate: string) => candidate.toLowerCase() === lower;
+}
+
 function keyOf(machine: Machine, path: string): string | undefined {
-  const lower = path.toLowerCase();
-  return Object.keys(machine.registry).find((key) => key.toLowerCase() === lower);
+  return Object.keys(machine.registry).find(sameName(path.toLowerCase()));
+}
+
+function valueNameOf(values: Record<string, SimRegistryValue>, name: string): string | undefined {
+  return Object.keys(values).find(sameName(name.toLowerCase()));
 }
 
 export function readRegistryValue(machine: Machine, path: string, name: string): SimRegistryValue | null {
   const key = keyOf(machine, path);
-  return (key && machine.registry[key]?.[name]) || null;
+  const values = key === undefined ? undefined : machine.registry[key];
+  const valueName = values && valueNameOf(values, name);
+  return values && valueName !== undefined ? (values[valueName] ?? null) : null;
 }
 
+/** Sets a value; an existing value of the same name in another case is replaced under its own spelling. */
 export function setRegistryValue(
   machine: Machine,
   path: string,
@@ -18,10 +28,13 @@ export function setRegistryValue(
   value: SimRegistryValue,
 ): void {
   const key = keyOf(machine, path) ?? path;
-  machine.registry[key] = { ...machine.registry[key], [name]: value };
+  const values = machine.registry[key] ?? {};
+  machine.registry[key] = { ...values, [valueNameOf(values, name) ?? name]: value };
 }
 
 export function deleteRegistryValue(machine: Machine, path: string, name: string): void {
   const key = keyOf(machine, path);
-  if (key) delete machine.registry[key]?.[name];
+  const values = key === undefined ? undefined : machine.registry[key];
+  const valueName = values && valueNameOf(values, name);
+  if (values && valueName !== undefined) delete values[valueName];
 }

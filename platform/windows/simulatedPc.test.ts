@@ -4,7 +4,7 @@ import { spawnProgram } from '../spawn.js';
 import { cpuLoadPercent, processCpuSeconds } from './live.js';
 import type { Machine } from './machine.js';
 import { seedMachine } from './seed.js';
-import { readMachine } from './simRoot.js';
+import { readMachine, updateMachine } from './simRoot.js';
 import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from './testing.js';
 
 const TASKKILL = 'C:\\Windows\\System32\\taskkill.exe';
@@ -98,6 +98,25 @@ describe('the simulated taskkill.exe', () => {
     expect(result.code).toBe(code);
     expect(result.stderr).toContain(error);
     expect(byName(machine(), name).some((process) => process.pid === target.pid)).toBe(code !== 0);
+  });
+
+  it('ends a tree whose parent ids loop back once each', async () => {
+    const { root, run, machine } = pc();
+    const [first, second] = byName(machine(), 'msedge.exe') as [
+      Machine['processes'][number],
+      Machine['processes'][number],
+    ];
+    updateMachine(root, (state) => {
+      for (const process of state.processes) {
+        if (process.pid === first.pid) process.ppid = second.pid;
+        if (process.pid === second.pid) process.ppid = first.pid;
+      }
+    });
+    const result = await run(TASKKILL, ['/PID', String(first.pid), '/T', '/F']);
+    expect(result.code).toBe(0);
+    const ended = result.stdout.trim().split('\r\n');
+    expect(new Set(ended).size).toBe(ended.length);
+    expect(machine().processes.map((process) => process.pid)).not.toContain(second.pid);
   });
 
   it('reports an unknown process id with exit code 128', async () => {
