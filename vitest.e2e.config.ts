@@ -7,5 +7,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // The app and its browser answer through several processes; a busy machine needs more than a second.
+    expect: { poll: { timeout: 5000 } },
   },
 });
