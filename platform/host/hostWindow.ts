@@ -74,6 +74,7 @@ export class HostWindow {
   private normalBounds: Rectangle;
   private destroyed = false;
   private cdp: Promise<CDPSession> | null = null;
+  private viewport: Promise<void> = Promise.resolve();
 
   constructor(init: HostWindowInit) {
     this.id = init.id;
@@ -265,9 +266,17 @@ export class HostWindow {
     return this.cdp;
   }
 
+  /**
+   * Headless windows are as large as their page's viewport. Resizes run one after another: Playwright's
+   * resize takes several protocol steps, and two that overlap can leave the earlier size in place.
+   */
+  private resizeViewport(width: number, height: number): void {
+    this.viewport = this.viewport.then(() => this.page.setViewportSize({ width, height })).catch(() => {});
+  }
+
   private applyBounds(bounds: Rectangle): void {
     if (this.headless) {
-      void this.page.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+      this.resizeViewport(bounds.width, bounds.height);
       return;
     }
     this.withWindow((session, windowId) =>
@@ -282,7 +291,7 @@ export class HostWindow {
   private applyState(state: WindowState): void {
     if (this.headless) {
       const { width, height } = state === 'maximized' ? this.backend.maximizedBounds() : this.normalBounds;
-      if (state !== 'minimized') void this.page.setViewportSize({ width, height }).catch(() => {});
+      if (state !== 'minimized') this.resizeViewport(width, height);
       return;
     }
     const windowState = !this.visible ? 'minimized' : state;
