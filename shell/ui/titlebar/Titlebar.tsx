@@ -10,7 +10,7 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MetricsSnapshot } from '../app/liveTypes.js';
 import { backend } from '../backend.js';
 import { useTheme } from '../theme/ThemeProvider.js';
@@ -22,6 +22,32 @@ export type WindowAction = 'minimize' | 'maximize-toggle' | 'close';
 export function control(action: WindowAction): void {
   backend()?.windowControl(action);
 }
+
+const WINDOW_BUTTONS: readonly {
+  action: WindowAction;
+  label: string;
+  className: string;
+  glyph: ReactNode;
+}[] = [
+  {
+    action: 'minimize',
+    label: 'Minimize window',
+    className: 'tb-win',
+    glyph: <Minus size={16} aria-hidden="true" />,
+  },
+  {
+    action: 'maximize-toggle',
+    label: 'Maximize or restore window',
+    className: 'tb-win',
+    glyph: <Square size={13} aria-hidden="true" />,
+  },
+  {
+    action: 'close',
+    label: 'Close window',
+    className: 'tb-win close',
+    glyph: <X size={16} aria-hidden="true" />,
+  },
+];
 
 export interface TitlebarProps {
   snapshot?: MetricsSnapshot | null;
@@ -170,30 +196,17 @@ export function Titlebar({
         )}
         <AccountMenu onAccount={onAccount} onLogOut={onLogOut} />
         <div className="tb-window no-drag">
-          <button
-            type="button"
-            className="tb-win"
-            aria-label="Minimize window"
-            onClick={() => control('minimize')}
-          >
-            <Minus size={16} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="tb-win"
-            aria-label="Maximize or restore window"
-            onClick={() => control('maximize-toggle')}
-          >
-            <Square size={13} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="tb-win close"
-            aria-label="Close window"
-            onClick={() => control('close')}
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
+          {WINDOW_BUTTONS.map(({ action, label, className, glyph }) => (
+            <button
+              key={action}
+              type="button"
+              className={className}
+              aria-label={label}
+              onClick={() => control(action)}
+            >
+              {glyph}
+            </button>
+          ))}
         </div>
       </div>
     </header>

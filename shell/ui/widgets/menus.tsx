@@ -22,6 +22,40 @@ export interface TaskManagerMenuItem {
   hint?: string;
 }
 
+/** One item: its rule above when it starts a group, and a press that runs it and closes the menu. */
+function MenuRow({
+  item,
+  className,
+  glyph,
+  onClose,
+}: {
+  item: { label: string; onClick: () => void; separator?: boolean; disabled?: boolean; hint?: string };
+  className: string;
+  glyph: ReactNode;
+  onClose: () => void;
+}) {
+  return (
+    <div>
+      {item.separator && <hr className="menu-rule" />}
+      <button
+        type="button"
+        role="menuitem"
+        className={className}
+        title={item.hint}
+        aria-disabled={item.disabled || undefined}
+        onClick={() => {
+          if (item.disabled) return;
+          item.onClick();
+          onClose();
+        }}
+      >
+        {glyph}
+        <span>{item.label}</span>
+      </button>
+    </div>
+  );
+}
+
 // Menus sit in a portal, so component-tree events would otherwise reach the row that opened them.
 const keepInside = (event: SyntheticEvent) => event.stopPropagation();
 const noSystemMenu = (event: MouseEvent) => {
@@ -75,23 +109,13 @@ export function ContextMenu({
         {items.map((item) => {
           const Glyph = item.icon;
           return (
-            <div key={item.label}>
-              {item.separator && <hr className="menu-rule" />}
-              <button
-                type="button"
-                role="menuitem"
-                className={item.accent ? 'menu-item accent' : 'menu-item'}
-                aria-disabled={item.disabled || undefined}
-                onClick={() => {
-                  if (item.disabled) return;
-                  item.onClick();
-                  onClose();
-                }}
-              >
-                <Glyph size={16} aria-hidden="true" />
-                <span>{item.label}</span>
-              </button>
-            </div>
+            <MenuRow
+              key={item.label}
+              item={item}
+              className={item.accent ? 'menu-item accent' : 'menu-item'}
+              glyph={<Glyph size={16} aria-hidden="true" />}
+              onClose={onClose}
+            />
           );
         })}
       </MenuShell>
@@ -123,26 +147,17 @@ export function TaskManagerMenu({
         {items.map((item) => {
           const Glyph = item.icon;
           return (
-            <div key={item.label}>
-              {item.separator && <hr className="menu-rule" />}
-              <button
-                type="button"
-                role="menuitem"
-                className="menu-item"
-                title={item.hint}
-                aria-disabled={item.disabled || undefined}
-                onClick={() => {
-                  if (item.disabled) return;
-                  item.onClick();
-                  onClose();
-                }}
-              >
-                {Glyph && (
+            <MenuRow
+              key={item.label}
+              item={item}
+              className="menu-item"
+              glyph={
+                Glyph && (
                   <Glyph size={16} className={item.disabled ? undefined : 'accent'} aria-hidden="true" />
-                )}
-                <span>{item.label}</span>
-              </button>
-            </div>
+                )
+              }
+              onClose={onClose}
+            />
           );
         })}
       </MenuShell>
