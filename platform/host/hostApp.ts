@@ -198,10 +198,6 @@ export class DesktopHost {
     return [...this.windows.values()];
   }
 
-  fromId(id: number): HostWindow | undefined {
-    return this.windows.get(id);
-  }
-
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.newPage();
     return this.adopt(page, options);
@@ -217,10 +213,6 @@ export class DesktopHost {
     this.tray?.destroy();
     this.tray = new ConsoleTray(options, this.print);
     return this.tray;
-  }
-
-  currentTray(): ConsoleTray | null {
-    return this.tray && !this.tray.isDestroyed() ? this.tray : null;
   }
 
   /** The modal error box: written to standard error, and kept for tests. */

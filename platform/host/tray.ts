@@ -33,10 +33,6 @@ export class ConsoleTray {
     this.print(`[tray] menu: ${labels.join(' | ')}`);
   }
 
-  menuLabels(): string[] {
-    return this.menu.map((item) => (item.type === 'separator' ? '---' : item.label));
-  }
-
   click(): void {
     if (!this.destroyed) this.options.onClick();
   }
