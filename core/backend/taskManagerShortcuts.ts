@@ -2,7 +2,7 @@ import type { ShellLink } from '../../platform/host/windowsShell.js';
 import type { ActionResult } from '../channels/actionResult.js';
 import { TASK_MANAGER_APP_ID } from './appWindows.js';
 import type { ChannelRegistry } from './channelRegistry.js';
-import { TASK_MANAGER_ICON, TASK_MANAGER_TITLE } from './popoutKinds.js';
+import { TASK_MANAGER_TITLE } from './popoutKinds.js';
 
 export const SHORTCUT_FILE = `${TASK_MANAGER_TITLE}.lnk`;
 export const SHORTCUT_MESSAGES = {
