@@ -21,9 +21,9 @@ const bundle = join(work, 'bench.mjs');
 buildSync({
   stdin: {
     contents: [
-      "export { PowerShellWorker } from './core/backend/powershellWorker.ts';",
-      "export { powershellRunner, RUNNERS } from './core/backend/powershellRun.ts';",
-      "export { IS_ELEVATED_SCRIPT } from './core/backend/elevation.ts';",
+      "export { PowerShellWorker } from './core/backend/powershell/powershellWorker.ts';",
+      "export { powershellRunner, RUNNERS } from './core/backend/powershell/powershellRun.ts';",
+      "export { IS_ELEVATED_SCRIPT } from './core/backend/powershell/elevation.ts';",
       "export { makeSimRoot } from './platform/windows/testing.ts';",
     ].join('\n'),
     resolveDir: ROOT,

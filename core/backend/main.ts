@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopHost } from '../../platform/host/hostApp.js';
-import { handOff, load, run } from './startup.js';
+import { handOff, load, run } from './lifecycle/startup.js';
 
 // The built back end sits in the application folder, beside the pages it serves.
 const APP_FOLDER = dirname(fileURLToPath(import.meta.url));

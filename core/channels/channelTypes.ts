@@ -1,4 +1,4 @@
-import type { PopoutKind } from '../backend/popoutKinds.js';
+import type { PopoutKind } from '../backend/windows/popoutKinds.js';
 import type {
   ChangeEntry,
   FlagReadSignature,
@@ -6,7 +6,7 @@ import type {
   RevertAllResult,
   RunEntry,
   RunKind,
-} from '../backend/storeRecords.js';
+} from '../backend/store/storeRecords.js';
 import type { ActionResult, RelaunchResult } from './actionResult.js';
 import type {
   BridgeArea,

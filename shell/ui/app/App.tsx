@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../backend.js';
 import { usePreferTaskManager } from '../popout/preferTaskManager.js';
-import { SCREENS, type ScreenId } from '../screens/registry.js';
+import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Screen } from '../screens/Screen.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import { ErrorModal } from '../signIn/ErrorModal.js';

@@ -1,5 +1,5 @@
 import { AppWindow } from 'lucide-react';
-import { SCREENS, type ScreenId } from '../screens/registry.js';
+import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Screen } from '../screens/Screen.js';
 import { AuthProvider } from '../signIn/session.js';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { SCREENS } from '../screens/registry.js';
+import { SCREENS } from '../screens/screenTable.js';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { strings } from '../i18n/strings.js';
 import { ThemeProvider } from '../theme/ThemeProvider.js';
 import { THEME_KEY } from '../theme/theme.js';
-import { SCREENS } from './registry.js';
+import { SCREENS } from './screenTable.js';
 import { Screen } from './Screen.js';
 
 beforeEach(() => localStorage.clear());
@@ -17,7 +17,7 @@ const show = (id: keyof typeof SCREENS) =>
     </ThemeProvider>,
   );
 
-it('shows the Gamer Hub placeholder: the heading in the language, "Coming soon" and the registry texts', () => {
+it('shows the Gamer Hub placeholder: the heading in the language, "Coming soon" and the screen-table texts', () => {
   localStorage.setItem(THEME_KEY, '{"lang":"de"}');
   const view = show('gamerHub');
   const texts = strings('de').screens.gamerHub;

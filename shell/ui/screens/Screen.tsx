@@ -1,7 +1,7 @@
-import type { ScreenDef } from './registry.js';
+import type { ScreenDef } from './screenTable.js';
 import { ScreenHeader } from './ScreenHeader.js';
 
-/** The page of a registry entry that has no screen of its own; callers key it by id, so its entrance plays at every arrival. */
+/** The page of a screen-table entry that has no screen of its own; callers key it by id, so its entrance plays at every arrival. */
 export function Screen({ def }: { def: ScreenDef }) {
   const Glyph = def.icon;
   return (

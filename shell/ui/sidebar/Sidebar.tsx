@@ -4,7 +4,7 @@ import { useMediaQuery } from '../app/useMediaQuery.js';
 import { backend } from '../backend.js';
 import { type Dictionary, useStrings } from '../i18n/strings.js';
 import { lineIcon } from '../icons/Icon.js';
-import { NAV_GROUPS, type NavGroup, SCREENS, type ScreenId, TM_REPLACED } from '../screens/registry.js';
+import { NAV_GROUPS, type NavGroup, SCREENS, type ScreenId, TM_REPLACED } from '../screens/screenTable.js';
 import { loadCollapsed, saveCollapsed, toggleCollapsed } from './collapsedGroups.js';
 
 export type JunkStatus = 'running' | 'done' | null;

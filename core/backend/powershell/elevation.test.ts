@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
+import { makeSimRoot, pointAtSimRoot } from '../../../platform/windows/testing.js';
+import { ChannelRegistry } from '../channels/channelRegistry.js';
+import { IS_ELEVATED_SCRIPT, isElevated, registerElevationChannels } from './elevation.js';
+import { powershellRunner, RUNNERS } from './powershellRun.js';
+import { createToolLookup } from '../tools/systemTools.js';
+
+const saved = { ...process.env };
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+describe('isElevated', () => {
+  it.each([
+    ['True', true],
+    ['true', true],
+    ['  TRUE \r\n', true],
+    ['False', false],
+    ['', false],
+    ['Yes', false],
+  ])('answers %j as %s', async (output, expected) => {
+    await expect(isElevated(async () => output)).resolves.toBe(expected);
+  });
+
+  it('passes a failed run on instead of answering false', async () => {
+    await expect(
+      isElevated(() => Promise.reject(new Error('PowerShell exited with code 1'))),
+    ).rejects.toThrow('exited with code 1');
+  });
+
+  it('runs the one-line probe named by its operation line', async () => {
+    const run = vi.fn(async () => 'True');
+    await isElevated(run);
+    expect(run).toHaveBeenCalledWith(IS_ELEVATED_SCRIPT);
+    expect(IS_ELEVATED_SCRIPT.split('\n')).toHaveLength(2);
+    expect(IS_ELEVATED_SCRIPT).toMatch(
+      /^# vellorin:is-elevated\n.*IsInRole\(\[System\.Security\.Principal\.WindowsBuiltInRole\]::Administrator\)$/,
+    );
+  });
+
+  it.each([
+    [{}, true],
+    [{ notElevated: true }, false],
+  ])('reads the simulated PC with faults %j as %s, through the startup runner', async (faults, expected) => {
+    pointAtSimRoot(makeSimRoot({ faults }));
+    const lookup = createToolLookup({
+      env: windowsEnvironment(),
+      is32BitProcess: false,
+      isFile: isProgramFile,
+    });
+    const run = powershellRunner(RUNNERS.startup, {
+      systemExePath: lookup.systemExePath,
+      spawn: spawnProgram,
+    });
+    await expect(isElevated(run)).resolves.toBe(expected);
+  });
+});
+
+describe('app:isElevated', () => {
+  it('answers the probe and rejects with its failure', async () => {
+    const registry = new ChannelRegistry();
+    const probe = vi
+      .fn<() => Promise<boolean>>()
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('no PowerShell'));
+    registerElevationChannels(registry, probe);
+    await expect(registry.request({ windowId: 1 }, 'app:isElevated', [])).resolves.toBe(true);
+    await expect(registry.request({ windowId: 1 }, 'app:isElevated', [])).rejects.toThrow('no PowerShell');
+  });
+});

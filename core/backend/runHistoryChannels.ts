@@ -1,6 +1,0 @@
-import type { ChannelRegistry } from './channelRegistry.js';
-import { listRuns } from './runHistory.js';
-
-export function registerRunHistoryChannels(registry: ChannelRegistry): void {
-  registry.handle('history:list', (_caller, kind, limit) => listRuns(kind, limit));
-}

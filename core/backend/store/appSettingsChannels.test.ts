@@ -1,0 +1,76 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CHANNEL_TABLE } from '../../channels/channelTable.js';
+import {
+  getNotifyStamp,
+  getStartupBaseline,
+  initAppSettings,
+  setNotifyStamp,
+  setStartupBaseline,
+} from './appSettings.js';
+import { registerAppSettingsChannels } from './appSettingsChannels.js';
+import { ChannelRegistry } from '../channels/channelRegistry.js';
+
+const caller = { windowId: 1 };
+const NOW_MS = 1_767_225_600_000;
+
+let registry: ChannelRegistry;
+
+beforeEach(() => {
+  initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-settings-channels-')), 'vellorin.db'));
+  registry = new ChannelRegistry();
+  registerAppSettingsChannels(registry, { now: () => NOW_MS });
+});
+
+const ask = (channel: string, ...args: unknown[]) => registry.request(caller, channel, args);
+
+const FLAG_SETTERS = CHANNEL_TABLE.filter(
+  ({ channel }) =>
+    /^app:set/.test(channel) && CHANNEL_TABLE.some((row) => row.channel === channel.replace(':set', ':get')),
+).map(({ channel }) => channel);
+
+describe('app settings channels', () => {
+  it('registers the get and set channel of every stored switch', () => {
+    expect(FLAG_SETTERS).toHaveLength(11);
+    for (const setter of FLAG_SETTERS) {
+      expect(registry.isRegistered(setter as 'app:setAutoElevate')).toBe(true);
+      expect(registry.isRegistered(setter.replace(':set', ':get') as 'app:getAutoElevate')).toBe(true);
+    }
+  });
+
+  it.each(FLAG_SETTERS)(
+    '%s stores a truthy value as on and anything else as off, answering nothing',
+    async (setter) => {
+      const getter = setter.replace(':set', ':get');
+      await expect(ask(setter, 1)).resolves.toBeUndefined();
+      await expect(ask(getter)).resolves.toBe(true);
+      await ask(setter, 0);
+      await expect(ask(getter)).resolves.toBe(false);
+      await ask(setter, true);
+      await ask(setter);
+      await expect(ask(getter)).resolves.toBe(false);
+    },
+  );
+
+  it('starts the weekly summary’s week when it is turned on, and only then', async () => {
+    await ask('app:setWeeklySummaryNotify', false);
+    expect(getNotifyStamp('weeklySummaryLastMs')).toBe(0);
+    await ask('app:setWeeklySummaryNotify', true);
+    expect(getNotifyStamp('weeklySummaryLastMs')).toBe(NOW_MS);
+  });
+
+  it('resets the startup baseline and stamp at every turning on, and leaves them when turned off', async () => {
+    for (let round = 0; round < 2; round++) {
+      setStartupBaseline(['OneDrive']);
+      setNotifyStamp('startupCheckedMs', 123);
+      await ask('app:setStartupChangeNotify', true);
+      expect([getStartupBaseline(), getNotifyStamp('startupCheckedMs')]).toEqual([null, 0]);
+    }
+    setStartupBaseline(['OneDrive']);
+    setNotifyStamp('startupCheckedMs', 123);
+    await ask('app:setStartupChangeNotify', false);
+    expect([getStartupBaseline(), getNotifyStamp('startupCheckedMs')]).toEqual([['OneDrive'], 123]);
+  });
+});

@@ -1,0 +1,105 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initChangelog, recordChange, registerRevertHandler, setChangelogReceiver } from './changelog.js';
+import { registerChangelogChannels } from './changelogChannels.js';
+import { ChannelRegistry } from '../channels/channelRegistry.js';
+import type { EventReceiver } from '../windows/pageEvents.js';
+
+const caller = { windowId: 1 };
+
+class FakePage implements EventReceiver {
+  readonly received: unknown[][] = [];
+  destroyed = false;
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: string, ...payload: unknown[]): boolean {
+    this.received.push([channel, ...payload]);
+    return true;
+  }
+}
+
+let registry: ChannelRegistry;
+let page: FakePage | null;
+const reverted: string[] = [];
+
+beforeEach(() => {
+  initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-channels-')), 'vellorin.db'));
+  registry = new ChannelRegistry();
+  registerChangelogChannels(registry, () => 4242);
+  page = new FakePage();
+  setChangelogReceiver(() => page);
+  reverted.length = 0;
+  registerRevertHandler('process-override', (entry) => {
+    if (entry.newValue === 'broken') throw new Error('mark not found');
+    reverted.push(entry.newValue);
+  });
+});
+
+function record(newValue = '{"kind":"mark-safe","name":"updater"}') {
+  return recordChange({
+    timestampMs: 1000,
+    category: 'process-override',
+    description: 'Marked updater safe to suspend',
+    previousValue: 'unknown',
+    newValue,
+  });
+}
+
+describe('changelog channels', () => {
+  it('lists, counts and reverts an entry, and tells the main page', async () => {
+    const { id } = record();
+    await expect(registry.request(caller, 'changelog:list', [])).resolves.toMatchObject([
+      { id, reverted: false },
+    ]);
+    await expect(registry.request(caller, 'changelog:activeCount', [])).resolves.toBe(1);
+
+    await expect(registry.request(caller, 'changelog:revert', [id])).resolves.toMatchObject({
+      id,
+      reverted: true,
+      revertedAtMs: 4242,
+    });
+
+    expect(reverted).toEqual(['{"kind":"mark-safe","name":"updater"}']);
+    expect(page?.received).toEqual([['changelog:changed']]);
+    await expect(registry.request(caller, 'changelog:activeCount', [])).resolves.toBe(0);
+  });
+
+  it('rejects a failed revert with its reason and sends no event', async () => {
+    const { id } = record('broken');
+    await expect(registry.request(caller, 'changelog:revert', [id])).rejects.toThrow('mark not found');
+    await expect(registry.request(caller, 'changelog:revert', [id + 1])).rejects.toThrow(
+      `no change with id ${id + 1}`,
+    );
+    expect(page?.received).toEqual([]);
+  });
+
+  it('reverts all and sends one event, also when there is nothing to revert', async () => {
+    await expect(registry.request(caller, 'changelog:revertAll', [])).resolves.toEqual({
+      reverted: 0,
+      failed: 0,
+    });
+    record();
+    record('broken');
+    await expect(registry.request(caller, 'changelog:revertAll', [])).resolves.toEqual({
+      reverted: 1,
+      failed: 1,
+    });
+    expect(page?.received).toEqual([['changelog:changed'], ['changelog:changed']]);
+  });
+
+  it.each([
+    ['no main window', () => null],
+    ['a destroyed main window', () => Object.assign(new FakePage(), { destroyed: true })],
+  ])('reverts with %s and sends nothing', async (_, current) => {
+    const stale = current();
+    setChangelogReceiver(() => stale);
+    const { id } = record();
+    await expect(registry.request(caller, 'changelog:revert', [id])).resolves.toMatchObject({
+      reverted: true,
+    });
+    expect(stale?.received ?? []).toEqual([]);
+  });
+});

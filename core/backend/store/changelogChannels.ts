@@ -1,0 +1,18 @@
+import { activeCount, listChanges, notifyChangelog, revertAllChanges, revertChange } from './changelog.js';
+import type { ChannelRegistry } from '../channels/channelRegistry.js';
+
+export function registerChangelogChannels(registry: ChannelRegistry, now: () => number = Date.now): void {
+  registry.handle('changelog:list', () => listChanges());
+  registry.handle('changelog:activeCount', () => activeCount());
+  // A failed revert rejects with its reason and sends no event.
+  registry.handle('changelog:revert', async (_caller, id) => {
+    const entry = await revertChange(id, now());
+    notifyChangelog();
+    return entry;
+  });
+  registry.handle('changelog:revertAll', async () => {
+    const result = await revertAllChanges(now());
+    notifyChangelog();
+    return result;
+  });
+}

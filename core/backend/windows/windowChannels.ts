@@ -1,0 +1,71 @@
+import type { ActionResult } from '../../channels/actionResult.js';
+import type { AppWindows } from './appWindows.js';
+import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { isPopoutKind } from './popoutKinds.js';
+import type { TrayController } from './tray.js';
+
+export const ALWAYS_ON_TOP_MESSAGES = {
+  on: 'Pinned above other windows.',
+  off: 'No longer pinned.',
+} as const;
+export const HIDE_WHEN_MINIMIZED_MESSAGES = {
+  on: 'Minimizing will hide this window to the tray.',
+  off: 'Minimizing keeps the taskbar button.',
+  noWindow: 'No window to change.',
+} as const;
+
+const HTTPS = /^https:\/\//i;
+
+export interface WindowChannelDeps {
+  windows: AppWindows;
+  tray: TrayController;
+  openExternal(url: string): void;
+}
+
+export function registerWindowChannels(
+  registry: ChannelRegistry,
+  { windows, tray, openExternal }: WindowChannelDeps,
+): void {
+  registry.listen('window-control', (caller, action) => {
+    const window = windows.windowOf(caller.windowId);
+    if (!window) return;
+    if (action === 'minimize') window.minimize();
+    else if (action === 'maximize-toggle') {
+      if (window.isMaximized()) window.restore();
+      else window.maximize();
+    } else if (action === 'close') window.close();
+  });
+
+  registry.listen('popout:open', (_caller, kind) => {
+    if (isPopoutKind(kind)) void windows.openPopoutWindow(kind).catch(() => {});
+  });
+  registry.listen('popout:close', (_caller, kind) => {
+    if (isPopoutKind(kind)) windows.closePopout(kind);
+  });
+  registry.handle('popout:isOpen', (_caller, kind) => isPopoutKind(kind) && windows.popout(kind) !== null);
+
+  registry.handle('tm:setAlwaysOnTop', (caller, on): ActionResult => {
+    windows.windowOf(caller.windowId)?.setAlwaysOnTop(on === true);
+    return { ok: true, message: on === true ? ALWAYS_ON_TOP_MESSAGES.on : ALWAYS_ON_TOP_MESSAGES.off };
+  });
+  registry.handle('tm:setHideWhenMinimized', (caller, on): ActionResult => {
+    const window = windows.windowOf(caller.windowId);
+    if (!window) return { ok: false, message: HIDE_WHEN_MINIMIZED_MESSAGES.noWindow };
+    windows.setHideWhenMinimized(window, on === true);
+    return {
+      ok: true,
+      message: on === true ? HIDE_WHEN_MINIMIZED_MESSAGES.on : HIDE_WHEN_MINIMIZED_MESSAGES.off,
+    };
+  });
+
+  registry.listen('app:openExternal', (_caller, url) => {
+    if (typeof url === 'string' && HTTPS.test(url)) openExternal(url);
+  });
+  registry.handle('app:minimizeToTray', () => {
+    tray.hideToTray();
+    return undefined;
+  });
+  registry.listen('app:notifyBackgroundRun', (_caller, title, body) => {
+    tray.notifyIfBackground(String(title ?? ''), String(body ?? ''));
+  });
+}
