@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { TESTED_FOLDERS } from './scripts/sourceFolders.mjs';
 
 export default defineConfig({
   test: {
-    include: [
-      '{core,shell,platform,monitoring,processes,care,taskmanager,advisor,settings}/**/*.test.{ts,tsx}',
-    ],
+    include: [`{${TESTED_FOLDERS.join(',')}}/**/*.test.{ts,tsx}`],
     testTimeout: 20000,
   },
 });

@@ -1,3 +1,4 @@
+import { errorText } from '../../../platform/errorText.js';
 import {
   type ChannelName,
   channelRow,
@@ -48,7 +49,7 @@ export class ChannelRegistry {
     try {
       listener = this.lookup(channel, 'one-way');
     } catch (error) {
-      console.error(String(error instanceof Error ? error.message : error));
+      console.error(errorText(error));
       return;
     }
     Promise.resolve()

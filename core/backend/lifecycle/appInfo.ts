@@ -1,6 +1,18 @@
 import packageJson from '../../../package.json' with { type: 'json' };
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
 
+export interface PingAnswer {
+  hostVersion: string;
+  runtimeVersion: string;
+}
+
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    ping: { args: []; answer: PingAnswer };
+    'app:version': { args: []; answer: string };
+  }
+}
+
 /** The version the package declares; the ledger bar and Settings show it. */
 export const APP_VERSION: string = packageJson.version;
 

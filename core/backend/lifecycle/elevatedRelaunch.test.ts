@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { psLiteral } from '../powershell/scriptGuards.js';
 import {
   isRelaunchFlag,
   RELAUNCH_MESSAGES,
@@ -58,7 +59,11 @@ describe('elevated relaunch', () => {
   it('releases the lock, runs the prompt and quits when Windows started the copy', async () => {
     const { deps: d, steps } = deps();
     await expect(relaunchElevated(d)).resolves.toEqual({ ok: true });
-    expect(steps).toEqual(['release', expect.stringMatching(/^run Start-Process/), 'quit']);
+    expect(steps).toEqual([
+      'release',
+      `run # vellorin:relaunch-elevated\nStart-Process -FilePath ${psLiteral(EXE)} -Verb RunAs`,
+      'quit',
+    ]);
   });
 
   it.each([

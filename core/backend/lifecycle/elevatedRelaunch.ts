@@ -1,5 +1,12 @@
 import type { RelaunchResult } from '../../channels/actionResult.js';
-import { psLiteral } from '../powershell/scriptGuards.js';
+import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { operationScript, psLiteral } from '../powershell/scriptGuards.js';
+
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'app:relaunchElevated': { args: []; answer: RelaunchResult };
+  }
+}
 
 export const RELAUNCH_MESSAGES = {
   development:
@@ -17,6 +24,8 @@ const FLAG = /^--[a-z][a-z-]*$/;
 export function isRelaunchFlag(flag: string): boolean {
   return FLAG.test(flag);
 }
+
+export const RELAUNCH_OPERATION = 'relaunch-elevated';
 
 /** The Start-Process command that asks Windows for an elevated copy of the application. */
 export function relaunchCommand(exePath: string, flags: readonly string[]): string {
@@ -41,7 +50,7 @@ export async function relaunchElevated(
 ): Promise<RelaunchResult> {
   if (!deps.isPackaged) return { ok: false, message: RELAUNCH_MESSAGES.development };
   if (!flags.every(isRelaunchFlag)) return { ok: false, message: RELAUNCH_MESSAGES.badFlag };
-  const command = relaunchCommand(deps.exePath(), flags);
+  const command = operationScript(RELAUNCH_OPERATION, relaunchCommand(deps.exePath(), flags));
   if (!deps.powerShellPresent()) return { ok: false, message: RELAUNCH_MESSAGES.noPowerShell };
   await deps.releaseLock();
   const exitCode = await deps.runPowerShellDetached(command).catch(() => null);
@@ -51,4 +60,8 @@ export async function relaunchElevated(
   }
   await deps.retakeLock();
   return { ok: false, message: RELAUNCH_MESSAGES.declined };
+}
+
+export function registerRelaunchChannel(registry: ChannelRegistry, deps: RelaunchDeps): void {
+  registry.handle('app:relaunchElevated', () => relaunchElevated(deps));
 }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
 import { makeSimRoot, pointAtSimRoot } from '../../../platform/windows/testing.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
+import { createToolLookup } from '../tools/systemTools.js';
 import { IS_ELEVATED_SCRIPT, isElevated, registerElevationChannels } from './elevation.js';
 import { powershellRunner, RUNNERS } from './powershellRun.js';
-import { createToolLookup } from '../tools/systemTools.js';
 
 const saved = { ...process.env };
 afterEach(() => {

@@ -2,6 +2,12 @@ import type { ChannelRegistry } from '../channels/channelRegistry.js';
 import { powershellRunner, RUNNERS, type RunPowerShell } from './powershellRun.js';
 import { operationScript } from './scriptGuards.js';
 
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'app:isElevated': { args: []; answer: boolean };
+  }
+}
+
 export const IS_ELEVATED_SCRIPT = operationScript(
   'is-elevated',
   '[bool](New-Object System.Security.Principal.WindowsPrincipal([System.Security.Principal.WindowsIdentity]::GetCurrent())).IsInRole([System.Security.Principal.WindowsBuiltInRole]::Administrator)',

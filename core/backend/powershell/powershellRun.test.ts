@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
 import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
+import { createToolLookup, missingToolMessage } from '../tools/systemTools.js';
 import {
   encodeCommand,
   launchArguments,
@@ -15,7 +16,6 @@ import {
   runPowerShellDetached,
   UTF8_OUTPUT,
 } from './powershellRun.js';
-import { createToolLookup, missingToolMessage } from '../tools/systemTools.js';
 
 const saved = { ...process.env };
 afterEach(() => {

@@ -1,4 +1,5 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { errorText } from '../../../platform/errorText.js';
 import { spawnProgram } from '../../../platform/spawn.js';
 import { systemExePath as processSystemExePath } from '../tools/systemTools.js';
 
@@ -108,8 +109,6 @@ const PROCESS_DEPENDENCIES: RunnerDependencies = { systemExePath: processSystemE
 
 export type RunPowerShell = (script: string, timeoutMs?: number) => Promise<string>;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const decode = (chunks: Buffer[]) => new TextDecoder('utf-8').decode(Buffer.concat(chunks));
 
 function startRun(
@@ -124,7 +123,7 @@ function startRun(
     try {
       powershell = dependencies.systemExePath('powershell.exe');
     } catch (error) {
-      reject(new PowerShellRunError(messageOf(error), false, null, '', ''));
+      reject(new PowerShellRunError(errorText(error), false, null, '', ''));
       return;
     }
     try {
@@ -134,7 +133,7 @@ function startRun(
       });
     } catch (error) {
       // Node throws at once for arguments it cannot pass (a NUL character, a command line too long).
-      reject(new PowerShellRunError(`PowerShell could not start: ${messageOf(error)}`, false, null, '', ''));
+      reject(new PowerShellRunError(`PowerShell could not start: ${errorText(error)}`, false, null, '', ''));
       return;
     }
     const stdout: Buffer[] = [];

@@ -6,8 +6,8 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
 import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
-import { okMarker, PowerShellWorker } from './powershellWorker.js';
 import { createToolLookup } from '../tools/systemTools.js';
+import { okMarker, PowerShellWorker } from './powershellWorker.js';
 
 const saved = { ...process.env };
 let worker: PowerShellWorker;

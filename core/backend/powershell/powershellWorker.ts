@@ -2,9 +2,9 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { StringDecoder } from 'node:string_decoder';
 import { spawnProgram } from '../../../platform/spawn.js';
+import { findSystemExe, type SystemTool, systemExePath } from '../tools/systemTools.js';
 import { encodeCommand } from './powershellRun.js';
 import { operationScript } from './scriptGuards.js';
-import { findSystemExe, type SystemTool, systemExePath } from '../tools/systemTools.js';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const RESPAWN_COOLDOWN_MS = 10000;

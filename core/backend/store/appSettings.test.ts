@@ -6,31 +6,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   clearStartupBaseline,
   type FlagKey,
-  getAllowAdvisorCommands,
-  getAllowDiagnosticData,
-  getAutoElevate,
-  getBatchOptimize,
-  getDevHubEnabled,
   getDevHubToken,
-  getGameModeMinimize,
-  getLaunchAtStartup,
-  getLowPowerMode,
   getNotifyStamp,
-  getRunInBackground,
   getStartupBaseline,
-  getStartupChangeNotify,
   getThermalZoneVerdict,
-  getTmAutoElevate,
-  getWeeklySummaryNotify,
   getWindowBounds,
   initAppSettings,
   readFlag,
-  setDevHubEnabledSetting,
+  STORED_SWITCHES,
   setDevHubToken,
   setNotifyStamp,
   setStartupBaseline,
   setThermalZoneVerdict,
   setWindowBounds,
+  writeFlag,
   writeValue,
 } from './appSettings.js';
 
@@ -50,23 +39,14 @@ function storedText(key: string): string | undefined {
   return value;
 }
 
-const FLAG_READERS: [FlagKey, () => boolean][] = [
-  ['autoElevate', getAutoElevate],
-  ['tmAutoElevate', getTmAutoElevate],
-  ['allowAdvisorCommands', getAllowAdvisorCommands],
-  ['batchOptimize', getBatchOptimize],
-  ['allowDiagnosticData', getAllowDiagnosticData],
-  ['runInBackground', getRunInBackground],
-  ['gameModeMinimize', getGameModeMinimize],
-  ['lowPowerMode', getLowPowerMode],
-  ['launchAtStartup', getLaunchAtStartup],
-  ['devHubEnabled', getDevHubEnabled],
-  ['weeklySummaryNotify', getWeeklySummaryNotify],
-  ['startupChangeNotify', getStartupChangeNotify],
-];
+const FLAG_READERS: [FlagKey, () => boolean][] = (Object.keys(STORED_SWITCHES) as FlagKey[]).map((key) => [
+  key,
+  () => readFlag(key),
+]);
 
 describe('a fresh database', () => {
   it('reads every key as its default', () => {
+    expect(FLAG_READERS).toHaveLength(12);
     expect(FLAG_READERS.map(([, read]) => read())).toEqual(FLAG_READERS.map(() => false));
     expect(getWindowBounds()).toBeNull();
     expect(getThermalZoneVerdict()).toBeNull();
@@ -90,9 +70,9 @@ describe('flags', () => {
   });
 
   it('stores "1" for on and "0" for off, replacing the row', () => {
-    setDevHubEnabledSetting(true);
+    writeFlag('devHubEnabled', true);
     expect(storedText('devHubEnabled')).toBe('1');
-    setDevHubEnabledSetting(false);
+    writeFlag('devHubEnabled', false);
     expect(storedText('devHubEnabled')).toBe('0');
   });
 });

@@ -1,18 +1,47 @@
+import type { RequestChannel } from '../../channels/channelTable.js';
 import { StoreConnection } from './storeConnection.js';
 
-export type FlagKey =
-  | 'autoElevate'
-  | 'tmAutoElevate'
-  | 'allowAdvisorCommands'
-  | 'batchOptimize'
-  | 'allowDiagnosticData'
-  | 'runInBackground'
-  | 'gameModeMinimize'
-  | 'lowPowerMode'
-  | 'launchAtStartup'
-  | 'devHubEnabled'
-  | 'weeklySummaryNotify'
-  | 'startupChangeNotify';
+/** One stored switch: its default, and the get and set channels the pages reach it by where it has them. */
+export interface StoredSwitch {
+  readonly default: boolean;
+  readonly get?: RequestChannel;
+  readonly set?: RequestChannel;
+}
+
+/** Every stored switch of the settings store. Adding one is a row here and its channel rows. */
+export const STORED_SWITCHES = {
+  autoElevate: { default: false, get: 'app:getAutoElevate', set: 'app:setAutoElevate' },
+  tmAutoElevate: { default: false, get: 'app:getTmAutoElevate', set: 'app:setTmAutoElevate' },
+  allowAdvisorCommands: {
+    default: false,
+    get: 'app:getAllowAdvisorCommands',
+    set: 'app:setAllowAdvisorCommands',
+  },
+  batchOptimize: { default: false, get: 'app:getBatchOptimize', set: 'app:setBatchOptimize' },
+  allowDiagnosticData: {
+    default: false,
+    get: 'app:getAllowDiagnosticData',
+    set: 'app:setAllowDiagnosticData',
+  },
+  runInBackground: { default: false, get: 'app:getRunInBackground', set: 'app:setRunInBackground' },
+  gameModeMinimize: { default: false, get: 'app:getGameModeMinimize', set: 'app:setGameModeMinimize' },
+  lowPowerMode: { default: false, get: 'app:getLowPowerMode', set: 'app:setLowPowerMode' },
+  launchAtStartup: { default: false, get: 'app:getLaunchAtStartup', set: 'app:setLaunchAtStartup' },
+  // The developer hub's own channels switch it; the stored value only says whether to resume it.
+  devHubEnabled: { default: false },
+  weeklySummaryNotify: {
+    default: false,
+    get: 'app:getWeeklySummaryNotify',
+    set: 'app:setWeeklySummaryNotify',
+  },
+  startupChangeNotify: {
+    default: false,
+    get: 'app:getStartupChangeNotify',
+    set: 'app:setStartupChangeNotify',
+  },
+} as const satisfies Record<string, StoredSwitch>;
+
+export type FlagKey = keyof typeof STORED_SWITCHES;
 
 export type NotifyStampKey = 'weeklySummaryLastMs' | 'startupCheckedMs';
 
@@ -56,12 +85,13 @@ export function writeValue(key: SettingKey, text: string): void {
     .run(key, text);
 }
 
-/** "1" is the only on value; a missing row or any other text reads as off. */
+/** "1" is on and "0" off; a missing row reads as the switch's default, and any other text as off. */
 export function readFlag(key: FlagKey): boolean {
-  return readValue(key) === '1';
+  const value = readValue(key);
+  return value === null ? STORED_SWITCHES[key].default : value === '1';
 }
 
-function writeFlag(key: FlagKey, on: unknown): void {
+export function writeFlag(key: FlagKey, on: unknown): void {
   writeValue(key, on ? '1' : '0');
 }
 
@@ -74,31 +104,6 @@ function readJson(key: SettingKey): unknown {
     return null;
   }
 }
-
-export const getAutoElevate = (): boolean => readFlag('autoElevate');
-export const setAutoElevate = (on: boolean): void => writeFlag('autoElevate', on);
-export const getTmAutoElevate = (): boolean => readFlag('tmAutoElevate');
-export const setTmAutoElevate = (on: boolean): void => writeFlag('tmAutoElevate', on);
-export const getAllowAdvisorCommands = (): boolean => readFlag('allowAdvisorCommands');
-export const setAllowAdvisorCommands = (on: boolean): void => writeFlag('allowAdvisorCommands', on);
-export const getBatchOptimize = (): boolean => readFlag('batchOptimize');
-export const setBatchOptimize = (on: boolean): void => writeFlag('batchOptimize', on);
-export const getAllowDiagnosticData = (): boolean => readFlag('allowDiagnosticData');
-export const setAllowDiagnosticData = (on: boolean): void => writeFlag('allowDiagnosticData', on);
-export const getRunInBackground = (): boolean => readFlag('runInBackground');
-export const setRunInBackground = (on: boolean): void => writeFlag('runInBackground', on);
-export const getGameModeMinimize = (): boolean => readFlag('gameModeMinimize');
-export const setGameModeMinimize = (on: boolean): void => writeFlag('gameModeMinimize', on);
-export const getLowPowerMode = (): boolean => readFlag('lowPowerMode');
-export const setLowPowerMode = (on: boolean): void => writeFlag('lowPowerMode', on);
-export const getLaunchAtStartup = (): boolean => readFlag('launchAtStartup');
-export const setLaunchAtStartup = (on: boolean): void => writeFlag('launchAtStartup', on);
-export const getDevHubEnabled = (): boolean => readFlag('devHubEnabled');
-export const setDevHubEnabledSetting = (on: boolean): void => writeFlag('devHubEnabled', on);
-export const getWeeklySummaryNotify = (): boolean => readFlag('weeklySummaryNotify');
-export const setWeeklySummaryNotify = (on: boolean): void => writeFlag('weeklySummaryNotify', on);
-export const getStartupChangeNotify = (): boolean => readFlag('startupChangeNotify');
-export const setStartupChangeNotify = (on: boolean): void => writeFlag('startupChangeNotify', on);
 
 /** Null unless all five members are there with their JSON types. */
 export function getWindowBounds(): WindowBounds | null {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CHANNEL_TABLE } from '../../channels/channelTable.js';
+import { ChannelRegistry } from '../channels/channelRegistry.js';
 import {
   getNotifyStamp,
   getStartupBaseline,
@@ -11,7 +12,6 @@ import {
   setStartupBaseline,
 } from './appSettings.js';
 import { registerAppSettingsChannels } from './appSettingsChannels.js';
-import { ChannelRegistry } from '../channels/channelRegistry.js';
 
 const caller = { windowId: 1 };
 const NOW_MS = 1_767_225_600_000;
@@ -21,7 +21,7 @@ let registry: ChannelRegistry;
 beforeEach(() => {
   initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-settings-channels-')), 'vellorin.db'));
   registry = new ChannelRegistry();
-  registerAppSettingsChannels(registry, { now: () => NOW_MS });
+  registerAppSettingsChannels(registry, {}, () => NOW_MS);
 });
 
 const ask = (channel: string, ...args: unknown[]) => registry.request(caller, channel, args);

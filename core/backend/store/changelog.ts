@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Connection } from './database.js';
 import { type EventReceiver, sendToPage } from '../windows/pageEvents.js';
+import type { Connection } from './database.js';
 import { StoreConnection } from './storeConnection.js';
 import type { ChangeEntry, RevertAllResult } from './storeRecords.js';
 

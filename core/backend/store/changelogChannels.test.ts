@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initChangelog, recordChange, registerRevertHandler, setChangelogReceiver } from './changelog.js';
-import { registerChangelogChannels } from './changelogChannels.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import type { EventReceiver } from '../windows/pageEvents.js';
+import { initChangelog, recordChange, registerRevertHandler, setChangelogReceiver } from './changelog.js';
+import { registerChangelogChannels } from './changelogChannels.js';
 
 const caller = { windowId: 1 };
 

@@ -1,5 +1,16 @@
-import { activeCount, listChanges, notifyChangelog, revertAllChanges, revertChange } from './changelog.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { activeCount, listChanges, notifyChangelog, revertAllChanges, revertChange } from './changelog.js';
+
+import type { ChangeEntry, RevertAllResult } from './storeRecords.js';
+
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'changelog:list': { args: []; answer: ChangeEntry[] };
+    'changelog:activeCount': { args: []; answer: number };
+    'changelog:revert': { args: [id: number]; answer: ChangeEntry };
+    'changelog:revertAll': { args: []; answer: RevertAllResult };
+  }
+}
 
 export function registerChangelogChannels(registry: ChannelRegistry, now: () => number = Date.now): void {
   registry.handle('changelog:list', () => listChanges());

@@ -21,10 +21,6 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A connection in WAL mode that waits up to 5 s for another connection's write lock. */
 export function openDatabase(path: string): Connection {
   restrictToOwner(path);

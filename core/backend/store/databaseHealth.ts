@@ -1,12 +1,7 @@
 import { existsSync, renameSync, unlinkSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import {
-  BUSY_TIMEOUT_MS,
-  COMPANION_SUFFIXES,
-  type Connection,
-  errorText,
-  quoteIdentifier,
-} from './database.js';
+import { errorText } from '../../../platform/errorText.js';
+import { BUSY_TIMEOUT_MS, COMPANION_SUFFIXES, type Connection, quoteIdentifier } from './database.js';
 import { attemptSalvage } from './databaseSalvage.js';
 
 /** Only texts like these prove corruption; anything else (a busy file, a missing index entry) does not. */

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { getRunInBackground } from './appSettings.js';
+import { readFlag } from './appSettings.js';
 import { activeCount, listChanges, recordChange } from './changelog.js';
 import { listRuns, recordRun } from './runHistory.js';
 import { StoreConnection } from './storeConnection.js';
 
 describe('a store before its init', () => {
   it.each([
-    ['app settings', () => getRunInBackground()],
+    ['app settings', () => readFlag('runInBackground')],
     ['changelog', () => listChanges()],
     ['changelog', () => activeCount()],
     [

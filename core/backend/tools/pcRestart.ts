@@ -2,6 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
 import type { SystemTool } from './systemTools.js';
 
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'system:restart': { args: []; answer: undefined };
+  }
+}
+
 export const RESTART_ERROR_TITLE = 'Vellorin could not restart this PC';
 export const RESTART_MESSAGES = {
   missing:

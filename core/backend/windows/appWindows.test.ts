@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import type { WindowOptions } from '../../../platform/host/hostApp.js';
 import type { CloseEvent, HostWindow } from '../../../platform/host/hostWindow.js';
+import { QuitState, quitApplication } from '../lifecycle/quitState.js';
 import { AppWindows, CLOSE_TO_TRAY_NOTICE } from './appWindows.js';
 import { TrayController } from './tray.js';
 
@@ -80,7 +81,8 @@ function setUp({ runInBackground = false } = {}) {
     getWindowBounds: () => null,
     setWindowBounds: vi.fn(),
   };
-  const windows = new AppWindows({ host, appFolder: '/app', settings, collector, log: () => {} });
+  const quit = new QuitState();
+  const windows = new AppWindows({ host, appFolder: '/app', settings, quit, collector, log: () => {} });
   const tray = new TrayController({
     host: host as never,
     windows,
@@ -88,6 +90,7 @@ function setUp({ runInBackground = false } = {}) {
     getRunInBackground: () => runInBackground,
     isGameModeOn: () => false,
     turnOffGameMode: () => {},
+    quitApplication: () => quitApplication(quit, host),
   });
   windows.attach({
     syncTray: () => tray.sync(),
@@ -98,7 +101,7 @@ function setUp({ runInBackground = false } = {}) {
   const popout = async (kind: 'processes' | 'taskManager') =>
     (await windows.openPopoutWindow(kind)) as unknown as FakeWindow;
   const main = async () => (await windows.createWindow()) as unknown as FakeWindow;
-  return { windows, tray, created, notices, collector, host, popout, main };
+  return { windows, tray, created, notices, collector, host, quit, popout, main };
 }
 
 describe('the collector follows the windows', () => {
@@ -180,9 +183,9 @@ describe('closing the main window', () => {
   });
 
   it('closes it once the application is quitting', async () => {
-    const { windows, main } = setUp({ runInBackground: true });
+    const { windows, main, quit } = setUp({ runInBackground: true });
     const window = await main();
-    windows.isQuitting = true;
+    quit.begin();
     window.close();
     expect(window.destroyed).toBe(true);
     expect(windows.mainPage()).toBeNull();

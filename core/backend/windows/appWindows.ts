@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { WindowOpenHandler, WindowOptions } from '../../../platform/host/hostApp.js';
 import type { AppDetails, CloseEvent, HostWindow } from '../../../platform/host/hostWindow.js';
 import { bridgeScriptSource } from '../../bridge/bridgeScript.js';
+import type { QuitState } from '../lifecycle/quitState.js';
 import { sendToPage } from './pageEvents.js';
 import { startStaticServer } from './pageServer.js';
 import {
@@ -68,6 +69,8 @@ export interface AppWindowsOptions {
   host: WindowsHost;
   appFolder: string;
   settings: WindowSettings;
+  /** Once a quit path has begun, a close of the main window is no longer turned into hiding. */
+  quit: QuitState;
   collector?: MetricsCollectorControl;
   signInHosts?: readonly string[];
   log?: (line: string) => void;
@@ -80,9 +83,8 @@ interface PopoutEntry {
 
 /** Every window of the application: one main window and at most one pop-out per kind. */
 export class AppWindows {
-  /** Set once a quit path begins, so a close of the main window is no longer turned into hiding. */
-  isQuitting = false;
-  collector: MetricsCollectorControl;
+  private readonly quit: QuitState;
+  private readonly collector: MetricsCollectorControl;
   private readonly host: WindowsHost;
   private readonly appFolder: string;
   private readonly settings: WindowSettings;
@@ -100,6 +102,7 @@ export class AppWindows {
     this.host = options.host;
     this.appFolder = options.appFolder;
     this.settings = options.settings;
+    this.quit = options.quit;
     this.collector = options.collector ?? IDLE_COLLECTOR;
     this.signInHosts = options.signInHosts ?? [];
     this.log = options.log ?? console.log;
@@ -274,7 +277,7 @@ export class AppWindows {
 
   private attachMainVisibility(window: HostWindow): void {
     window.onClose((event: CloseEvent) => {
-      if (this.isQuitting || !this.settings.getRunInBackground()) return;
+      if (this.quit.quitting || !this.settings.getRunInBackground()) return;
       event.preventDefault();
       window.hide();
       if (!this.trayHintShown) {

@@ -1,8 +1,14 @@
 import type { ShellLink } from '../../../platform/host/windowsShell.js';
 import type { ActionResult } from '../../channels/actionResult.js';
-import { TASK_MANAGER_APP_ID } from './appWindows.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { TASK_MANAGER_APP_ID } from './appWindows.js';
 import { TASK_MANAGER_TITLE } from './popoutKinds.js';
+
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'app:createTaskManagerShortcut': { args: []; answer: ActionResult };
+  }
+}
 
 export const SHORTCUT_FILE = `${TASK_MANAGER_TITLE}.lnk`;
 export const SHORTCUT_MESSAGES = {

@@ -46,7 +46,6 @@ export function trayMenu(gameModeOn: boolean, actions: TrayActions): TrayMenuIte
 export interface TrayHost {
   createTray(options: TrayOptions): ConsoleTray;
   notices: { notify(title: string, body: string): void };
-  quit(): void;
 }
 
 export interface TrayControllerOptions {
@@ -56,6 +55,8 @@ export interface TrayControllerOptions {
   getRunInBackground(): boolean;
   isGameModeOn(): boolean;
   turnOffGameMode(): void;
+  /** The tray's quit item. */
+  quitApplication(): void;
 }
 
 /** The tray icon, its menu, the hidden-to-tray state and the background notices. */
@@ -92,10 +93,7 @@ export class TrayController {
       trayMenu(gameModeOn, {
         showMainWindow: () => void windows.showMainWindow(),
         turnOffGameMode: this.options.turnOffGameMode,
-        quit: () => {
-          windows.isQuitting = true;
-          host.quit();
-        },
+        quit: this.options.quitApplication,
       }),
     );
   }

@@ -1,8 +1,22 @@
 import type { ActionResult } from '../../channels/actionResult.js';
-import type { AppWindows } from './appWindows.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
-import { isPopoutKind } from './popoutKinds.js';
+import type { AppWindows } from './appWindows.js';
+import { isPopoutKind, type PopoutKind } from './popoutKinds.js';
 import type { TrayController } from './tray.js';
+
+declare module '../../channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'window-control': { args: [action: 'minimize' | 'maximize-toggle' | 'close']; answer: undefined };
+    'popout:open': { args: [kind: PopoutKind]; answer: undefined };
+    'popout:close': { args: [kind: PopoutKind]; answer: undefined };
+    'popout:isOpen': { args: [kind: PopoutKind]; answer: boolean };
+    'tm:setAlwaysOnTop': { args: [on: boolean]; answer: ActionResult };
+    'tm:setHideWhenMinimized': { args: [on: boolean]; answer: ActionResult };
+    'app:openExternal': { args: [url: string]; answer: undefined };
+    'app:minimizeToTray': { args: []; answer: undefined };
+    'app:notifyBackgroundRun': { args: [title: string, body: string]; answer: undefined };
+  }
+}
 
 export const ALWAYS_ON_TOP_MESSAGES = {
   on: 'Pinned above other windows.',

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../backend.js';
 import { usePreferTaskManager } from '../popout/preferTaskManager.js';
-import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Screen } from '../screens/Screen.js';
+import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import { ErrorModal } from '../signIn/ErrorModal.js';
 import { sessionOpen, useAuth } from '../signIn/session.js';

@@ -1,6 +1,6 @@
 import { AppWindow } from 'lucide-react';
-import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Screen } from '../screens/Screen.js';
+import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { AuthProvider } from '../signIn/session.js';
 
 const LIST_SCREENS: Readonly<Record<string, ScreenId>> = {

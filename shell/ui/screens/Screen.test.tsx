@@ -4,8 +4,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { strings } from '../i18n/strings.js';
 import { ThemeProvider } from '../theme/ThemeProvider.js';
 import { THEME_KEY } from '../theme/theme.js';
-import { SCREENS } from './screenTable.js';
 import { Screen } from './Screen.js';
+import { SCREENS } from './screenTable.js';
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);

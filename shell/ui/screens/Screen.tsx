@@ -1,5 +1,5 @@
-import type { ScreenDef } from './screenTable.js';
 import { ScreenHeader } from './ScreenHeader.js';
+import type { ScreenDef } from './screenTable.js';
 
 /** The page of a screen-table entry that has no screen of its own; callers key it by id, so its entrance plays at every arrival. */
 export function Screen({ def }: { def: ScreenDef }) {

@@ -1,0 +1,91 @@
+import type { DesktopHost } from '../../../platform/host/hostApp.js';
+import type { ChannelOwner } from '../../channels/channelTable.js';
+import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import type { AppWindows, MetricsCollectorControl } from '../windows/appWindows.js';
+import type { TaskManagerShortcuts } from '../windows/taskManagerShortcuts.js';
+import type { TrayController } from '../windows/tray.js';
+import type { RelaunchDeps } from './elevatedRelaunch.js';
+import type { QuitState } from './quitState.js';
+
+/** What every subsystem is handed: the host, the channel registry and the core's shared parts. */
+export interface BackendContext {
+  readonly host: DesktopHost;
+  readonly registry: ChannelRegistry;
+  readonly windows: AppWindows;
+  readonly tray: TrayController;
+  readonly relaunch: RelaunchDeps;
+  readonly shortcuts: TaskManagerShortcuts;
+  readonly quit: QuitState;
+  readonly collector: MetricsCollectorControl;
+  /** The one database file every store opens its own connection to. */
+  readonly databasePath: string;
+}
+
+/**
+ * The lock holder's load, step by step. The order is the application's: the database check comes before
+ * every connection, each store opens before its own check first runs, the ledger and run history exist
+ * before the first junk-schedule check, every revert handler is in place before the first window, and the
+ * settings store opens last. A subsystem fills in the steps that are its own.
+ */
+export const STARTUP_STEPS = [
+  'checkDatabase',
+  'initProcessOverrides',
+  'initAppHistory',
+  'registerProcessOverrideRevert',
+  'initChangelog',
+  'initAdvisor',
+  'initProcessWatch',
+  'setWatchNotifier',
+  'initJunkSchedule',
+  'initRunHistory',
+  'initWeeklyReport',
+  'startWatchSchedule',
+  'initSecurityWatch',
+  'startSecurityWatch',
+  'startNotifications',
+  'advisorDebugJob',
+  'setGameModeReader',
+  'registerProcessManagerRevert',
+  'registerStartupRevert',
+  'probeTweaksElevation',
+  'registerTweaksRevert',
+  'startupDebugJob',
+  'scanDebugJob',
+  'startJunkSchedule',
+  'handleSecondInstance',
+  'initAppSettings',
+] as const;
+
+export type StartupStep = (typeof STARTUP_STEPS)[number];
+
+/** Work of the ready sequence that belongs to other subsystems: before either start, and in a normal one. */
+export const READY_STEPS = ['rehydrateProcessState', 'resumeDevHub'] as const;
+
+export type ReadyStep = (typeof READY_STEPS)[number];
+
+type Step = (context: BackendContext) => void;
+
+/** Everything the core needs to know about one subsystem. */
+export interface Subsystem {
+  readonly owner: ChannelOwner;
+  /** Its channels' handlers, in every start while the back end loads. */
+  register(context: BackendContext): void;
+  /** Its parts of the lock holder's load, each at its step. */
+  readonly startup?: Partial<Record<StartupStep, Step>>;
+  readonly ready?: Partial<Record<ReadyStep, Step>>;
+  /** Before quitting. */
+  stop?(): void;
+}
+
+/** The lock holder's load: every step in its order, in each subsystem that has it. */
+export function runStartupSteps(subsystems: readonly Subsystem[], context: BackendContext): void {
+  for (const step of STARTUP_STEPS) for (const subsystem of subsystems) subsystem.startup?.[step]?.(context);
+}
+
+export function runReadyStep(
+  subsystems: readonly Subsystem[],
+  step: ReadyStep,
+  context: BackendContext,
+): void {
+  for (const subsystem of subsystems) subsystem.ready?.[step]?.(context);
+}

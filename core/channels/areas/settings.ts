@@ -1,0 +1,12 @@
+import { area, event, oneWay, request } from '../channelRows.js';
+
+export const UPDATER_AREA = area('updater', 'settings', [
+  event('onUpdateReady', 'updater:ready', 'info'),
+  oneWay('installNow', 'updater:installNow'),
+]);
+
+export const DEV_HUB_AREA = area('devHub', 'settings', [
+  request('status', 'devhub:status'),
+  request('setEnabled', 'devhub:setEnabled', 'on'),
+  request('regenerateToken', 'devhub:regenerateToken'),
+]);
