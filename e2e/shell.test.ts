@@ -23,6 +23,8 @@ describe('interface shell in the real app', () => {
     page = await app.page((url) => PAGE_ADDRESS.test(url));
     base = new URL(page.url()).origin;
     page.on('request', (request) => requests.push(request.url()));
+    // The window loaded before the listener existed: load it again so every request of a load is seen.
+    await page.reload();
     await page.waitForSelector('[data-testid="titlebar"]');
   });
 
@@ -85,6 +87,8 @@ describe('interface shell in the real app', () => {
 
   it('loads every font and image from its own page server', async () => {
     await page.evaluate(() => document.fonts.ready);
+    expect(requests).toContain(`${base}/index.html`);
+    expect(requests.some((url) => url.startsWith(base) && url.endsWith('.js'))).toBe(true);
     const foreign = requests.filter((url) => !url.startsWith(base) && !url.startsWith('data:'));
     expect(foreign).toEqual([]);
   });

@@ -67,11 +67,17 @@ describe('saved main-window bounds', () => {
         'maximize-toggle',
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Quit as soon as the window is maximised, well inside the 400 ms the move timer waits.
+    await expect.poll(() => page.evaluate(() => window.innerWidth), { interval: 20 }).toBe(1920);
+    const savedBounds = () => {
+      const db = new Database(join(userData, 'vellorin.db'), { readonly: true });
+      const value = db.prepare("SELECT value FROM app_settings WHERE key = 'windowBounds'").pluck().get();
+      db.close();
+      return value;
+    };
+    expect(savedBounds()).toBeUndefined();
     await first.stop();
-    const db = new Database(join(userData, 'vellorin.db'), { readonly: true });
-    const saved = db.prepare("SELECT value FROM app_settings WHERE key = 'windowBounds'").pluck().get();
-    db.close();
+    const saved = savedBounds();
     expect(JSON.parse(String(saved))).toEqual({ x: 320, y: 120, width: 1280, height: 800, maximized: true });
   });
 });

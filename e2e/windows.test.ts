@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
@@ -27,6 +29,8 @@ function bridge<T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>): Pr
     [action.toString()] as const,
   );
 }
+
+type OpenExternal = { app: { openExternal(url: string): void } };
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -93,8 +97,11 @@ describe('pop-out windows', () => {
     });
     expect(second.status).toBe(0);
     await app.page(isPopout('taskManager'));
-    // The notice and the signal file both ask for it; the second ask only shows the open window.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The notice and the signal file both ask for it; the second ask only shows the open window. The
+    // signal is deleted once the running instance has acted on it.
+    await expect
+      .poll(() => existsSync(join(app.userData, 'show-window.signal')), { timeout: 10000 })
+      .toBe(false);
     expect((await windowPages(app)).filter(isPopout('taskManager'))).toHaveLength(1);
   });
 });
@@ -116,6 +123,8 @@ describe('what the main page may open', () => {
   it('opens a sign-in window for a blank address and nothing for a host outside the allowed ones', async () => {
     const app = start();
     const main = await app.page();
+    const popups: Page[] = [];
+    main.on('popup', (popup) => popups.push(popup));
     await main.evaluate(() => {
       window.open('https://evil.example/phish');
       window.open('about:blank');
@@ -125,7 +134,10 @@ describe('what the main page may open', () => {
     await expect
       .poll(() => signIn.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 5000 })
       .toEqual([480, 640]);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Both popups were made and judged: the foreign one is closed, and nothing of it is left.
+    await expect.poll(() => popups.length).toBe(2);
+    await expect.poll(() => popups.filter((popup) => popup.isClosed()).length, { timeout: 10000 }).toBe(1);
+    expect(popups.find((popup) => !popup.isClosed())?.url()).toBe('about:blank');
     expect((await windowPages(app)).some((url) => url.includes('evil.example'))).toBe(false);
   });
 });
@@ -151,7 +163,11 @@ describe('the main window', () => {
     await app.waitForOutput('[notification] Vellorin is still running — Closed to the tray');
     app.type('click');
     await bridge(main, (v) => v.windowControl('close'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Messages are handled in order, so once the marker is out the second close has been handled too.
+    await bridge(main, (v) =>
+      (v as unknown as OpenExternal).app.openExternal('https://example.com/after-close'),
+    );
+    await app.waitForOutput('[open] https://example.com/after-close');
     expect(count(app.output(), '[notification] Vellorin is still running')).toBe(1);
     expect(app.process.exitCode).toBeNull();
   });
@@ -182,7 +198,10 @@ describe('the main window', () => {
     await bridge(main, (v) => v.popout.open('apps'));
     await app.page(isPopout('apps'));
     await bridge(main, (v) => v.app.setRunInBackground(false));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await bridge(main, (v) =>
+      (v as unknown as OpenExternal).app.openExternal('https://example.com/after-switch'),
+    );
+    await app.waitForOutput('[open] https://example.com/after-switch');
     expect(app.output()).not.toContain('[tray] removed');
     await bridge(main, (v) => v.popout.close('apps'));
     await app.waitForOutput('[tray] removed');

@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const APP_FOLDER_NAME = 'Vellorin';
+
+const OWNER_ONLY = 0o700;
 
 /** The per-user folder that holds the database, the browser profile and the signal files. */
 export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
@@ -11,8 +13,16 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
   return join(configHome, APP_FOLDER_NAME);
 }
 
-/** Creates the folder readable by its owner only: it holds the user's history and secrets. */
-export function ensurePrivateFolder(path: string): string {
-  mkdirSync(path, { recursive: true, mode: 0o700 });
+/**
+ * Makes the folder readable by its owner only: it holds the user's history and secrets. A folder an earlier
+ * version made open to others is narrowed, and that is said once, when it happens.
+ */
+export function ensurePrivateFolder(path: string, log: (line: string) => void = console.log): string {
+  mkdirSync(path, { recursive: true, mode: OWNER_ONLY });
+  const mode = statSync(path).mode & 0o777;
+  if (mode & ~OWNER_ONLY) {
+    chmodSync(path, OWNER_ONLY);
+    log(`Narrowed ${path} to its owner only (it was ${mode.toString(8).padStart(4, '0')}).`);
+  }
   return path;
 }

@@ -132,9 +132,9 @@ describe('one-shot runs on the simulated PowerShell', () => {
 
   it.each(['command', 'shell'] as const)('fails cleanly on a NUL character in the %s form', async (form) => {
     const { dependencies, started } = simulatedPc();
-    await expect(
-      powershellRunner({ ...RUNNERS.startup, form }, dependencies)("'a\u0000b'"),
-    ).rejects.toThrow();
+    const error = await failure(powershellRunner({ ...RUNNERS.startup, form }, dependencies)("'a\u0000b'"));
+    expect(error).toMatchObject({ endedByRunner: false, exitCode: null, stdout: '', stderr: '' });
+    expect(error.message).toMatch(/^PowerShell could not start: /);
     expect(started).toHaveLength(0);
   });
 

@@ -161,6 +161,54 @@ describe('revertChange', () => {
   });
 });
 
+describe('reverts of one entry at once', () => {
+  function gatedHandler(outcomes: ('ok' | 'fail')[]) {
+    const gates: (() => void)[] = [];
+    let running = 0;
+    let mostAtOnce = 0;
+    registerRevertHandler('startup', async () => {
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      running -= 1;
+      if (outcomes.shift() === 'fail') throw new Error('resume failed');
+    });
+    const openGates = async () => {
+      for (let round = 0; round < 20; round++) {
+        gates.shift()?.();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { openGates, mostAtOnce: () => mostAtOnce };
+  }
+
+  it('runs the handler once; the second answers "already reverted" after the first succeeded', async () => {
+    const handler = gatedHandler(['ok', 'ok']);
+    const { id } = recordChange(change());
+    const first = revertChange(id, 5000);
+    const second = revertChange(id, 6000);
+    const all = revertAllChanges(7000);
+    const settled = Promise.allSettled([first, second, all]);
+    await handler.openGates();
+    const [one, two, three] = await settled;
+    expect(one).toMatchObject({ status: 'fulfilled', value: { id, revertedAtMs: 5000 } });
+    expect(two).toMatchObject({ status: 'rejected', reason: { message: 'already reverted' } });
+    expect(three).toMatchObject({ status: 'fulfilled', value: { reverted: 0, failed: 1 } });
+    expect(handler.mostAtOnce()).toBe(1);
+  });
+
+  it('lets the second try again, after the first, when the first failed', async () => {
+    const handler = gatedHandler(['fail', 'ok']);
+    const { id } = recordChange(change());
+    const settled = Promise.allSettled([revertChange(id, 5000), revertChange(id, 6000)]);
+    await handler.openGates();
+    const [one, two] = await settled;
+    expect(one).toMatchObject({ status: 'rejected', reason: { message: 'resume failed' } });
+    expect(two).toMatchObject({ status: 'fulfilled', value: { id, reverted: true, revertedAtMs: 6000 } });
+    expect(handler.mostAtOnce()).toBe(1);
+  });
+});
+
 describe('revertAllChanges', () => {
   it('goes newest first, one at a time, counts failures and stamps every success alike', async () => {
     const order: string[] = [];

@@ -106,8 +106,29 @@ export function notifyChangelog(): void {
   sendToPage(mainPage(), 'changelog:changed');
 }
 
-/** Undoes one entry through its category's handler and marks it reverted only once the handler succeeded. */
+// The revert in flight per entry: a second revert of one entry waits for it, so a handler never runs twice
+// at once for the same change (a second resume, a second restore).
+const reverting = new Map<number, Promise<ChangeEntry>>();
+
+/**
+ * Undoes one entry through its category's handler and marks it reverted only once the handler succeeded.
+ * A revert of an entry already being reverted waits for that one and then decides afresh: "already
+ * reverted" after a success, another try after a failure.
+ */
 export async function revertChange(id: number, nowMs: number): Promise<ChangeEntry> {
+  for (let inFlight = reverting.get(id); inFlight; inFlight = reverting.get(id)) {
+    await inFlight.catch(() => {});
+  }
+  const attempt = revertOnce(id, nowMs);
+  reverting.set(id, attempt);
+  try {
+    return await attempt;
+  } finally {
+    if (reverting.get(id) === attempt) reverting.delete(id);
+  }
+}
+
+async function revertOnce(id: number, nowMs: number): Promise<ChangeEntry> {
   const entry = getEntry(id);
   if (entry.reverted) throw new Error('already reverted');
   if (!entry.revertible) throw new Error('this change cannot be reverted');

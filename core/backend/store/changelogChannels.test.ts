@@ -91,15 +91,20 @@ describe('changelog channels', () => {
   });
 
   it.each([
-    ['no main window', () => null],
-    ['a destroyed main window', () => Object.assign(new FakePage(), { destroyed: true })],
-  ])('reverts with %s and sends nothing', async (_, current) => {
-    const stale = current();
-    setChangelogReceiver(() => stale);
+    ['no main window', (): FakePage | null => null],
+    ['a destroyed main window', (main: FakePage) => Object.assign(main, { destroyed: true })],
+  ])('reverts with %s and sends nothing', async (_, afterClose) => {
+    const main = new FakePage();
+    let current: FakePage | null = main;
+    setChangelogReceiver(() => current);
+    await registry.request(caller, 'changelog:revert', [record().id]);
+    // While the window is there it hears the change, so silence afterwards means the window went.
+    expect(main.received).toEqual([['changelog:changed']]);
+    current = afterClose(main);
     const { id } = record();
     await expect(registry.request(caller, 'changelog:revert', [id])).resolves.toMatchObject({
       reverted: true,
     });
-    expect(stale?.received ?? []).toEqual([]);
+    expect(main.received).toEqual([['changelog:changed']]);
   });
 });

@@ -215,7 +215,14 @@ describe('attemptSalvage of a table with a damaged page', () => {
   const middle = (leaves: number[]) => [leaves[Math.floor(leaves.length / 2)] as number];
   // Two damaged pages, then a readable one, then a damaged one again.
   const islandBetween = (leaves: number[]) => [2, 3, 5].map((at) => leaves[at] as number);
+  // Rowids run below zero too, down to the smallest SQLite can hold.
+  const fromBelowZero = (n: number) => BigInt(n) - 51n;
+  const fromSmallest = (n: number) => (n === 1 ? -(2n ** 63n) : BigInt(n) - 51n);
+  const first = (leaves: number[]) => [leaves[0] as number];
   const layouts: [string, (n: number) => bigint, (leaves: number[]) => number[]][] = [
+    ['rowids from -50 up, one damaged page', fromBelowZero, middle],
+    ['rowids from the smallest a table can hold, one damaged page', fromSmallest, middle],
+    ['rowids from -50 up, the first page damaged', fromBelowZero, first],
     ['dense rowids, one damaged page', dense, middle],
     ['rowids spread past 2^53, one damaged page', spread, middle],
     ['dense rowids, a readable page between damaged ones', dense, islandBetween],

@@ -132,6 +132,8 @@ const DAMAGED = Symbol('damaged');
  */
 const PROBES_PER_STRIDE = 64;
 
+const SMALLEST_ROWID = -(2n ** 63n);
+
 /**
  * The fallback for a table whose bulk read fails: steps from one existing rowid to the next, so its cost
  * follows the rows that exist, not the largest rowid. A step that lands on a damaged page probes past it
@@ -197,8 +199,17 @@ function copyByRowid(
     return probe;
   };
 
-  let copied = 0;
-  let after = 0n;
+  // Rowids may be zero or negative: start at the smallest the table reads, else the smallest it can hold.
+  let copied = copyRow(SMALLEST_ROWID);
+  let after = SMALLEST_ROWID;
+  try {
+    const smallest = source.prepare(`SELECT min(rowid) FROM ${table}`).pluck().safeIntegers().get() as
+      | bigint
+      | null;
+    if (smallest !== null && smallest > SMALLEST_ROWID) after = smallest - 1n;
+  } catch {
+    // the first page is damaged: step from the very bottom
+  }
   while (after < largest) {
     const step = stepAfter(after);
     if (step === null || (step !== DAMAGED && step > largest)) break;

@@ -68,12 +68,37 @@ describe('iconForPath', () => {
     'C:\\Apps\\..\\..\\secret.exe',
     'C:\\Apps/../secret.exe',
     'relative\\app.exe',
+    'C:\\x\\COM1',
+    'C:\\x\\nul.txt',
+    'C:\\x\\LPT1.exe',
+    'C:\\con\\app.exe',
+    'C:\\x\\Aux.',
+    'C:\\x\\prn .log',
+    'C:\\x/com9 . .dll',
+    'C:\\x\\lpt0',
   ])('looks nothing up for %j', async (path) => {
     const source = vi.fn(async () => PNG);
     const icons = createFileIcons(source);
     expect(await icons.iconForPath(path)).toBeNull();
     expect(icons.iconForPathCached(path)).toBeNull();
     expect(source).not.toHaveBeenCalled();
+  });
+
+  it.each(['C:\\x\\COM10.exe', 'C:\\x\\console.exe', 'C:\\x\\nul-checker.exe', 'C:\\CONfig\\a.exe'])(
+    'looks up %j, which names no device',
+    async (path) => {
+      const source = vi.fn(async () => PNG);
+      expect(await createFileIcons(source).iconForPath(path)).toBe('data:image/png;base64,iVBORw==');
+      expect(source).toHaveBeenCalledWith(path);
+    },
+  );
+
+  it('keeps 2000 icons by default and forgets the oldest beyond that', async () => {
+    const icons = createFileIcons(async () => PNG);
+    for (let n = 0; n <= 2000; n++) await icons.iconForPath(`C:\\apps\\app${n}.exe`);
+    expect(icons.iconForPathCached('C:\\apps\\app0.exe')).toBeUndefined();
+    expect(icons.iconForPathCached('C:\\apps\\app1.exe')).not.toBeUndefined();
+    expect(icons.iconForPathCached('C:\\apps\\app2000.exe')).not.toBeUndefined();
   });
 
   it('forgets the least recently used path beyond its bound, misses included', async () => {

@@ -51,9 +51,18 @@ export interface FileIcons {
   iconForPathCached(path: string | null | undefined): string | null | undefined;
 }
 
+/** Names Windows takes as devices in any folder, whatever extension, letter case or trailing dots follow. */
+const DEVICE_NAME = /^(?:CON|PRN|AUX|NUL|COM[0-9]|LPT[0-9])$/i;
+
+function namesDevice(component: string): boolean {
+  return DEVICE_NAME.test((component.split('.')[0] ?? '').replace(/[ .]+$/, ''));
+}
+
 function isLocalDrivePath(path: string): boolean {
+  if (!LOCAL_DRIVE_PATH.test(path)) return false;
   // Windows takes the forward slash as a separator too, so a ".." step may hide behind one.
-  return LOCAL_DRIVE_PATH.test(path) && !path.split(/[\\/]/).includes('..');
+  const components = path.slice(3).split(/[\\/]/);
+  return !components.includes('..') && !components.some(namesDevice);
 }
 
 export function createFileIcons(source: IconSource, limit = ICON_CACHE_LIMIT): FileIcons {

@@ -118,6 +118,7 @@ describe('signupNotice', () => {
     (id) => {
       const text = strings(id).auth.signupNotice(email);
       const firstSentence = text.split(/[.。]\s?/)[0] ?? '';
+      expect(text).toContain(email);
       expect(text.startsWith(email)).toBe(false);
       expect(text.indexOf(email)).toBeLessThan(firstSentence.length + email.length);
     },
