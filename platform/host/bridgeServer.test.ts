@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { BridgeServer } from './bridgeServer.js';
 
@@ -77,8 +77,14 @@ describe('bridge socket', () => {
     first.on('message', (data) => received.push(`first ${data}`));
     second.on('message', (data) => received.push(`second ${data}`));
     expect(server.sendEvent(2, 'popout:changed', [])).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(received).toEqual(['second {"t":"evt","ch":"popout:changed","payload":[]}']);
+    // Frames to one socket arrive in order: once the first window has its own later event, a stray copy of
+    // the second's would have arrived before it.
+    expect(server.sendEvent(1, 'changelog:changed', [])).toBe(true);
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(received.sort()).toEqual([
+      'first {"t":"evt","ch":"changelog:changed","payload":[]}',
+      'second {"t":"evt","ch":"popout:changed","payload":[]}',
+    ]);
     first.close();
     second.close();
   });

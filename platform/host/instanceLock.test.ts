@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,12 @@ describe('single-instance lock', () => {
 
   it('keeps the socket path within the system limit for a deep user-data folder', () => {
     const deep = join(tmpdir(), 'a'.repeat(120));
-    expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThanOrEqual(100);
-    expect(lockSocketPath(deep)).toBe(lockSocketPath(deep));
+    const path = lockSocketPath(deep);
+    expect(Buffer.byteLength(path)).toBeLessThanOrEqual(100);
+    // One folder always meets at one socket, and another deep folder gets a socket of its own.
+    const digest = createHash('sha256').update(deep).digest('hex').slice(0, 16);
+    expect(path).toBe(join(tmpdir(), `vellorin-${digest}.sock`));
+    expect(lockSocketPath(`${deep}b`)).not.toBe(path);
+    expect(lockSocketPath(join(tmpdir(), 'short'))).toBe(join(tmpdir(), 'short', 'instance.sock'));
   });
 });
