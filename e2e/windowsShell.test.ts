@@ -4,8 +4,8 @@ import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import type { Machine } from '../platform/windows/machine.js';
-import { HKCU_RUN } from '../platform/windows/seed.js';
-import { makeSimRoot, type SimFaults } from '../platform/windows/testing.js';
+import { HKCU_RUN } from '../platform/windows/registry.js';
+import { consentPrompts, makeSimRoot, type SimFaults } from '../platform/windows/testing.js';
 import { freshUserData, killAppsUsing, type RunningApp, startApp } from './appHarness.js';
 
 declare const vellorin: VellorinBridge;
@@ -122,12 +122,13 @@ describe('PC restart', () => {
 
 describe('elevated relaunch', () => {
   it('answers the declined prompt and keeps running with the lock', async () => {
-    const { app } = startOn({ notElevated: true, consentDeclined: true });
+    const { app, root } = startOn({ notElevated: true, consentDeclined: true });
     const page = await app.page();
     await expect(page.evaluate(() => vellorin.app.relaunchElevated())).resolves.toEqual({
       ok: false,
       message: 'Administrator access was declined.',
     });
+    expect(consentPrompts(root)).toEqual([expect.objectContaining({ accepted: false })]);
     await expect(page.evaluate(() => vellorin.app.version())).resolves.toBe('0.5.9');
     expect(existsSync(join(app.userData, 'instance.sock'))).toBe(true);
   });
@@ -152,9 +153,11 @@ describe('elevated relaunch', () => {
     const first = startOn(faults, [], userData);
     await (await first.app.page()).evaluate(() => vellorin.app.setTmAutoElevate(true));
     await first.app.stop();
-    const { app } = startOn(faults, ['--task-manager'], userData);
+    const { app, root } = startOn(faults, ['--task-manager'], userData);
     const taskManager = await app.page((url) => url.endsWith('?popout=taskManager'));
     await expect(taskManager.evaluate(() => vellorin.app.isElevated())).resolves.toBe(false);
+    // The start asked for elevation first: the prompt was shown, and declined.
+    expect(consentPrompts(root)).toEqual([expect.objectContaining({ accepted: false })]);
   });
 
   it('relaunches a Task-Manager start with both switches when the prompt is accepted', async () => {

@@ -3,7 +3,8 @@ import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userDataFolder } from './host/userDataFolder.js';
-import { ensureSimRoot, localPath } from './windows/simRoot.js';
+import { localPath } from './windows/drive.js';
+import { ensureSimRoot } from './windows/simRoot.js';
 
 /**
  * The one way the back end starts a program or asks whether a tool's file is there. On Windows it is Node's

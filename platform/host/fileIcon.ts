@@ -1,4 +1,4 @@
-import { smallFileIcon } from '../windows/shellIcon.js';
+import { smallFileIcon } from '../windows/desktopShell.js';
 
 /**
  * The shell's small icon of a file, as PNG bytes, or null when it has none. The host asks the shell of the

@@ -1,9 +1,5 @@
 import { simRoot } from '../spawn.js';
-import type { SimRegistryValue } from '../windows/machine.js';
-import { deleteRegistryValue, setRegistryValue } from '../windows/registry.js';
-import { HKCU_RUN } from '../windows/seed.js';
-import { type ShellLink, userFolders, writeShortcut } from '../windows/shellLinks.js';
-import { ensureSimRoot, readMachine, updateMachine } from '../windows/simRoot.js';
+import { type ShellLink, setRunCommand, shellFolder, writeShortcutFile } from '../windows/desktopShell.js';
 
 export type { ShellLink };
 
@@ -24,26 +20,16 @@ export interface LoginItem {
 export class WindowsShell {
   constructor(private readonly root: () => string = simRoot) {}
 
-  private ready(): string {
-    const root = this.root();
-    ensureSimRoot(root);
-    return root;
-  }
-
   folder(kind: 'roamingAppData' | 'desktop'): string {
-    return userFolders(readMachine(this.ready()))[kind];
+    return shellFolder(this.root(), kind);
   }
 
   writeShortcutLink(path: string, link: ShellLink): boolean {
-    return writeShortcut(this.ready(), path, link);
+    return writeShortcutFile(this.root(), path, link);
   }
 
   /** Registers the login item under its name, or removes it when it should not open at sign-in. */
   setLoginItem({ name, openAtLogin, path, args = [] }: LoginItem): void {
-    const command: SimRegistryValue = { type: 'REG_SZ', data: [`"${path}"`, ...args].join(' ') };
-    updateMachine(this.ready(), (machine) => {
-      if (openAtLogin) setRegistryValue(machine, HKCU_RUN, name, command);
-      else deleteRegistryValue(machine, HKCU_RUN, name);
-    });
+    setRunCommand(this.root(), name, openAtLogin ? [`"${path}"`, ...args].join(' ') : null);
   }
 }

@@ -1,7 +1,5 @@
-import { type PsValue, readExpression, type Token } from './literals.js';
-import type { ParsedScript, Session } from './operations.js';
-import { ExitSignal, isStatementEnd, type Outcome } from './script.js';
-import { startProcess } from './startProcess.js';
+import { isStatementEnd, type PsValue, readExpression, type Token } from './literals.js';
+import { ExitSignal, type Outcome, type ParsedScript, type Session } from './operations.js';
 
 /**
  * The few commands the simulated PowerShell runs without an operation line: enough for a person or a test
@@ -75,18 +73,6 @@ function parameter(tokens: readonly Token[], names: readonly string[]): PsValue 
   return undefined;
 }
 
-/** A named parameter's bare-word value (`-Verb RunAs`), which PowerShell reads as a text. */
-function wordParameter(tokens: readonly Token[], names: readonly string[]): string | undefined {
-  for (let i = 1; i < tokens.length - 1; i += 1) {
-    const name = word(tokens[i]);
-    const value = tokens[i + 1];
-    if (!name?.startsWith('-') || name.length < 2 || value?.kind !== 'word' || value.text.startsWith('-'))
-      continue;
-    if (names.some((candidate) => candidate.startsWith(name.slice(1)))) return value.text;
-  }
-  return undefined;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
@@ -126,16 +112,6 @@ async function runStatement(
   if (command === 'throw') {
     const value = tokens.length > 1 ? evaluate(tokens.slice(1), variables) : 'ScriptHalted';
     throw new StatementError(renderValue(value).join(' '), true);
-  }
-  if (command === 'start-process') {
-    const error = startProcess(
-      session.root,
-      parameter(tokens, ['filepath']),
-      parameter(tokens, ['argumentlist']),
-      parameter(tokens, ['verb']) ?? wordParameter(tokens, ['verb']),
-    );
-    if (error) throw new StatementError(error, false);
-    return [];
   }
   if (command === 'exit')
     throw new ExitSignal(tokens.length > 1 ? Number(evaluate(tokens.slice(1), variables)) : 0);

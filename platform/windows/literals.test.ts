@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { psLiteral } from '../../core/backend/scriptGuards.js';
+import { psLiteral } from '../../core/backend/powershell/scriptGuards.js';
 import { ParseError, readLiteral, tokenize } from './literals.js';
 import { parseScript } from './script.js';
 

@@ -27,6 +27,19 @@ export class ParseError extends Error {
   }
 }
 
+/** PowerShell's report of a parse error: where it is, then what is wrong. */
+export function describeParseError(text: string, error: ParseError): string {
+  const before = text.slice(0, error.at);
+  const line = before.split('\n').length;
+  const column = error.at - before.lastIndexOf('\n');
+  const lineText = (text.split('\n')[line - 1] ?? '').replace(/\r$/, '');
+  return `At line:${line} char:${column}\r\n+ ${lineText}\r\n+ ${' '.repeat(column - 1)}~\r\n${error.message}`;
+}
+
+export function isStatementEnd(token: Token | undefined): boolean {
+  return !token || token.kind === 'newline' || (token.kind === 'punct' && token.text === ';');
+}
+
 const SINGLE_QUOTES = "'\u2018\u2019\u201A\u201B";
 const DOUBLE_QUOTES = '"\u201C\u201D\u201E';
 const isSingleQuote = (char: string | undefined) => char !== undefined && SINGLE_QUOTES.includes(char);

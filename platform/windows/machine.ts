@@ -1,3 +1,5 @@
+import type { Random } from './random.js';
+
 /** The simulated PC's state document; each area of the simulation owns its part of it. */
 
 export interface SimGpu {
@@ -87,11 +89,21 @@ export interface SimService {
   processId: number;
 }
 
+/** One showing of the user-account-control prompt. */
+export interface SimConsentPrompt {
+  /** Epoch milliseconds. */
+  atMs: number;
+  /** The program that asked to run elevated. */
+  exe: string;
+  accepted: boolean;
+}
+
 export interface SimElevation {
   /** Whether the app (and every PowerShell it starts) runs with administrator rights. */
   elevated: boolean;
   /** What the user-account-control prompt answers to an elevation request. */
   consent: 'accept' | 'decline';
+  promptsShown: SimConsentPrompt[];
 }
 
 /** One registry value; only the types the product reads so far. */
@@ -104,8 +116,9 @@ export interface SimRegistryValue {
 export type SimRegistry = Record<string, Record<string, SimRegistryValue>>;
 
 export interface Machine {
-  version: 1;
   seed: number;
+  /** The version of each area this document was seeded or last upgraded at, by area name. */
+  areas: Record<string, number>;
   /** Epoch milliseconds; live figures count from here. */
   bootTime: number;
   hardware: SimHardware;
@@ -117,4 +130,29 @@ export interface Machine {
   registry: SimRegistry;
   /** When `shutdown.exe /r` was run, epoch milliseconds. */
   restarts: number[];
+}
+
+/** The simulated C: drive as an area's seed writes it. */
+export interface SimDrive {
+  /** Writes a file unless one is there: a seed never replaces what a user or a test left. */
+  file(windowsPath: string, text: string): void;
+  folder(windowsPath: string): void;
+}
+
+export interface AreaContext {
+  /** The document, with every area above this one in the area list already seeded. */
+  machine: Machine;
+  /** A stream of its own per area, so an area added later leaves the others' seeds as they were. */
+  random: Random;
+  now: number;
+  drive: SimDrive;
+}
+
+/** One area of the simulated PC: its part of the document or the drive, seeded once per sim root. */
+export interface SimArea {
+  readonly name: string;
+  readonly version: number;
+  seed(context: AreaContext): void;
+  /** For a sim root written at an older version: the step that brings the area to each later version. */
+  readonly upgrades?: Readonly<Record<number, (context: AreaContext) => void>>;
 }

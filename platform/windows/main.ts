@@ -1,12 +1,9 @@
-import { playPowerShell } from './powershell.js';
-import { playShutdown } from './shutdown.js';
 import { ensureSimRoot } from './simRoot.js';
-import { playTaskkill } from './taskkill.js';
+import { playerOf } from './tools.js';
 
 // The simulated PC's one program: started as `windows.js <Windows path of the tool> <its arguments…>`.
 const [tool = '', ...args] = process.argv.slice(2);
 const root = process.env.VELLORIN_SIM_ROOT;
-const name = tool.split(/[\\/]/).at(-1)?.toLowerCase() ?? '';
 
 async function play(): Promise<number> {
   if (!root) {
@@ -14,10 +11,9 @@ async function play(): Promise<number> {
     return 1;
   }
   ensureSimRoot(root);
-  if (name === 'powershell.exe') return playPowerShell(args, root);
-  if (name === 'taskkill.exe') return playTaskkill(args, root);
-  if (name === 'shutdown.exe') return playShutdown(args, root);
-  process.stderr.write(`the simulated PC does not play ${name} yet\n`);
+  const player = playerOf(tool);
+  if (player) return player(args, root);
+  process.stderr.write(`the simulated PC does not play ${tool.split(/[\\/]/).at(-1) ?? tool} yet\n`);
   return 1;
 }
 

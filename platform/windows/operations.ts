@@ -1,4 +1,3 @@
-import { ELEVATION_OPERATIONS } from './elevation.js';
 import type { PsValue, Token } from './literals.js';
 import type { Machine } from './machine.js';
 import type { Faults } from './simRoot.js';
@@ -15,26 +14,42 @@ export interface Session {
 
 export interface ParsedScript {
   readonly text: string;
-  readonly tokens: readonly Token[];
-  /** The operation named by the script's first comment line, or null for a free command. */
+  /** The operation named by the script's operation line, or null for a free command. */
   readonly operation: string | null;
+  /** Where the text after the operation line starts; 0 without one. */
+  readonly bodyAt: number;
+  /** The whole text's tokens, comments left out. */
+  readonly tokens: readonly Token[];
   /** `$name = <literal>` statements, by lower-case variable name. */
   readonly assignments: ReadonlyMap<string, PsValue>;
 }
+
+/** How a script ended: its output, the errors PowerShell reported, and the code of an `exit` statement. */
+export interface Outcome {
+  output: string;
+  errors: string[];
+  /** The script was stopped by a terminating error (the last of `errors`). */
+  stopped: boolean;
+  exitCode: number | null;
+}
+
+/** The exit statement ends the whole process, a worker included. */
+export class ExitSignal {
+  constructor(readonly code: number) {}
+}
+
+/** A terminating PowerShell error: the script stops and its text is what PowerShell reports. */
+export class PsError extends Error {}
 
 export interface OperationCall {
   readonly session: Session;
   readonly script: ParsedScript;
   machine(): Machine;
   update<T>(change: (machine: Machine) => T): T;
+  /** Runs another script text in this process, as a script block the script creates and invokes. */
+  run(text: string, insideTry: boolean): Promise<Outcome>;
 }
-
-/** A terminating PowerShell error: the script stops and its text is what PowerShell reports. */
-export class PsError extends Error {}
 
 /** An operation answers the text the real script prints, lines ending in CR LF as on Windows. */
 export type Operation = (call: OperationCall) => string | Promise<string>;
 export type OperationTable = Readonly<Record<string, Operation>>;
-
-/** Every operation the simulated PC answers, by the name on its script's first comment line. */
-export const OPERATIONS: OperationTable = { ...ELEVATION_OPERATIONS };

@@ -1,17 +1,14 @@
-import { createInterface } from 'node:readline';
-import { registerHosted, unregisterHosted } from './hosted.js';
-import type { Session } from './operations.js';
+import { readFileSync } from 'node:fs';
+import { localPath } from './drive.js';
+import type { Outcome, Session } from './operations.js';
+import { profilePaths } from './powershellProfile.js';
 import { runScript } from './script.js';
-import { readFaults } from './simRoot.js';
+import { readFaults, readMachine } from './simRoot.js';
+import { isBase64 } from './workerLoop.js';
 
-/** The simulated powershell.exe: its command line, its console encoding, and the worker loop. */
+/** The simulated powershell.exe: its command line, its console encoding and the user's profile. */
 
-const MARKER_PREFIX = '<<<VELLORIN:';
-const MARKER_SUFFIX = '>>>';
 const UTF8_CONSOLE = /\[Console\]::OutputEncoding\s*=\s*\[(?:System\.)?Text\.Encoding\]::UTF8/i;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const BAD_BASE64 =
-  'Exception calling "FromBase64String" with "1" argument(s): "The input is not a valid Base-64 string as it contains a non-base 64 character, more than two padding characters, or an illegal character among the padding characters. "';
 const BAD_ENCODED_COMMAND =
   'Cannot process the command because the value specified with -EncodedCommand is not properly encoded. The value must be Base64 encoded.';
 
@@ -55,22 +52,26 @@ function switchOf(argument: string): Switch | null {
 interface CommandLine {
   script: string | null;
   badEncoding: boolean;
+  /** -NoProfile came before the command; everything after -Command is the command's own text. */
+  noProfile: boolean;
 }
 
 export function readCommandLine(args: readonly string[]): CommandLine {
+  let noProfile = false;
   for (let i = 0; i < args.length; i += 1) {
     const argument = args[i] as string;
     const found = switchOf(argument);
     if (found === 'encodedcommand') {
       const value = args[i + 1] ?? '';
-      if (!BASE64.test(value)) return { script: null, badEncoding: true };
-      return { script: Buffer.from(value, 'base64').toString('utf16le'), badEncoding: false };
+      if (!isBase64(value)) return { script: null, badEncoding: true, noProfile };
+      return { script: Buffer.from(value, 'base64').toString('utf16le'), badEncoding: false, noProfile };
     }
-    if (found === 'command') return { script: args.slice(i + 1).join(' '), badEncoding: false };
-    if (found === null) return { script: args.slice(i).join(' '), badEncoding: false };
+    if (found === 'command') return { script: args.slice(i + 1).join(' '), badEncoding: false, noProfile };
+    if (found === null) return { script: args.slice(i).join(' '), badEncoding: false, noProfile };
+    if (found === 'noprofile') noProfile = true;
     if (TAKES_VALUE.has(found)) i += 1;
   }
-  return { script: null, badEncoding: false };
+  return { script: null, badEncoding: false, noProfile };
 }
 
 /** Console output: UTF-8 when the script asked for it, else the console's code page, which has no room for most of Unicode. */
@@ -78,57 +79,44 @@ function encodeConsole(text: string, utf8: boolean): Buffer {
   return utf8 ? Buffer.from(text, 'utf8') : Buffer.from(text.replace(/[^\x20-\xFF\t\r\n]/gu, '?'), 'latin1');
 }
 
-async function workerLoop(session: Session): Promise<number> {
-  if (session.faults.workerDiesAtStart) {
-    process.stderr.write('could not point child stdin at NUL\r\n');
-    return 1;
-  }
-  registerHosted(session.root, process.pid);
+function print(outcome: Outcome, session: Session): void {
+  process.stdout.write(encodeConsole(outcome.output, session.utf8));
+  if (outcome.errors.length > 0)
+    process.stderr.write(encodeConsole(`${outcome.errors.join('\r\n')}\r\n`, session.utf8));
+}
+
+function readScriptFile(path: string | null): string | null {
+  if (path === null) return null;
   try {
-    const lines = createInterface({ input: process.stdin, crlfDelay: Number.POSITIVE_INFINITY });
-    for await (const line of lines) {
-      const space = line.indexOf(' ');
-      if (space < 1) continue;
-      const token = line.slice(0, space);
-      const payload = line.slice(space + 1);
-      let reply: string;
-      if (!BASE64.test(payload)) reply = `${BAD_BASE64}\r\n${MARKER_PREFIX}ERR:${token}${MARKER_SUFFIX}\r\n`;
-      else {
-        const outcome = await runScript(Buffer.from(payload, 'base64').toString('utf8'), session, true);
-        if (outcome.exitCode !== null) return outcome.exitCode;
-        reply = outcome.stopped
-          ? `${outcome.errors.at(-1) ?? ''}\r\n${MARKER_PREFIX}ERR:${token}${MARKER_SUFFIX}\r\n`
-          : `${outcome.output}${MARKER_PREFIX}OK:${token}${MARKER_SUFFIX}\r\n`;
-      }
-      process.stdout.write(reply);
-    }
-    return 0;
-  } finally {
-    unregisterHosted(session.root, process.pid);
+    return readFileSync(path, 'utf8').replace(/^\uFEFF/, '');
+  } catch {
+    return null;
+  }
+}
+
+/** Runs every profile script that exists, ahead of the command, its output first on the console. */
+async function runProfiles(session: Session): Promise<void> {
+  for (const path of profilePaths(readMachine(session.root))) {
+    const text = readScriptFile(localPath(session.root, path));
+    if (text !== null) print(await runScript(text, session, false), session);
   }
 }
 
 export async function playPowerShell(args: readonly string[], root: string): Promise<number> {
-  const { script, badEncoding } = readCommandLine(args);
+  const { script, badEncoding, noProfile } = readCommandLine(args);
   if (badEncoding) {
     process.stderr.write(`${BAD_ENCODED_COMMAND}\r\n`);
     return 1;
   }
-  if (script === null) return 0;
   const session: Session = {
     root,
     faults: readFaults(root),
     types: new Set(),
-    utf8: UTF8_CONSOLE.test(script),
+    utf8: script !== null && UTF8_CONSOLE.test(script),
   };
-  if (/^\s*#\s*vellorin:worker-loop\s*$/m.test(script.split('\n')[0] ?? '')) {
-    session.utf8 = true;
-    session.types.add('vellorinchildstdin');
-    return workerLoop(session);
-  }
+  if (!noProfile) await runProfiles(session);
+  if (script === null) return 0;
   const outcome = await runScript(script, session, false);
-  process.stdout.write(encodeConsole(outcome.output, session.utf8));
-  if (outcome.errors.length > 0)
-    process.stderr.write(encodeConsole(`${outcome.errors.join('\r\n')}\r\n`, session.utf8));
+  print(outcome, session);
   return outcome.exitCode ?? (outcome.errors.length > 0 ? 1 : 0);
 }

@@ -30,3 +30,8 @@ export function hashUnit(...parts: (string | number)[]): number {
   }
   return seededRandom(hash).next();
 }
+
+/** A generator of its own for each key under one seed. */
+export function seededStream(seed: number, key: string): Random {
+  return seededRandom(Math.floor(hashUnit(seed, key) * 4294967296));
+}

@@ -1,4 +1,15 @@
-import type { Machine, SimRegistryValue } from './machine.js';
+import type { Machine, SimArea, SimRegistryValue } from './machine.js';
+
+export const HKCU_RUN = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+export const HKLM_RUN = 'HKLM\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+
+export const REGISTRY_AREA: SimArea = {
+  name: 'registry',
+  version: 1,
+  seed: ({ machine }) => {
+    machine.registry = { [HKCU_RUN]: {}, [HKLM_RUN]: {} };
+  },
+};
 
 /** Registry key paths and value names compare without regard to case, as Windows does. */
 function sameName(lower: string) {

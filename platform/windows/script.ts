@@ -1,27 +1,33 @@
 import { runFreeCommands } from './freeCommands.js';
-import { ParseError, type PsValue, readExpression, type Token, tokenize } from './literals.js';
-import { OPERATIONS, type ParsedScript, PsError, type Session } from './operations.js';
+import {
+  describeParseError,
+  isStatementEnd,
+  ParseError,
+  type PsValue,
+  readExpression,
+  type Token,
+  tokenize,
+} from './literals.js';
+import { ExitSignal, type Outcome, type ParsedScript, PsError, type Session } from './operations.js';
+import { OPERATIONS } from './operationTable.js';
 import { readMachine, updateMachine } from './simRoot.js';
 
-const OPERATION_LINE = /^#\s*vellorin:([a-z0-9-]+)\s*$/;
+/** What the back end puts ahead of some scripts so that their output reaches it as UTF-8. */
+export const UTF8_PREAMBLE =
+  '$OutputEncoding = [System.Text.Encoding]::UTF8\n[Console]::OutputEncoding = [System.Text.Encoding]::UTF8\n';
+const OPERATION_LINE = /^#\s*vellorin:([a-z0-9-]+)[ \t]*\r?$/;
 const FLOOD_BYTES = 5 * 1024 * 1024;
 
-/** How a script ended: its output, the errors PowerShell reported, and the code of an `exit` statement. */
-export interface Outcome {
-  output: string;
-  errors: string[];
-  /** The script was stopped by a terminating error (the last of `errors`). */
-  stopped: boolean;
-  exitCode: number | null;
-}
-
-/** The exit statement ends the whole process, a worker included. */
-export class ExitSignal {
-  constructor(readonly code: number) {}
-}
-
-export function isStatementEnd(token: Token | undefined): boolean {
-  return !token || token.kind === 'newline' || (token.kind === 'punct' && token.text === ';');
+/**
+ * The operation a script names: its first line, or the line right after the UTF-8 preamble, is the
+ * operation comment. A comment anywhere else names nothing, so such a script is a free command.
+ */
+export function operationLine(text: string): { operation: string | null; bodyAt: number } {
+  const start = text.startsWith(UTF8_PREAMBLE) ? UTF8_PREAMBLE.length : 0;
+  const end = text.indexOf('\n', start);
+  const name = OPERATION_LINE.exec(text.slice(start, end < 0 ? text.length : end))?.[1];
+  if (name === undefined) return { operation: null, bodyAt: 0 };
+  return { operation: name, bodyAt: end < 0 ? text.length : end + 1 };
 }
 
 function assignmentsOf(tokens: readonly Token[]): Map<string, PsValue> {
@@ -38,22 +44,10 @@ function assignmentsOf(tokens: readonly Token[]): Map<string, PsValue> {
   return assignments;
 }
 
+/** Parses a whole script as PowerShell does before it runs any of it; a parse error throws. */
 export function parseScript(text: string): ParsedScript {
-  const tokens = tokenize(text);
-  const firstComment = tokens.find((token) => token.kind === 'comment');
-  const operation =
-    firstComment?.kind === 'comment' ? (OPERATION_LINE.exec(firstComment.text)?.[1] ?? null) : null;
-  const code = tokens.filter((token) => token.kind !== 'comment');
-  return { text, tokens: code, operation, assignments: assignmentsOf(code) };
-}
-
-/** PowerShell's report of a parse error: where it is, then what is wrong. */
-export function describeParseError(text: string, error: ParseError): string {
-  const before = text.slice(0, error.at);
-  const line = before.split('\n').length;
-  const column = error.at - before.lastIndexOf('\n');
-  const lineText = (text.split('\n')[line - 1] ?? '').replace(/\r$/, '');
-  return `At line:${line} char:${column}\r\n+ ${lineText}\r\n+ ${' '.repeat(column - 1)}~\r\n${error.message}`;
+  const code = tokenize(text).filter((token) => token.kind !== 'comment');
+  return { text, ...operationLine(text), tokens: code, assignments: assignmentsOf(code) };
 }
 
 function never(): Promise<never> {
@@ -81,7 +75,7 @@ export async function runScript(text: string, session: Session, insideTry: boole
   if (session.faults.hang?.includes(operation)) return never();
   if (session.faults.flood?.includes(operation))
     return { output: flood(), errors: [], stopped: false, exitCode: null };
-  const handler = OPERATIONS[operation];
+  const handler = Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
   if (!handler)
     return {
       output: '',
@@ -95,6 +89,7 @@ export async function runScript(text: string, session: Session, insideTry: boole
       script,
       machine: () => readMachine(session.root),
       update: (change) => updateMachine(session.root, change),
+      run: (nested, nestedInsideTry) => runScript(nested, session, nestedInsideTry),
     });
     return { output, errors: [], stopped: false, exitCode: null };
   } catch (error) {

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { simRoot } from '../spawn.js';
+import { localPath } from './drive.js';
 import { hashUnit } from './random.js';
-import { localPath } from './simRoot.js';
 
 /** The shell's small icon of a file of the simulated PC: a 16-pixel PNG, empty (null) for a missing file. */
 
@@ -52,8 +52,8 @@ function iconPng(key: string): Buffer {
   ]);
 }
 
-export async function smallFileIcon(path: string): Promise<Buffer | null> {
-  const local = localPath(simRoot(), path);
+export async function smallFileIcon(path: string, root: string = simRoot()): Promise<Buffer | null> {
+  const local = localPath(root, path);
   if (local === null || !existsSync(local)) return null;
   return iconPng(path.toLowerCase());
 }

@@ -1,7 +1,6 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Machine } from './machine.js';
-import { localPath } from './simRoot.js';
+import { localPath } from './drive.js';
 
 /** What a shortcut (.lnk) holds; the simulated drive keeps it as JSON under the shortcut's name. */
 export interface ShellLink {
@@ -11,13 +10,6 @@ export interface ShellLink {
   icon: string;
   iconIndex: number;
   description: string;
-}
-
-/** The signed-in user's shell folders, as Windows paths. */
-export function userFolders(machine: Machine): { profile: string; roamingAppData: string; desktop: string } {
-  const user = machine.users.find((entry) => entry.sessionId !== null) ?? machine.users[0];
-  const profile = `C:\\Users\\${user?.name ?? 'user'}`;
-  return { profile, roamingAppData: `${profile}\\AppData\\Roaming`, desktop: `${profile}\\Desktop` };
 }
 
 /** Writes (or replaces) a shortcut; answers whether it was written, as the shell reports it. */

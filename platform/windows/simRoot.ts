@@ -3,7 +3,6 @@ import {
   existsSync,
   mkdirSync,
   openSync,
-  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -11,8 +10,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import type { Machine } from './machine.js';
-import { DEFAULT_SEED, seedMachine } from './seed.js';
+import { bringUpToDate, DEFAULT_SEED, isUpToDate, SIM_AREAS } from './areas.js';
+import { driveOf } from './drive.js';
+import type { Machine, SimArea } from './machine.js';
 
 export const MACHINE_FILE = 'machine.json';
 const LOCK_FILE = 'machine.lock';
@@ -20,26 +20,7 @@ const FAULTS_FILE = 'faults.json';
 const LOCK_WAIT_MS = 10000;
 const STALE_LOCK_MS = 5000;
 
-/** The Windows tools the product starts, where Windows keeps them. */
-export const SYSTEM_TOOLS = [
-  'Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
-  ...[
-    'taskkill',
-    'shutdown',
-    'powercfg',
-    'netsh',
-    'sfc',
-    'dism',
-    'resmon',
-    'perfmon',
-    'eventvwr',
-    'dxdiag',
-  ].map((name) => `Windows\\System32\\${name}.exe`),
-  'Windows\\System32\\services.msc',
-];
-const NVIDIA_TOOL = 'Program Files\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe';
-
-/** Misbehaviour a test asks of the simulated PC. Operations are named by their script's first comment line. */
+/** Misbehaviour a test asks of the simulated PC. Operations are named by their script's operation line. */
 export interface Faults {
   /** Operations that never finish. */
   hang?: string[];
@@ -47,30 +28,6 @@ export interface Faults {
   flood?: string[];
   /** The worker program ends at its start, as when it cannot point its children's input at NUL. */
   workerDiesAtStart?: boolean;
-}
-
-/** Where a path of the simulated C: drive lives in the sim root, found without regard to case as on Windows. */
-export function localPath(root: string, windowsPath: string): string | null {
-  const match = /^([A-Za-z]):[\\/](.*)$/s.exec(windowsPath);
-  if (!match) return null;
-  const parts = (match[2] as string).split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
-  if (parts.includes('..')) return null;
-  let current = join(root, (match[1] as string).toUpperCase());
-  for (const part of parts) {
-    const exact = join(current, part);
-    if (existsSync(exact)) {
-      current = exact;
-      continue;
-    }
-    let found: string | undefined;
-    try {
-      found = readdirSync(current).find((name) => name.toLowerCase() === part.toLowerCase());
-    } catch {
-      found = undefined;
-    }
-    current = join(current, found ?? part);
-  }
-  return current;
 }
 
 function sleepSync(ms: number): void {
@@ -146,26 +103,42 @@ export function writeFaults(root: string, faults: Faults): void {
   writeAtomically(join(root, FAULTS_FILE), JSON.stringify(faults));
 }
 
-function placeFile(root: string, windowsRelative: string, text: string): void {
-  const path = join(root, 'C', ...windowsRelative.split('\\'));
-  mkdirSync(join(path, '..'), { recursive: true });
-  writeFileSync(path, text);
+/** The machine file as last found up to date, per area list and root: a file replaced since differs. */
+const upToDate = new WeakMap<readonly SimArea[], Map<string, string>>();
+
+function stampOf(path: string): string | null {
+  try {
+    const { ino, size, mtimeMs } = statSync(path);
+    return `${ino}:${size}:${mtimeMs}`;
+  } catch {
+    return null;
+  }
 }
 
-/** Makes the sim root on first use: the machine document and the C: drive's tools and user folders. */
-export function ensureSimRoot(root: string, seed = DEFAULT_SEED, now = Date.now()): void {
-  if (existsSync(join(root, MACHINE_FILE))) return;
-  withMachineLock(root, () => {
-    if (existsSync(join(root, MACHINE_FILE))) return;
-    const machine = seedMachine(seed, now);
-    const tools = machine.hardware.gpus.some((gpu) => gpu.name.startsWith('NVIDIA'))
-      ? [...SYSTEM_TOOLS, NVIDIA_TOOL]
-      : SYSTEM_TOOLS;
-    for (const tool of tools) placeFile(root, tool, `simulated ${tool.split('\\').at(-1)}\n`);
-    const user = machine.users[0]?.name ?? 'user';
-    for (const folder of ['Desktop', 'Downloads', 'Documents', 'AppData\\Local\\Temp', 'AppData\\Roaming'])
-      mkdirSync(join(root, 'C', 'Users', user, ...folder.split('\\')), { recursive: true });
-    mkdirSync(join(root, 'C', 'Windows', 'Temp'), { recursive: true });
-    writeAtomically(join(root, MACHINE_FILE), JSON.stringify(machine));
-  });
+export interface EnsureOptions {
+  seed?: number;
+  now?: number;
+  areas?: readonly SimArea[];
+}
+
+/**
+ * Makes the sim root on first use, and at every later start seeds the areas added since it was made (or
+ * upgrades those behind), leaving the state that is there as it is.
+ */
+export function ensureSimRoot(
+  root: string,
+  { seed = DEFAULT_SEED, now = Date.now(), areas = SIM_AREAS }: EnsureOptions = {},
+): void {
+  const file = join(root, MACHINE_FILE);
+  const seen = upToDate.get(areas) ?? new Map<string, string>();
+  upToDate.set(areas, seen);
+  const stamp = stampOf(file);
+  if (stamp !== null && seen.get(root) === stamp) return;
+  if (stamp === null || !isUpToDate(readMachine(root), areas))
+    withMachineLock(root, () => {
+      const machine = existsSync(file) ? readMachine(root) : ({ seed, areas: {} } as Machine);
+      if (bringUpToDate(machine, driveOf(root), now, areas)) writeAtomically(file, JSON.stringify(machine));
+    });
+  const current = stampOf(file);
+  if (current !== null) seen.set(root, current);
 }

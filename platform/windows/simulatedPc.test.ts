@@ -1,11 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnProgram } from '../spawn.js';
+import { seedMachine } from './areas.js';
 import { cpuLoadPercent, processCpuSeconds } from './live.js';
 import type { Machine } from './machine.js';
-import { seedMachine } from './seed.js';
 import { readMachine, updateMachine } from './simRoot.js';
-import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from './testing.js';
+import { makeSimRoot, runTool, type SimRootOptions } from './testing.js';
 
 const TASKKILL = 'C:\\Windows\\System32\\taskkill.exe';
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
@@ -14,23 +13,9 @@ afterEach(() => {
   process.env = { ...saved };
 });
 
-function finished(child: ChildProcess): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk) => {
-    stdout += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    stderr += chunk;
-  });
-  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
-}
-
 function pc(options: SimRootOptions = {}) {
   const root = makeSimRoot(options);
-  pointAtSimRoot(root);
-  const run = (tool: string, args: string[]) =>
-    finished(spawnProgram(tool, args, { stdio: ['ignore', 'pipe', 'pipe'] }));
+  const run = (tool: string, args: string[]) => runTool(root, tool, args);
   return { root, run, machine: () => readMachine(root) };
 }
 
@@ -62,12 +47,29 @@ describe('the seed', () => {
       processCpuSeconds(machine, process, now + i * 500),
     );
     expect(readings.every((value, i) => i === 0 || value >= (readings[i - 1] as number))).toBe(true);
-    expect(processCpuSeconds(machine, process, now + 1234)).toBe(
-      processCpuSeconds(machine, process, now + 1234),
+    // Known instants: nothing before the start, nothing at it, and the process's share of the run time
+    // since, give or take a ripple of at most a period's worth (60 s / 2π) of its share.
+    expect(processCpuSeconds(machine, process, process.startTime - 5000)).toBe(0);
+    expect(processCpuSeconds(machine, process, process.startTime)).toBeCloseTo(0, 9);
+    const hour = 3_600_000;
+    expect(
+      Math.abs(processCpuSeconds(machine, process, process.startTime + hour) - process.cpuShare * 3600),
+    ).toBeLessThanOrEqual(process.cpuShare * (60 / (2 * Math.PI)));
+    // Another PC's process of the same share wobbles differently.
+    const other = { ...process, pid: process.pid + 1 };
+    expect(processCpuSeconds(seedMachine(4, now), other, now + hour)).not.toBe(
+      processCpuSeconds(machine, process, now + hour),
     );
-    const load = cpuLoadPercent(machine, now);
-    expect(load).toBeGreaterThanOrEqual(0);
-    expect(load).toBeLessThanOrEqual(100);
+    // The load is the processes' shares over the logical processors, plus at most 8 points of wobble.
+    const base =
+      (100 * machine.processes.reduce((sum, each) => sum + each.cpuShare, 0)) /
+      machine.hardware.cpu.logicalProcessors;
+    const loads = Array.from({ length: 60 }, (_, i) => cpuLoadPercent(machine, now + i * 1000));
+    for (const load of loads) {
+      expect(load).toBeGreaterThanOrEqual(Math.min(100, base));
+      expect(load).toBeLessThanOrEqual(Math.min(100, base + 8));
+    }
+    expect(new Set(loads).size).toBeGreaterThan(30);
   });
 });
 
@@ -153,6 +155,12 @@ describe('the simulated powershell.exe', () => {
     ],
     [['-NoProfile', '-NonInteractive', '-EncodedCommand', 'not base64!'], 1, 'not properly encoded'],
     [['-c', 'Get-Widget -All'], 1, "The term 'Get-Widget' is not recognized"],
+    [['-NoProfile', '-Command', '# vellorin:constructor'], 1, "no operation 'constructor'"],
+    [
+      ['-NoProfile', '-Command', "Start-Process -FilePath 'C:\\Windows\\System32\\resmon.exe' -Verb RunAs"],
+      1,
+      "The term 'Start-Process' is not recognized",
+    ],
   ])('%j exits %i with %j', async (args, code, error) => {
     const { run } = pc();
     const result = await run(POWERSHELL, args);

@@ -1,7 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { PsValue } from './literals.js';
-import { isProgramFileOf } from './programFiles.js';
-import { readMachine } from './simRoot.js';
+import { isFileOnDrive } from './drive.js';
 
 export const CANCELLED_BY_USER =
   'Start-Process : This command cannot be run due to the error: The operation was canceled by the user.';
@@ -28,32 +26,26 @@ function appCommand(env: NodeJS.ProcessEnv): AppCommand | null {
   }
 }
 
-function texts(value: PsValue | undefined): string[] {
-  if (value === undefined || value === null) return [];
-  return (Array.isArray(value) ? value : [value]).map((item) => String(item));
+function appAt(path: string): AppCommand | null {
+  const app = appCommand(process.env);
+  return app && app.exe.toLowerCase() === path.toLowerCase() ? app : null;
+}
+
+/** Whether Start-Process finds a program: Vellorin's own installed program, or a file on the drive. */
+export function canStart(root: string, path: string): boolean {
+  return appAt(path) !== null || isFileOnDrive(root, path);
 }
 
 /**
- * Start-Process as the simulated PC plays it. With -Verb RunAs the consent prompt answers first; a start
- * of Vellorin's own program really starts the app again, marked elevated. Answers an error text or null.
+ * Starts a program Start-Process found. Vellorin's own really starts again (marked elevated when asked);
+ * any other program has nothing behind it here and counts as started.
  */
-export function startProcess(
-  root: string,
-  filePath: PsValue | undefined,
-  argumentList: PsValue | undefined,
-  verb: PsValue | undefined,
-): string | null {
-  const path = String(filePath ?? '');
-  const elevate = String(verb ?? '').toLowerCase() === 'runas';
-  const app = appCommand(process.env);
-  const isApp = app !== null && app.exe.toLowerCase() === path.toLowerCase();
-  if (!isApp && !isProgramFileOf(root, path)) return FILE_NOT_FOUND;
-  if (elevate && readMachine(root).elevation.consent === 'decline') return CANCELLED_BY_USER;
-  if (!isApp || !app) return null;
+export function startProgram(path: string, args: readonly string[], elevated: boolean): void {
+  const app = appAt(path);
+  if (!app) return;
   const [program, ...fixed] = app.command as [string, ...string[]];
-  const env = { ...process.env, ...(elevate ? { VELLORIN_SIM_ELEVATED: '1' } : {}) };
-  const child = spawn(program, [...fixed, ...texts(argumentList)], { detached: true, stdio: 'ignore', env });
+  const env = { ...process.env, ...(elevated ? { VELLORIN_SIM_ELEVATED: '1' } : {}) };
+  const child = spawn(program, [...fixed, ...args], { detached: true, stdio: 'ignore', env });
   child.on('error', () => {});
   child.unref();
-  return null;
 }

@@ -1,6 +1,6 @@
 import { isHosted, killHostedTree } from './hosted.js';
-import { killSimulatedProcesses } from './processes.js';
-import { signedInAccount } from './seed.js';
+import { signedInAccount } from './operatingSystem.js';
+import { killSimulatedProcesses } from './processActions.js';
 import { readMachine, updateMachine } from './simRoot.js';
 
 const USAGE =

@@ -1,16 +1,14 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { DEFAULT_SEED } from './seed.js';
-import {
-  ensureSimRoot,
-  type Faults,
-  localPath,
-  SYSTEM_TOOLS,
-  updateMachine,
-  writeFaults,
-} from './simRoot.js';
+import { spawnProgram } from '../spawn.js';
+import { DEFAULT_SEED } from './areas.js';
+import { localPath } from './drive.js';
+import type { SimConsentPrompt } from './machine.js';
+import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
+import { SYSTEM_TOOLS } from './systemDrive.js';
 
 /** For tests: a fresh simulated PC with a chosen seed and chosen faults, and its program built from source. */
 
@@ -18,6 +16,7 @@ export interface SimFaults extends Faults {
   /** Tool file names to leave out of the system folder, such as "powershell.exe". */
   missingTools?: string[];
   notElevated?: boolean;
+  /** The consent prompt is declined; it shows only to a caller that is not elevated (see notElevated). */
   consentDeclined?: boolean;
 }
 
@@ -28,7 +27,7 @@ export interface SimRootOptions {
 
 export function makeSimRoot({ seed = DEFAULT_SEED, faults = {} }: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
-  ensureSimRoot(root, seed);
+  ensureSimRoot(root, { seed });
   const { missingTools = [], notElevated = false, consentDeclined = false, ...behaviour } = faults;
   if (notElevated || consentDeclined)
     updateMachine(root, (machine) => {
@@ -42,6 +41,11 @@ export function makeSimRoot({ seed = DEFAULT_SEED, faults = {} }: SimRootOptions
   }
   writeFaults(root, behaviour);
   return root;
+}
+
+/** Every consent prompt the simulated PC has shown, oldest first. */
+export function consentPrompts(root: string): SimConsentPrompt[] {
+  return readMachine(root).elevation.promptsShown;
 }
 
 let builtEntry: string | null = null;
@@ -67,4 +71,28 @@ export function simEntryForTests(): string {
 export function pointAtSimRoot(root: string): void {
   process.env.VELLORIN_SIM_ROOT = root;
   process.env.VELLORIN_SIM_ENTRY = simEntryForTests();
+}
+
+export interface ToolRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export function finished(child: ChildProcess): Promise<ToolRun> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk) => {
+    stdout += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** Runs a tool of the simulated PC through the spawn seam (pointing this process at the root) to its end. */
+export function runTool(root: string, tool: string, args: readonly string[]): Promise<ToolRun> {
+  pointAtSimRoot(root);
+  return finished(spawnProgram(tool, args, { stdio: ['ignore', 'pipe', 'pipe'] }));
 }

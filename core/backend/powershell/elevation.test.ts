@@ -55,6 +55,24 @@ describe('isElevated', () => {
     });
     await expect(isElevated(run)).resolves.toBe(expected);
   });
+
+  it.each([
+    ['another role', IS_ELEVATED_SCRIPT.replace('::Administrator', '::User')],
+    ['a line more', `${IS_ELEVATED_SCRIPT}\nWrite-Output 'True'`],
+    ['no operation line', IS_ELEVATED_SCRIPT.split('\n')[1] as string],
+  ])('is answered only in its own words: the simulated PC refuses %s', async (_, script) => {
+    pointAtSimRoot(makeSimRoot());
+    const lookup = createToolLookup({
+      env: windowsEnvironment(),
+      is32BitProcess: false,
+      isFile: isProgramFile,
+    });
+    const run = powershellRunner(RUNNERS.startup, {
+      systemExePath: lookup.systemExePath,
+      spawn: spawnProgram,
+    });
+    await expect(isElevated(() => run(script))).rejects.toThrow();
+  });
 });
 
 describe('app:isElevated', () => {

@@ -1,10 +1,5 @@
-import type { Machine, SimHardware } from './machine.js';
-import { seedProcesses } from './processes.js';
-import { type Random, seededRandom } from './random.js';
-
-export const DEFAULT_SEED = 1;
-export const HKCU_RUN = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
-export const HKLM_RUN = 'HKLM\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+import type { SimArea, SimHardware } from './machine.js';
+import type { Random } from './random.js';
 
 const GIB = 1073741824;
 const CPUS = [
@@ -21,7 +16,6 @@ const BOARDS = [
   ['Micro-Star International Co., Ltd.', 'MS-7E12'],
   ['Gigabyte Technology Co., Ltd.', 'B650 AORUS ELITE AX'],
 ] as const;
-const USER_NAMES = ['alex', 'sam', 'jordan', 'taylor', 'morgan'];
 
 function macAddress(random: Random): string {
   return Array.from({ length: 6 }, () => random.int(0, 255).toString(16).padStart(2, '0').toUpperCase()).join(
@@ -88,44 +82,10 @@ function seedHardware(random: Random): SimHardware {
   };
 }
 
-/** A believable gaming and office Windows 11 PC, the same one for the same seed. */
-export function seedMachine(seed: number, now: number): Machine {
-  const random = seededRandom(seed);
-  const hardware = seedHardware(random);
-  const computerName = `DESKTOP-${Array.from({ length: 7 }, () => random.pick([...'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789'])).join('')}`;
-  const userName = random.pick(USER_NAMES);
-  const account = `${computerName}\\${userName}`;
-  const bootTime = now - random.int(2 * 3600, 3 * 86400) * 1000;
-  const { processes, services } = seedProcesses(random, bootTime, account);
-  const sid = `S-1-5-21-${random.int(1e9, 4e9)}-${random.int(1e9, 4e9)}-${random.int(1e9, 4e9)}`;
-  return {
-    version: 1,
-    seed,
-    bootTime,
-    hardware,
-    os: {
-      caption: 'Microsoft Windows 11 Pro',
-      version: '10.0.22631',
-      buildNumber: '22631',
-      displayVersion: '23H2',
-      computerName,
-      installDate: '2024-03-09T14:21:07Z',
-      architecture: '64-bit',
-    },
-    elevation: { elevated: true, consent: 'accept' },
-    users: [
-      { name: userName, domain: computerName, sid: `${sid}-1001`, sessionId: 1 },
-      { name: 'Administrator', domain: computerName, sid: `${sid}-500`, sessionId: null },
-    ],
-    processes,
-    services,
-    registry: { [HKCU_RUN]: {}, [HKLM_RUN]: {} },
-    restarts: [],
-  };
-}
-
-/** The signed-in user as DOMAIN\name, the owner of the desktop's processes. */
-export function signedInAccount(machine: Machine): string {
-  const user = machine.users.find((entry) => entry.sessionId !== null) ?? machine.users[0];
-  return user ? `${user.domain}\\${user.name}` : '';
-}
+export const HARDWARE_AREA: SimArea = {
+  name: 'hardware',
+  version: 1,
+  seed: ({ machine, random }) => {
+    machine.hardware = seedHardware(random);
+  },
+};

@@ -1,0 +1,79 @@
+import { NO_DRIVE } from './drive.js';
+import { ELEVATION_AREA } from './elevation.js';
+import { HARDWARE_AREA } from './hardware.js';
+import type { Machine, SimArea, SimDrive } from './machine.js';
+import { OS_AREA } from './operatingSystem.js';
+import { POWERSHELL_PROFILE_AREA } from './powershellProfile.js';
+import { PROCESSES_AREA } from './processSeed.js';
+import { seededStream } from './random.js';
+import { REGISTRY_AREA } from './registry.js';
+import { SYSTEM_DRIVE_AREA } from './systemDrive.js';
+
+export const DEFAULT_SEED = 1;
+
+/** Every area of the simulated PC in seeding order: an area's seed may read the areas above it. */
+export const SIM_AREAS: readonly SimArea[] = [
+  HARDWARE_AREA,
+  OS_AREA,
+  ELEVATION_AREA,
+  PROCESSES_AREA,
+  REGISTRY_AREA,
+  SYSTEM_DRIVE_AREA,
+  POWERSHELL_PROFILE_AREA,
+];
+
+/** A machine document written before areas carried versions holds these. */
+const UNVERSIONED_AREAS: Readonly<Record<string, number>> = {
+  hardware: 1,
+  os: 1,
+  elevation: 1,
+  processes: 1,
+  registry: 1,
+  systemDrive: 1,
+};
+
+function versionsOf(machine: Machine): Readonly<Record<string, number>> {
+  return machine.areas ?? UNVERSIONED_AREAS;
+}
+
+export function isUpToDate(machine: Machine, areas: readonly SimArea[] = SIM_AREAS): boolean {
+  const versions = versionsOf(machine);
+  return machine.areas !== undefined && areas.every((area) => (versions[area.name] ?? 0) >= area.version);
+}
+
+/**
+ * Seeds the areas a machine lacks and upgrades those written at an older version, leaving everything else
+ * as it is; answers whether the document changed.
+ */
+export function bringUpToDate(
+  machine: Machine,
+  drive: SimDrive,
+  now: number,
+  areas: readonly SimArea[] = SIM_AREAS,
+): boolean {
+  if (isUpToDate(machine, areas)) return false;
+  const versions = { ...versionsOf(machine) };
+  for (const area of areas) {
+    const had = versions[area.name] ?? 0;
+    if (had >= area.version) continue;
+    const context = { machine, drive, now, random: seededStream(machine.seed, area.name) };
+    if (had === 0) area.seed(context);
+    else
+      for (let version = had + 1; version <= area.version; version += 1) {
+        const step = area.upgrades?.[version];
+        if (!step) throw new Error(`the ${area.name} area has no step to version ${version}`);
+        step(context);
+      }
+    versions[area.name] = area.version;
+  }
+  machine.areas = versions;
+  return true;
+}
+
+/** A believable gaming and office Windows 11 PC, the same one for the same seed; its drive is not written. */
+export function seedMachine(seed: number, now: number, areas: readonly SimArea[] = SIM_AREAS): Machine {
+  // Each area fills in its own part below; the document is whole once the last has run.
+  const machine = { seed, areas: {} } as Machine;
+  bringUpToDate(machine, NO_DRIVE, now, areas);
+  return machine;
+}

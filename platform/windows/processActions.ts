@@ -1,0 +1,50 @@
+import type { Machine, SimProcess } from './machine.js';
+
+export interface KillOutcome {
+  lines: string[];
+  errors: string[];
+  exitCode: number;
+}
+
+/** A process and its descendants, children first; a parent id that loops back (a reused id) is not followed twice. */
+function treeOf(processes: readonly SimProcess[], root: SimProcess, seen = new Set<number>()): SimProcess[] {
+  seen.add(root.pid);
+  const children = processes.filter((process) => process.ppid === root.pid && !seen.has(process.pid));
+  for (const child of children) seen.add(child.pid);
+  return [...children.flatMap((child) => treeOf(processes, child, seen)), root];
+}
+
+/** `taskkill /PID … [/T] [/F]` on the simulated processes; the rights follow the elevation state. */
+export function killSimulatedProcesses(
+  machine: Machine,
+  pids: readonly number[],
+  tree: boolean,
+  account: string,
+): KillOutcome {
+  const outcome: KillOutcome = { lines: [], errors: [], exitCode: 0 };
+  for (const pid of pids) {
+    const root = machine.processes.find((process) => process.pid === pid);
+    if (!root) {
+      outcome.errors.push(`ERROR: The process "${pid}" not found.`);
+      outcome.exitCode = 128;
+      continue;
+    }
+    for (const process of tree ? treeOf(machine.processes, root) : [root]) {
+      const parent = `(child process of PID ${process.ppid})`;
+      const allowed = !process.critical && (machine.elevation.elevated || process.user === account);
+      if (!allowed) {
+        outcome.errors.push(
+          `ERROR: The process with PID ${process.pid} ${parent} could not be terminated.`,
+          'Reason: Access is denied.',
+        );
+        outcome.exitCode = outcome.exitCode || 1;
+        continue;
+      }
+      machine.processes = machine.processes.filter((entry) => entry.pid !== process.pid);
+      for (const service of machine.services)
+        if (service.processId === process.pid) Object.assign(service, { state: 'Stopped', processId: 0 });
+      outcome.lines.push(`SUCCESS: The process with PID ${process.pid} ${parent} has been terminated.`);
+    }
+  }
+  return outcome;
+}
