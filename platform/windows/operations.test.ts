@@ -2,20 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UTF8_OUTPUT } from '../../core/backend/powershell/powershellRun.js';
+import { SUBSYSTEM_FOLDERS } from '../../scripts/sourceFolders.mjs';
 import { OPERATIONS } from './operationTable.js';
 import { operationLine, UTF8_PREAMBLE } from './script.js';
 
 const REPOSITORY = join(import.meta.dirname, '..', '..');
-const PRODUCT_FOLDERS = [
-  'core',
-  'shell',
-  'monitoring',
-  'processes',
-  'care',
-  'taskmanager',
-  'advisor',
-  'settings',
-];
+const PRODUCT_FOLDERS = SUBSYSTEM_FOLDERS;
 /** A call's first argument: a text literal, or the name of a constant holding one. */
 const OPERATION_SCRIPT = /\boperationScript\(\s*(?:(['"`])([^'"`]*)\1|([A-Za-z_$][\w$]*)\s*,)/g;
 const TEXT_CONSTANT = /\bconst\s+([A-Za-z_$][\w$]*)\s*=\s*(['"`])([^'"`]*)\2/g;

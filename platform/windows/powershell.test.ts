@@ -7,9 +7,9 @@ import {
   RUNNERS,
   type RunnerParameters,
 } from '../../core/backend/powershell/powershellRun.js';
-import { LOOP_SCRIPT, PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
-import { createToolLookup } from '../../core/backend/tools/systemTools.js';
-import { isProgramFile, spawnProgram, windowsEnvironment } from '../spawn.js';
+import { LOOP_SCRIPT, type PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
+import { workerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
+import { spawnProgram } from '../spawn.js';
 import { localPath } from './drive.js';
 import { PROFILE_GREETING, profilePaths } from './powershellProfile.js';
 import { readMachine } from './simRoot.js';
@@ -27,19 +27,9 @@ afterEach(() => {
 
 /** The product's worker on a fresh simulated PC, its tools found as the back end finds them. */
 function productWorker(root: string): PowerShellWorker {
-  pointAtSimRoot(root);
-  const lookup = createToolLookup({
-    env: windowsEnvironment(),
-    is32BitProcess: false,
-    isFile: isProgramFile,
-  });
-  worker = new PowerShellWorker({
-    systemExePath: lookup.systemExePath,
-    findSystemExe: lookup.findSystemExe,
-    spawn: spawnProgram,
-    now: Date.now,
-  });
-  return worker;
+  const made = workerOnSimulatedPc(root);
+  worker = made;
+  return made;
 }
 
 function productRunner(root: string, parameters: RunnerParameters) {

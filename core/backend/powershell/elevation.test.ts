@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
-import { makeSimRoot, pointAtSimRoot } from '../../../platform/windows/testing.js';
+import { makeSimRoot } from '../../../platform/windows/testing.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
-import { createToolLookup } from '../tools/systemTools.js';
+import { runnerOnSimulatedPc } from '../testing/simulatedPc.js';
 import { IS_ELEVATED_SCRIPT, isElevated, registerElevationChannels } from './elevation.js';
-import { powershellRunner, RUNNERS } from './powershellRun.js';
+import { RUNNERS } from './powershellRun.js';
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -43,16 +42,7 @@ describe('isElevated', () => {
     [{}, true],
     [{ notElevated: true }, false],
   ])('reads the simulated PC with faults %j as %s, through the startup runner', async (faults, expected) => {
-    pointAtSimRoot(makeSimRoot({ faults }));
-    const lookup = createToolLookup({
-      env: windowsEnvironment(),
-      is32BitProcess: false,
-      isFile: isProgramFile,
-    });
-    const run = powershellRunner(RUNNERS.startup, {
-      systemExePath: lookup.systemExePath,
-      spawn: spawnProgram,
-    });
+    const run = runnerOnSimulatedPc(RUNNERS.startup, makeSimRoot({ faults }));
     await expect(isElevated(run)).resolves.toBe(expected);
   });
 
@@ -61,16 +51,7 @@ describe('isElevated', () => {
     ['a line more', `${IS_ELEVATED_SCRIPT}\nWrite-Output 'True'`],
     ['no operation line', IS_ELEVATED_SCRIPT.split('\n')[1] as string],
   ])('is answered only in its own words: the simulated PC refuses %s', async (_, script) => {
-    pointAtSimRoot(makeSimRoot());
-    const lookup = createToolLookup({
-      env: windowsEnvironment(),
-      is32BitProcess: false,
-      isFile: isProgramFile,
-    });
-    const run = powershellRunner(RUNNERS.startup, {
-      systemExePath: lookup.systemExePath,
-      spawn: spawnProgram,
-    });
+    const run = runnerOnSimulatedPc(RUNNERS.startup, makeSimRoot());
     await expect(isElevated(() => run(script))).rejects.toThrow();
   });
 });

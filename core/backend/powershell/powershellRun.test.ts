@@ -2,9 +2,10 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
-import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
-import { createToolLookup, missingToolMessage } from '../tools/systemTools.js';
+import { spawnProgram } from '../../../platform/spawn.js';
+import { makeSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
+import { toolLookupOnSimulatedPc } from '../testing/simulatedPc.js';
+import { missingToolMessage } from '../tools/systemTools.js';
 import {
   encodeCommand,
   launchArguments,
@@ -24,12 +25,7 @@ afterEach(() => {
 
 /** The real spawn seam on a fresh simulated PC, remembering every process it started. */
 function simulatedPc(options: SimRootOptions = {}) {
-  pointAtSimRoot(makeSimRoot(options));
-  const lookup = createToolLookup({
-    env: windowsEnvironment(),
-    is32BitProcess: false,
-    isFile: isProgramFile,
-  });
+  const lookup = toolLookupOnSimulatedPc(makeSimRoot(options));
   const started: ChildProcess[] = [];
   const dependencies: RunnerDependencies = {
     systemExePath: lookup.systemExePath,

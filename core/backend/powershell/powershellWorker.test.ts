@@ -4,9 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isProgramFile, spawnProgram, windowsEnvironment } from '../../../platform/spawn.js';
-import { makeSimRoot, pointAtSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
-import { createToolLookup } from '../tools/systemTools.js';
+import { makeSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
+import { workerOnSimulatedPc } from '../testing/simulatedPc.js';
 import { okMarker, PowerShellWorker } from './powershellWorker.js';
 
 const saved = { ...process.env };
@@ -15,18 +14,7 @@ let root: string;
 
 function simulatedWorker(options: SimRootOptions = {}, clock?: { now: number }): PowerShellWorker {
   root = makeSimRoot(options);
-  pointAtSimRoot(root);
-  const lookup = createToolLookup({
-    env: windowsEnvironment(),
-    is32BitProcess: false,
-    isFile: isProgramFile,
-  });
-  worker = new PowerShellWorker({
-    systemExePath: lookup.systemExePath,
-    findSystemExe: lookup.findSystemExe,
-    spawn: spawnProgram,
-    now: clock ? () => clock.now : Date.now,
-  });
+  worker = workerOnSimulatedPc(root, clock ? () => clock.now : Date.now);
   return worker;
 }
 
