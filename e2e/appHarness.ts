@@ -59,16 +59,19 @@ export interface StartOptions {
   userData?: string;
   args?: string[];
   env?: NodeJS.ProcessEnv;
+  /** An X display (":99") to draw the windows on; headless when left out. */
+  display?: string;
 }
 
-/** Starts the built app headless; a user-data folder it made itself is removed again by stop(). */
-export function startApp({ userData, args = [], env = {} }: StartOptions = {}): RunningApp {
+/** Starts the built app (headless unless given a display); a user-data folder it made itself is removed again by stop(). */
+export function startApp({ userData, args = [], env = {}, display }: StartOptions = {}): RunningApp {
   const ownsUserData = userData === undefined;
   userData ??= freshUserData();
   // A port file left by an earlier run in this folder names a browser that is gone.
   rmSync(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, [MAIN_SCRIPT, '--headless', ...args], {
-    env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
+  const screen = display ? { DISPLAY: display } : {};
+  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(display ? [] : ['--headless']), ...args], {
+    env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...screen, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';

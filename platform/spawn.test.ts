@@ -1,14 +1,17 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   isProgramFile,
+  setAppCommand,
   simRoot,
   spawnProgram,
   WINDOWS_COMMAND_LINE_MAX,
   windowsCommandLineLength,
   windowsEnvironment,
 } from './spawn.js';
-import { makeSimRoot, pointAtSimRoot } from './windows/testing.js';
+import { finished, makeSimRoot, pointAtSimRoot } from './windows/testing.js';
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -61,5 +64,23 @@ describe('the spawn seam off Windows', () => {
     });
     expect(simRoot({ VELLORIN_USER_DATA: '/tmp/profile' })).toBe(join('/tmp/profile', 'windows-sim'));
     expect(simRoot({ VELLORIN_SIM_ROOT: '/tmp/pc' })).toBe('/tmp/pc');
+  });
+
+  it('hands the app command the host set to the simulated programs it starts, and to nothing else', async () => {
+    pointAtSimRoot(makeSimRoot());
+    const entry = join(mkdtempSync(join(tmpdir(), 'vellorin-spawn-')), 'entry.cjs');
+    writeFileSync(entry, 'process.stdout.write(String(process.env.VELLORIN_APP_COMMAND));\n');
+    process.env.VELLORIN_SIM_ENTRY = entry;
+    delete process.env.VELLORIN_APP_COMMAND;
+    const command = {
+      exe: 'C:\\Program Files\\Vellorin\\Vellorin.exe',
+      command: [process.execPath, 'main.js'],
+    };
+    setAppCommand(command);
+    const simulated = await finished(spawnProgram('C:\\Windows\\System32\\taskkill.exe', ['/?']));
+    expect(JSON.parse(simulated.stdout)).toEqual(command);
+    const local = await finished(spawnProgram(process.execPath, [entry]));
+    expect(local.stdout).toBe('undefined');
+    expect(process.env.VELLORIN_APP_COMMAND).toBeUndefined();
   });
 });

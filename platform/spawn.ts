@@ -32,6 +32,19 @@ export function simRoot(env: NodeJS.ProcessEnv = process.env): string {
   return env.VELLORIN_SIM_ROOT ? resolve(env.VELLORIN_SIM_ROOT) : join(userDataFolder(env), 'windows-sim');
 }
 
+/** How the simulated PC's Start-Process starts Vellorin itself: its installed path and the real command behind it. */
+export interface AppCommand {
+  exe: string;
+  command: string[];
+}
+
+let appCommand: string | null = null;
+
+/** Told once by the host; every simulated program started afterwards receives it as VELLORIN_APP_COMMAND. */
+export function setAppCommand(command: AppCommand): void {
+  appCommand = JSON.stringify(command);
+}
+
 /** The simulated PC's program: beside the built back end, or where VELLORIN_SIM_ENTRY points. */
 function simEntry(): string {
   return process.env.VELLORIN_SIM_ENTRY ?? join(dirname(fileURLToPath(import.meta.url)), 'sim', 'windows.js');
@@ -102,6 +115,10 @@ export function spawnProgram(
   if (local === null || !isRegularFile(local))
     return nodeSpawn(local ?? file, args, { ...options, shell: false });
   if (windowsCommandLineLength(file, args) > WINDOWS_COMMAND_LINE_MAX) throw commandLineTooLong();
-  const env = { ...windowsEnvironment(options.env ?? process.env), VELLORIN_SIM_ROOT: simRoot() };
+  const env: NodeJS.ProcessEnv = {
+    ...windowsEnvironment(options.env ?? process.env),
+    VELLORIN_SIM_ROOT: simRoot(),
+  };
+  if (appCommand) env.VELLORIN_APP_COMMAND = appCommand;
   return nodeSpawn(process.execPath, [simEntry(), file, ...args], { ...options, env, shell: false });
 }

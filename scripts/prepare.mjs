@@ -1,8 +1,8 @@
 // Makes a fresh clone runnable: installs the locked dependencies and builds the app when either is missing
-// or older than its sources.
+// or older than its sources, and finds the Chromium that draws the windows (installing Debian's where it can).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,4 +61,46 @@ export function ensureBuilt() {
   if (mtime(BUILD_STAMP) >= sources) return;
   console.log('Building Vellorin…');
   if (run(process.execPath, [join(ROOT, 'scripts', 'build.mjs')]) !== 0) process.exit(1);
+}
+
+// The names the back end looks for on PATH (platform/host/browser.ts), which this script cannot import.
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function browserFound() {
+  if (process.env.VELLORIN_BROWSER) return isExecutable(process.env.VELLORIN_BROWSER);
+  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  return folders.some((folder) => BROWSER_NAMES.some((name) => isExecutable(join(folder, name))));
+}
+
+/** A Chromium for the windows: there already, or Debian's installed here when this runs as root with apt-get. */
+export function ensureBrowser() {
+  if (browserFound()) return;
+  // The same sentences the back end says when it starts without one.
+  if (process.env.VELLORIN_BROWSER) {
+    console.error(
+      `VELLORIN_BROWSER names no program that can run (${process.env.VELLORIN_BROWSER}): point it at a Chromium program, or unset it and install the "chromium" package.`,
+    );
+    process.exit(1);
+  }
+  if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {
+    console.log("No Chromium found: installing Debian's chromium (apt-get install chromium)…");
+    const status = run('sh', [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
+    ]);
+    if (status === 0 && browserFound()) return;
+  }
+  console.error(
+    'Vellorin needs Chromium to draw its windows and found none: install the "chromium" package, or set VELLORIN_BROWSER to the path of a Chromium program.',
+  );
+  process.exit(1);
 }

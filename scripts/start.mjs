@@ -1,11 +1,12 @@
 // `npm start` runs the built app (an installed build); `npm run dev` runs it as a development run.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureBuilt, ensureInstalled, ROOT } from './prepare.mjs';
+import { ensureBrowser, ensureBuilt, ensureInstalled, ROOT } from './prepare.mjs';
 
 const args = process.argv.slice(2);
 const dev = args[0] === '--dev';
 ensureInstalled();
+ensureBrowser();
 ensureBuilt();
 
 const env = { ...process.env };

@@ -2,9 +2,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureInstalled, run } from './prepare.mjs';
+import { ensureBrowser, ensureInstalled, run } from './prepare.mjs';
 
 ensureInstalled();
+ensureBrowser();
 const bin = (name) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'vellorin-test-'));
 let passed = 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BridgeTransport } from '../../platform/host/bridgeTransport.js';
 import { BRIDGE_AREAS, CHANNEL_TABLE } from '../channels/channelTable.js';
 import { bridgeScriptSource } from './bridgeScript.js';
-import type { BridgeTransport } from './installBridge.js';
 
 type Bridge = Record<string, unknown> & Record<string, Record<string, (...args: unknown[]) => unknown>>;
 

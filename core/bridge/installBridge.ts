@@ -1,12 +1,5 @@
+import type { BridgeTransport } from '../../platform/host/bridgeTransport.js';
 import type { ChannelRow } from '../channels/channelTable.js';
-
-/** What the host gives the bridge in each of its windows: the only way a page reaches the back end. */
-export interface BridgeTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  /** Adds a listener that receives the event's payload list; answers its remover. */
-  listen(channel: string, listener: (payload: unknown[]) => void): () => void;
-}
 
 /**
  * Builds the bridge object from the channel table. This function is also shipped into pages as source

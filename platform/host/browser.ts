@@ -1,17 +1,30 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { findOnPath, isExecutable } from '../programOnPath.js';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-// Without these, Chromium keeps reaching for its own services, which a closed network refuses noisily.
+/** What a start without a Chromium says, alone, before it exits. */
+export const NO_BROWSER_SENTENCE =
+  'Vellorin needs Chromium to draw its windows and found none: install the "chromium" package, or set VELLORIN_BROWSER to the path of a Chromium program.';
+
+/** The first page of a browser start; the first window takes it, so no stray window stays open. */
+export const LAUNCH_PAGE = 'data:,';
+
+// Without these, Chromium keeps reaching for its own services, which a closed network refuses noisily, and
+// asks the desktop's keyring for a password store the windows never use.
 const QUIET_FLAGS = [
   '--no-first-run',
+  '--no-default-browser-check',
   '--disable-background-networking',
   '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-extensions',
   '--disable-sync',
   '--disable-quic',
+  '--disable-breakpad',
+  '--disable-client-side-phishing-detection',
   '--disable-features=Translate,MediaRouter',
+  '--password-store=basic',
 ];
 
 // Pop-outs are watched while another window has the focus, so their once-a-second updates must not be
@@ -22,52 +35,87 @@ const UNTHROTTLED_FLAGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+// What a page may open is the opener's window-open handler's call, as on the desktop host, not the blocker's.
+const WINDOW_OPEN_FLAGS = ['--disable-popup-blocking'];
+
+// Screenshots and tests of headless windows look the same on every machine.
+const HEADLESS_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--force-color-profile=srgb',
+];
+
+// A window on a screen is an application window: no tab strip, no address bar, and no restore bubble after
+// the back end ended its browser without asking.
+const HEADED_FLAGS = ['--hide-crash-restore-bubble', `--app=${LAUNCH_PAGE}`];
+
+// Chromium's sandbox cannot start as root. --test-type keeps the unsupported-flag bar that --no-sandbox
+// would show above every window off the screen.
+const ROOT_FLAGS = ['--no-sandbox', '--test-type'];
+
+/** The Chromium that draws the windows: `VELLORIN_BROWSER`, else the first one on PATH; null when none. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.VELLORIN_BROWSER) return isExecutable(env.VELLORIN_BROWSER) ? env.VELLORIN_BROWSER : null;
+  return findOnPath(BROWSER_NAMES, env);
 }
 
-/** The Chromium that draws the windows: `VELLORIN_BROWSER`, else the first one on PATH. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELLORIN_BROWSER) {
-    if (isExecutable(env.VELLORIN_BROWSER)) return env.VELLORIN_BROWSER;
-    throw new Error(`VELLORIN_BROWSER does not name a program that can run: ${env.VELLORIN_BROWSER}`);
-  }
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) {
-      const path = join(folder, name);
-      if (isExecutable(path)) return path;
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set VELLORIN_BROWSER to its path');
+/** Why no window can open on this machine, as the one sentence a start says; null when a Chromium is found. */
+export function browserProblem(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (findBrowser(env)) return null;
+  if (env.VELLORIN_BROWSER)
+    return `VELLORIN_BROWSER names no program that can run (${env.VELLORIN_BROWSER}): point it at a Chromium program, or unset it and install the "chromium" package.`;
+  return NO_BROWSER_SENTENCE;
 }
 
 export interface BrowserOptions {
   profileFolder: string;
   headless: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Whether the back end runs as root; read from the process when left out. */
+  asRoot?: boolean;
 }
 
-export async function launchBrowser({
+/** Chromium's whole command line: nothing of a driver's defaults, so no automation banner or test switches. */
+export function browserArguments({
   profileFolder,
   headless,
   env = process.env,
-}: BrowserOptions): Promise<BrowserContext> {
-  const args = [...QUIET_FLAGS, ...UNTHROTTLED_FLAGS];
-  if (headless) args.push('--disable-gpu');
-  // Lets end-to-end tests attach to the app's own windows; off unless asked for.
+  asRoot = process.getuid?.() === 0,
+}: BrowserOptions): string[] {
+  const args = [
+    `--user-data-dir=${profileFolder}`,
+    // The back end speaks to its browser over a pipe: no port, no polling.
+    '--remote-debugging-pipe',
+    ...QUIET_FLAGS,
+    ...UNTHROTTLED_FLAGS,
+    ...WINDOW_OPEN_FLAGS,
+    ...(headless ? HEADLESS_FLAGS : []),
+    ...(asRoot ? ROOT_FLAGS : []),
+  ];
+  // Lets end-to-end tests attach to the app's own windows (Chromium writes DevToolsActivePort in the
+  // profile folder); off unless asked for.
   if (env.VELLORIN_REMOTE_DEBUGGING === '1') args.push('--remote-debugging-port=0');
-  return chromium.launchPersistentContext(profileFolder, {
-    executablePath: findBrowser(env),
-    headless,
-    args,
-    viewport: null,
-    // Chromium's sandbox cannot start as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
+  args.push(...(headless ? [LAUNCH_PAGE] : HEADED_FLAGS));
+  return args;
+}
+
+export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
+  const env = options.env ?? process.env;
+  const executablePath = findBrowser(env);
+  if (!executablePath) throw new Error('no chromium found');
+  return puppeteer.launch({
+    executablePath,
+    headless: options.headless,
+    args: browserArguments(options),
+    ignoreDefaultArgs: true,
+    env,
+    defaultViewport: null,
+    // The windows load only the app's own pages; their network traffic and issues are no business of
+    // the back end's, and following them would wake it for every request and bridge frame.
+    networkEnabled: false,
+    issuesEnabled: false,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

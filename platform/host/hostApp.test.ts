@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tryListen } from '../../core/backend/pageServer.js';
+import { tryListen } from '../../core/backend/windows/pageServer.js';
 import { bridgeScriptSource } from '../../core/bridge/bridgeScript.js';
 import { DesktopHost } from './hostApp.js';
 import type { HostWindow } from './hostWindow.js';
@@ -33,16 +33,17 @@ const windows: Record<string, HostWindow> = {};
 
 async function pageOf(name: string): Promise<Page> {
   return vi.waitFor(
-    () => {
-      const page = browser
-        .contexts()[0]
-        ?.pages()
-        .find((candidate) => candidate.url().endsWith(`?w=${name}`));
+    async () => {
+      const page = (await browser.pages()).find((candidate) => candidate.url().endsWith(`?w=${name}`));
       if (!page) throw new Error(`no page ${name}`);
       return page;
     },
     { timeout: 10000 },
   );
+}
+
+function loaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.readyState === 'complete');
 }
 
 beforeAll(async () => {
@@ -58,11 +59,11 @@ beforeAll(async () => {
   windows.plain = await host.createWindow({ url: `${origin}/?w=plain`, ...SIZE });
   windows.away = await host.createWindow({ url: `${origin}/?w=away`, bridge: bridgeScriptSource(), ...SIZE });
   const port = readFileSync(join(userData, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
 }, 30000);
 
 afterAll(async () => {
-  await browser?.close();
+  await browser?.disconnect();
   host.quit();
   await vi.waitFor(() => expect(exit).toHaveBeenCalled(), { timeout: 10000 });
 });
@@ -98,16 +99,58 @@ describe('host windows', () => {
 
   it('defines no vellorin in a window made without a bridge', async () => {
     const page = await pageOf('plain');
-    await page.waitForLoadState('load');
+    await loaded(page);
     expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('undefined');
   });
 
   it('defines no vellorin once a window has navigated to another origin', async () => {
     const page = await pageOf('away');
-    await page.waitForLoadState('load');
+    await loaded(page);
     expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('object');
     await page.goto(`${foreignOrigin}/?w=gone`);
     expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe('undefined');
+  });
+
+  it('gives each page the size its window was asked for, and names the browser version', async () => {
+    const page = await pageOf('b');
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
+      SIZE.width,
+      SIZE.height,
+    ]);
+    expect((await host.versions()).host).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('keeps a page’s popup only when its window’s handler allows it, with the options it answered', async () => {
+    const asked: string[] = [];
+    host.setWindowOpenHandler(windows.a as HostWindow, (url) => {
+      asked.push(url);
+      return url.endsWith('?w=allowed')
+        ? { allow: true, options: { width: 300, height: 200, fixedTitle: 'Allowed' } }
+        : { allow: false };
+    });
+    const before = host.getAllWindows().length;
+    const a = await pageOf('a');
+    await a.evaluate((base) => {
+      window.open(`${base}/?w=denied`);
+      window.open(`${base}/?w=allowed`);
+    }, origin);
+    const allowed = await pageOf('allowed');
+    await vi.waitFor(async () =>
+      expect(await allowed.evaluate(() => [window.innerWidth, window.innerHeight, document.title])).toEqual([
+        300,
+        200,
+        'Allowed',
+      ]),
+    );
+    await vi.waitFor(async () =>
+      expect((await browser.pages()).some((page) => page.url().endsWith('?w=denied'))).toBe(false),
+    );
+    expect(asked.sort()).toEqual([`${origin}/?w=allowed`, `${origin}/?w=denied`]);
+    expect(host.getAllWindows()).toHaveLength(before + 1);
+    // A popup gets no bridge: only windows the host made itself have one.
+    expect(await allowed.evaluate(() => typeof (window as unknown as PageGlobals).vellorin)).toBe(
+      'undefined',
+    );
   });
 
   it('reports hide, show, minimise and restore, and keeps their state', () => {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page, Target } from 'puppeteer-core';
+import { setAppCommand } from '../spawn.js';
 import { type BridgeHandlers, BridgeServer } from './bridgeServer.js';
 import { launchBrowser } from './browser.js';
 import { DesktopNotices } from './desktopNotices.js';
@@ -11,6 +12,7 @@ import { type InstanceLock, requestInstanceLock } from './instanceLock.js';
 import { windowInitScript } from './pageTransport.js';
 import { ConsoleTray, readTrayCommands, type TrayOptions } from './tray.js';
 import { ensurePrivateFolder, userDataFolder } from './userDataFolder.js';
+import { WindowPages } from './windowPages.js';
 import { WindowsShell } from './windowsShell.js';
 
 export type HostEvent = 'ready' | 'before-quit' | 'window-all-closed';
@@ -70,17 +72,29 @@ function hexColour(colour: string): { r: number; g: number; b: number; a: number
     : null;
 }
 
+function isBlank(url: string): boolean {
+  return url === '' || url === 'about:blank';
+}
+
 /**
- * The address a popup was opened for: its first navigation's, or blank when it makes none. A popup's own
- * address reads empty or about:blank until that navigation commits, so it cannot be judged by it.
+ * The address a popup was opened for: its first navigation's, or blank when it makes none. A popup opened
+ * blank may still be on its way somewhere, so a blank one is given a moment to name its address.
  */
-async function popupAddress(page: Page): Promise<string> {
-  const current = page.url();
-  if (current !== '' && current !== 'about:blank') return current;
-  const request = await page
-    .waitForRequest((candidate) => candidate.isNavigationRequest(), { timeout: POPUP_ADDRESS_WAIT_MS })
-    .catch(() => null);
-  return request?.url() ?? (page.url() || 'about:blank');
+async function popupAddress(target: Target): Promise<string> {
+  if (!isBlank(target.url())) return target.url();
+  const browser = target.browser();
+  return new Promise((resolve) => {
+    const changed = (candidate: Target) => {
+      if (candidate === target && !isBlank(candidate.url())) settle(candidate.url());
+    };
+    const timer = setTimeout(() => settle(target.url() || 'about:blank'), POPUP_ADDRESS_WAIT_MS);
+    function settle(url: string) {
+      clearTimeout(timer);
+      browser.off('targetchanged', changed);
+      resolve(url);
+    }
+    browser.on('targetchanged', changed);
+  });
 }
 
 /** Keeps the document's title (the window's title) at a fixed text whatever the page writes. */
@@ -111,9 +125,12 @@ export class DesktopHost {
   private readonly bridge = new BridgeServer();
   private readonly windows = new Map<number, HostWindow>();
   private readonly openHandlers = new Map<number, WindowOpenHandler>();
+  // Kept here, not on the window, so the back end never holds a page it could script.
+  private readonly pageOfWindow = new WeakMap<HostWindow, Page>();
   private readonly ready: Promise<void>;
-  private browser: Promise<BrowserContext> | null = null;
-  private spareBlankPage = true;
+  private browser: Promise<{ browser: Browser; pages: WindowPages }> | null = null;
+  // New windows open one after another: each later one is opened from one already open.
+  private opening: Promise<unknown> = Promise.resolve();
   private lock: InstanceLock | null = null;
   private secondInstanceListener: ((argv: string[]) => void) | null = null;
   private tray: ConsoleTray | null = null;
@@ -130,7 +147,7 @@ export class DesktopHost {
     this.headless = argv.includes('--headless') || (!env.DISPLAY && !env.WAYLAND_DISPLAY);
     this.notices = new DesktopNotices(env, !this.headless, this.print);
     // What starting the installed program means here, for the simulated PC's Start-Process.
-    process.env.VELLORIN_APP_COMMAND = JSON.stringify({
+    setAppCommand({
       exe: this.exePath(),
       command: [process.execPath, argv[1] ?? '', ...(this.headless ? ['--headless'] : [])],
     });
@@ -157,8 +174,10 @@ export class DesktopHost {
 
   /** Answers the host's own version (the browser that draws the windows) and the embedded runtime's. */
   async versions(): Promise<{ host: string; runtime: string }> {
-    const context = await this.browser;
-    return { host: context?.browser()?.version() ?? 'unknown', runtime: process.versions.node };
+    const started = await this.browser?.catch(() => null);
+    // Chromium names itself before its version ("Chrome/124.0.6367.60"); the version alone is the host's.
+    const product = started ? await started.browser.version().catch(() => null) : null;
+    return { host: product?.replace(/^[^/]*\//, '') ?? 'unknown', runtime: process.versions.node };
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
@@ -198,9 +217,11 @@ export class DesktopHost {
     return [...this.windows.values()];
   }
 
-  async createWindow(options: WindowOptions): Promise<HostWindow> {
-    const page = await this.newPage();
-    return this.adopt(page, options);
+  createWindow(options: WindowOptions): Promise<HostWindow> {
+    const bounds = this.boundsFor(options);
+    const window = this.opening.then(async () => this.adopt(await this.newPage(bounds), options, bounds));
+    this.opening = window.catch(() => {});
+    return window;
   }
 
   /** Decides what the window's page may open; without a handler every request is denied. */
@@ -228,7 +249,7 @@ export class DesktopHost {
     for (const window of this.windows.values()) window.closingForQuit();
     this.tray?.destroy();
     const cleanup = Promise.allSettled([
-      this.browser?.then((context) => context.close()),
+      this.browser?.then(({ browser }) => browser.close()),
       this.bridge.close(),
       this.lock?.release(),
     ]);
@@ -251,10 +272,18 @@ export class DesktopHost {
     return { ...VIRTUAL_DISPLAY.workArea };
   }
 
-  private async adopt(page: Page, options: WindowOptions, navigate = true): Promise<HostWindow> {
-    const id = this.nextWindowId++;
+  private boundsFor(options: Omit<WindowOptions, 'url'>): Rectangle {
     const centred = centredBounds(options.width, options.height);
-    const bounds = { ...centred, x: options.x ?? centred.x, y: options.y ?? centred.y };
+    return { ...centred, x: options.x ?? centred.x, y: options.y ?? centred.y };
+  }
+
+  private async adopt(
+    page: Page,
+    options: WindowOptions,
+    bounds: Rectangle,
+    navigate = true,
+  ): Promise<HostWindow> {
+    const id = this.nextWindowId++;
     const window = new HostWindow({
       id,
       page,
@@ -272,73 +301,80 @@ export class DesktopHost {
       },
     });
     this.windows.set(id, window);
+    this.pageOfWindow.set(window, page);
     const background = options.backgroundColor ? hexColour(options.backgroundColor) : null;
-    if (background) {
-      await page
-        .context()
-        .newCDPSession(page)
-        .then((session) => session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }))
-        .catch(() => {});
+    if (background) await window.paintBackground(background).catch(() => {});
+    if (options.fixedTitle) {
+      const script = fixedTitleScript(options.fixedTitle);
+      await page.evaluateOnNewDocument(script);
+      // A popup judged after its document began keeps the title from its next document on; this one too.
+      if (!navigate) await page.evaluate(script).catch(() => {});
     }
-    if (options.fixedTitle) await page.addInitScript({ content: fixedTitleScript(options.fixedTitle) });
     if (options.bridge) {
       const secret = randomBytes(32).toString('base64url');
       const origin = new URL(options.url).origin;
       await this.bridge.start();
       this.bridge.admit(id, secret, origin);
-      await page.addInitScript({
-        content: windowInitScript(options.bridge, this.bridge.socketUrl(secret), origin),
-      });
+      await page.evaluateOnNewDocument(
+        windowInitScript(options.bridge, this.bridge.socketUrl(secret), origin),
+      );
     }
     if (navigate) page.goto(options.url).catch(() => {});
     return window;
   }
 
-  private async newPage(): Promise<Page> {
+  private async newPage(bounds: Rectangle): Promise<Page> {
     this.browser ??= this.launch();
-    const context = await this.browser;
-    // The browser opens with one blank page: the first window takes it, so no stray window stays open.
-    const blank = this.spareBlankPage
-      ? context.pages().find((page) => page.url() === 'about:blank')
-      : undefined;
-    this.spareBlankPage = false;
-    return blank ?? context.newPage();
+    const { pages } = await this.browser;
+    const live = this.getAllWindows().flatMap((window) => {
+      const page = window.isDestroyed() ? undefined : this.pageOfWindow.get(window);
+      return page ? [page] : [];
+    });
+    return pages.open(bounds, live);
   }
 
-  private async launch(): Promise<BrowserContext> {
+  private async launch(): Promise<{ browser: Browser; pages: WindowPages }> {
     const options = {
       profileFolder: join(this.userDataPath, 'browser-profile'),
       headless: this.headless,
       env: this.env,
     };
-    let context: BrowserContext | null = null;
+    let browser: Browser | null = null;
     // Right after an elevated relaunch the quitting copy may still hold the profile for a moment.
-    for (let attempt = 1; context === null; attempt++) {
+    for (let attempt = 1; browser === null; attempt++) {
       try {
-        context = await launchBrowser(options);
+        browser = await launchBrowser(options);
       } catch (error) {
         if (attempt >= BROWSER_LAUNCH_ATTEMPTS) throw error;
         await new Promise((resolve) => setTimeout(resolve, BROWSER_RETRY_MS));
       }
     }
+    const pages = new WindowPages(browser, this.headless);
     // The user closed the browser itself: every window is gone.
-    context.on('close', () => this.quit());
-    context.on('page', (page) => void this.judgePopup(page));
-    return context;
+    browser.on('disconnected', () => this.quit());
+    browser.on('targetcreated', (target: Target) => {
+      if (target.type() === 'page' && !pages.claim(target)) void this.judgePopup(target, pages);
+    });
+    return { browser, pages };
   }
 
   /** A page opened by one of our windows (window.open) lives only when its opener's handler allows it. */
-  private async judgePopup(page: Page): Promise<void> {
-    const opener = await page.opener().catch(() => null);
+  private async judgePopup(target: Target, pages: WindowPages): Promise<void> {
+    const opener = target.opener();
     if (!opener) return;
-    const parent = this.getAllWindows().find((window) => window.hasPage(opener));
-    const url = await popupAddress(page);
+    const parent = this.getAllWindows().find((window) => window.hasTarget(opener));
+    const url = await popupAddress(target);
+    // One the host opened itself may name its address only now.
+    if (pages.claim(target)) return;
     const handler = parent ? this.openHandlers.get(parent.id) : undefined;
     const verdict = handler ? handler(url) : { allow: false as const };
+    const page = await target.page().catch(() => null);
+    if (!page) return;
     if (!verdict.allow) {
       await page.close().catch(() => {});
       return;
     }
-    await this.adopt(page, { ...verdict.options, url }, false);
+    const options = { ...verdict.options, url };
+    await this.adopt(page, options, this.boundsFor(options), false);
   }
 }

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Target } from 'puppeteer-core';
 import type { Rectangle } from './displays.js';
 
 export type WindowEvent =
@@ -56,6 +56,16 @@ export interface HostWindowInit {
   record: WindowRecord;
 }
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The blank documents a window holds before its page: their load is not the page's. */
+function isBlankAddress(url: string): boolean {
+  return url === '' || url.startsWith('about:blank') || url.startsWith('data:,');
+}
+
 /**
  * One application window: a Chromium page. Visibility, state and bounds are kept here, so they are the
  * same whether or not Chromium draws on a screen; a headed window also gets them applied.
@@ -74,7 +84,8 @@ export class HostWindow {
   private normalBounds: Rectangle;
   private destroyed = false;
   private cdp: Promise<CDPSession> | null = null;
-  private viewport: Promise<void> = Promise.resolve();
+  private browserWindow: Promise<{ windowId: number; frame: Size }> | null = null;
+  private applying: Promise<void> = Promise.resolve();
 
   constructor(init: HostWindowInit) {
     this.id = init.id;
@@ -85,7 +96,12 @@ export class HostWindow {
     this.normalBounds = { ...init.bounds };
     this.record = init.record;
     this.page.once('close', () => this.markClosed());
-    this.page.once('load', () => this.events.emit('ready-to-show'));
+    const loaded = () => {
+      if (isBlankAddress(this.page.url())) return;
+      this.page.off('load', loaded);
+      this.events.emit('ready-to-show');
+    };
+    this.page.on('load', loaded);
     this.applyBounds(this.normalBounds);
   }
 
@@ -104,8 +120,9 @@ export class HostWindow {
     this.closeListeners.push(listener);
   }
 
-  hasPage(page: Page): boolean {
-    return this.page === page;
+  /** Whether this window draws the given browser target. */
+  hasTarget(target: Target): boolean {
+    return this.page.target() === target;
   }
 
   isDestroyed(): boolean {
@@ -198,7 +215,6 @@ export class HostWindow {
     if (this.destroyed || this.state !== 'maximized') return;
     this.state = 'normal';
     this.applyState('normal');
-    this.applyBounds(this.normalBounds);
     this.events.emit('unmaximize');
     this.events.emit('resize');
   }
@@ -226,6 +242,12 @@ export class HostWindow {
   async setUserAgent(userAgent: string): Promise<void> {
     const session = await this.session();
     await session.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  /** The colour shown until the page paints its own. */
+  async paintBackground(color: { r: number; g: number; b: number; a: number }): Promise<void> {
+    const session = await this.session();
+    await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
   }
 
   /** Asks the window to close; a 'close' listener may cancel it. */
@@ -262,50 +284,78 @@ export class HostWindow {
   }
 
   private session(): Promise<CDPSession> {
-    this.cdp ??= this.page.context().newCDPSession(this.page);
+    this.cdp ??= this.page.createCDPSession();
     return this.cdp;
   }
 
   /**
-   * Headless windows are as large as their page's viewport. Resizes run one after another: Playwright's
-   * resize takes several protocol steps, and two that overlap can leave the earlier size in place.
+   * Changes to the browser's window run one after another: a resize takes several protocol steps, and two
+   * that overlap can leave the earlier size in place.
    */
-  private resizeViewport(width: number, height: number): void {
-    this.viewport = this.viewport.then(() => this.page.setViewportSize({ width, height })).catch(() => {});
+  private apply(step: () => Promise<unknown>): void {
+    this.applying = this.applying.then(step).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
+  /**
+   * The browser window that shows the page, and what its frame (title bar, borders) adds to the page's
+   * size, measured once while the window is new and in its normal state.
+   */
+  private browserWindowOf(session: CDPSession): Promise<{ windowId: number; frame: Size }> {
+    this.browserWindow ??= (async () => {
+      const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+      const [innerWidth, innerHeight] = await this.page.evaluate(() => [
+        window.innerWidth,
+        window.innerHeight,
+      ]);
+      const frame = {
+        width: Math.max(0, (bounds.width ?? 0) - (innerWidth ?? 0)),
+        height: Math.max(0, (bounds.height ?? 0) - (innerHeight ?? 0)),
+      };
+      return { windowId, frame };
+    })();
+    return this.browserWindow;
+  }
+
+  /** A window's bounds are its page's: headless the viewport, on a screen the window less its frame. */
   private applyBounds(bounds: Rectangle): void {
     if (this.headless) {
-      this.resizeViewport(bounds.width, bounds.height);
+      this.apply(() => this.page.setViewport({ width: bounds.width, height: bounds.height }));
       return;
     }
-    this.withWindow((session, windowId) =>
-      session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      }),
-    );
+    this.apply(() => this.placeWindow(bounds));
+  }
+
+  private async placeWindow(bounds: Rectangle): Promise<void> {
+    const session = await this.session();
+    const { windowId, frame } = await this.browserWindowOf(session);
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width + frame.width,
+        height: bounds.height + frame.height,
+      },
+    });
   }
 
   /** A hidden window has no counterpart in a plain browser window, so it is drawn minimised. */
   private applyState(state: WindowState): void {
     if (this.headless) {
       const { width, height } = state === 'maximized' ? this.backend.maximizedBounds() : this.normalBounds;
-      if (state !== 'minimized') this.resizeViewport(width, height);
+      if (state !== 'minimized') this.apply(() => this.page.setViewport({ width, height }));
       return;
     }
     const windowState = !this.visible ? 'minimized' : state;
-    this.withWindow((session, windowId) =>
-      session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }),
-    );
-  }
-
-  private withWindow(action: (session: CDPSession, windowId: number) => Promise<unknown>): void {
-    void this.session()
-      .then(async (session) => {
-        const { windowId } = await session.send('Browser.getWindowForTarget');
-        await action(session, windowId);
-      })
-      .catch(() => {});
+    this.apply(async () => {
+      const session = await this.session();
+      const { windowId } = await this.browserWindowOf(session);
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      // Bounds set while the window was minimised or maximised did not reach it.
+      if (windowState === 'normal') await this.placeWindow(this.normalBounds);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { BridgeTransport } from '../../core/bridge/installBridge.js';
+import type { BridgeTransport } from './bridgeTransport.js';
 
 /** Frames on the bridge socket. */
 export type PageFrame =

@@ -1,0 +1,71 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  browserArguments,
+  browserProblem,
+  findBrowser,
+  LAUNCH_PAGE,
+  NO_BROWSER_SENTENCE,
+} from './browser.js';
+
+const folder = mkdtempSync(join(tmpdir(), 'vellorin-browser-'));
+const program = join(folder, 'chromium');
+writeFileSync(program, '#!/bin/sh\n');
+chmodSync(program, 0o755);
+const notRunnable = join(folder, 'not-runnable');
+writeFileSync(notRunnable, '');
+
+describe('finding the browser', () => {
+  it.each([
+    ['the one VELLORIN_BROWSER names', { VELLORIN_BROWSER: program, PATH: '' }, program, null],
+    ['the first one on PATH', { PATH: `/nowhere:${folder}` }, program, null],
+    ['none on PATH', { PATH: '/nowhere' }, null, NO_BROWSER_SENTENCE],
+    [
+      'a VELLORIN_BROWSER that cannot run, even with one on PATH',
+      { VELLORIN_BROWSER: notRunnable, PATH: folder },
+      null,
+      `VELLORIN_BROWSER names no program that can run (${notRunnable}): point it at a Chromium program, or unset it and install the "chromium" package.`,
+    ],
+  ])('finds %s', (_, env, found, problem) => {
+    expect(findBrowser(env)).toBe(found);
+    expect(browserProblem(env)).toBe(problem);
+  });
+});
+
+describe("the browser's command line", () => {
+  const profileFolder = '/data/browser-profile';
+  const launch = (headless: boolean, asRoot: boolean, env: NodeJS.ProcessEnv = {}) =>
+    browserArguments({ profileFolder, headless, asRoot, env });
+
+  it.each([
+    ['headless, as a user', true, false],
+    ['headless, as root', true, true],
+    ['on a screen, as a user', false, false],
+    ['on a screen, as root', false, true],
+  ])('%s: no automation switches, the profile, the pipe and the launch page last', (_, headless, asRoot) => {
+    const args = launch(headless, asRoot);
+    expect(args).not.toContain('--enable-automation');
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        `--user-data-dir=${profileFolder}`,
+        '--remote-debugging-pipe',
+        '--no-first-run',
+      ]),
+    );
+    expect(args.at(-1)).toBe(headless ? LAUNCH_PAGE : `--app=${LAUNCH_PAGE}`);
+    expect(args.includes('--headless=new')).toBe(headless);
+    // Without the sandbox Chromium shows a warning bar, which --test-type keeps away; only root needs either.
+    expect(args.includes('--no-sandbox')).toBe(asRoot);
+    expect(args.includes('--test-type')).toBe(asRoot);
+  });
+
+  it('opens the debugging port only when asked, so Chromium writes DevToolsActivePort', () => {
+    expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: '1' })).toContain('--remote-debugging-port=0');
+    expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: 'yes' })).not.toContain(
+      '--remote-debugging-port=0',
+    );
+  });
+});
