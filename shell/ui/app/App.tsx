@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../backend.js';
+import { LedgerBar } from '../ledger/LedgerBar.js';
+import { UndoCenter } from '../ledger/UndoCenter.js';
+import { isPoppable, PoppableScreen } from '../popout/PoppableScreen.js';
 import { usePreferTaskManager } from '../popout/preferTaskManager.js';
+import { isHandedOff, TaskManagerHandoff } from '../popout/TaskManagerHandoff.js';
 import { Screen } from '../screens/Screen.js';
 import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
@@ -97,7 +101,13 @@ export function App() {
     }
   };
 
-  const screen = (id: ScreenId) => <Screen key={id} def={SCREENS[id]} />;
+  // Keyed by id, so each visit (and each hand-off card) starts afresh.
+  const screen = (id: ScreenId) => {
+    if (id === 'undo') return <UndoCenter key={id} />;
+    if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
+    if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;
+    return <Screen key={id} def={SCREENS[id]} />;
+  };
 
   return (
     <div className="app">
@@ -134,6 +144,7 @@ export function App() {
               {active !== 'advisor' && screen(active)}
             </main>
           </div>
+          <LedgerBar onNavigate={setActive} />
         </>
       ) : null}
       {signOutError !== null && (
