@@ -6,6 +6,10 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 const ROOT = join(import.meta.dirname, '..');
 export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
+const MAIN_PAGE = /^http:\/\/localhost:\d+\/index\.html$/;
+
+/** The account the harness signs the main window in with, on the app's own identity stand-in. */
+export const TEST_ACCOUNT = { email: 'e2e@vellorin.test', password: 'e2e-password-1' } as const;
 
 export interface RunningApp {
   readonly userData: string;
@@ -18,7 +22,10 @@ export interface RunningApp {
   waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<void>;
   /** Playwright attached to the app's own browser, so tests drive its windows. */
   browser(): Promise<Browser>;
-  /** The first window page whose address matches. */
+  /**
+   * The first window page whose address matches. A main window found signed out is signed in with
+   * TEST_ACCOUNT first (made on the stand-in when missing), unless the app was started with `signIn: false`.
+   */
   page(match?: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
   stop(): Promise<void>;
 }
@@ -61,10 +68,18 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** An X display (":99") to draw the windows on; headless when left out. */
   display?: string;
+  /** Whether page() signs the main window in; default true. */
+  signIn?: boolean;
 }
 
 /** Starts the built app (headless unless given a display); a user-data folder it made itself is removed again by stop(). */
-export function startApp({ userData, args = [], env = {}, display }: StartOptions = {}): RunningApp {
+export function startApp({
+  userData,
+  args = [],
+  env = {},
+  display,
+  signIn = true,
+}: StartOptions = {}): RunningApp {
   const ownsUserData = userData === undefined;
   userData ??= freshUserData();
   // A port file left by an earlier run in this folder names a browser that is gone.
@@ -114,9 +129,9 @@ export function startApp({ userData, args = [], env = {}, display }: StartOption
       ).then((port) => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
       return attached;
     },
-    async page(match = (url) => /^http:\/\/localhost:\d+\/index\.html$/.test(url), timeoutMs = 20000) {
+    async page(match = (url) => MAIN_PAGE.test(url), timeoutMs = 20000) {
       const browser = await app.browser();
-      return until(
+      const page = await until(
         () =>
           browser
             .contexts()
@@ -125,13 +140,63 @@ export function startApp({ userData, args = [], env = {}, display }: StartOption
         timeoutMs,
         'a window page',
       );
+      if (signIn && MAIN_PAGE.test(page.url())) await signInMainWindow(page);
+      return page;
     },
     async stop() {
       if (attached) await (await attached).close().catch(() => {});
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
-      if (ownsUserData) rmSync(userData as string, { recursive: true, force: true });
+      // A PowerShell worker the app started just before it quit may still list itself in the sim root.
+      if (ownsUserData)
+        rmSync(userData as string, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
   return app;
+}
+
+/** The identity service's document the page server hands every page: the SDK's settings and the stand-in. */
+export async function identityDocument(
+  page: Page,
+): Promise<{ config: { apiKey: string }; emulator?: string }> {
+  return page.evaluate(() => fetch('/identity.json').then((response) => response.json()));
+}
+
+/** One REST call on the app's identity stand-in, as the SDK makes it; answers the status and the body. */
+export async function standInCall(
+  page: Page,
+  method: string,
+  body: Record<string, unknown>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { config, emulator } = await identityDocument(page);
+  if (!emulator) throw new Error('the app runs against a hosted identity project, not the stand-in');
+  const response = await fetch(
+    `${emulator}identitytoolkit.googleapis.com/v1/${method}?key=${config.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Makes an account on the stand-in without the sign-in screen; an address that has one already is fine. */
+export async function ensureAccount(page: Page, email: string, password: string): Promise<void> {
+  const answer = await standInCall(page, 'accounts:signUp', { email, password, returnSecureToken: true });
+  const message = (answer.body.error as { message?: string } | undefined)?.message;
+  if (answer.status !== 200 && message !== 'EMAIL_EXISTS') throw new Error(`no test account: ${message}`);
+}
+
+/** Waits until the main window shows the sign-in screen or the app, and signs in when it is the former. */
+export async function signInMainWindow(page: Page, account = TEST_ACCOUNT): Promise<void> {
+  const shown = await page
+    .waitForSelector('.auth-gate, .app-body', { timeout: 20000 })
+    .then((element) => element.evaluate((node) => node.className));
+  if (!shown.includes('auth-gate')) return;
+  await ensureAccount(page, account.email, account.password);
+  await page.fill('.auth-gate input[aria-label="Email"]', account.email);
+  await page.fill('.auth-gate input[aria-label="Password"]', account.password);
+  await page.click('.auth-gate button:has-text("Sign in")');
+  await page.waitForSelector('.app-body', { timeout: 20000 });
 }

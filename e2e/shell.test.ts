@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, startApp } from './appHarness.js';
+import { identityDocument, type RunningApp, startApp } from './appHarness.js';
 
 const PAGE_ADDRESS = /^http:\/\/(127\.0\.0\.1|localhost):\d+\//;
 
@@ -89,7 +89,12 @@ describe('interface shell in the real app', () => {
     await page.evaluate(() => document.fonts.ready);
     expect(requests).toContain(`${base}/index.html`);
     expect(requests.some((url) => url.startsWith(base) && url.endsWith('.js'))).toBe(true);
-    const foreign = requests.filter((url) => !url.startsWith(base) && !url.startsWith('data:'));
+    // The identity service is the one other address a page talks to (here the local stand-in).
+    const { emulator } = await identityDocument(page);
+    const identity = (url: string) => emulator !== undefined && url.startsWith(emulator);
+    const foreign = requests.filter(
+      (url) => !url.startsWith(base) && !url.startsWith('data:') && !identity(url),
+    );
     expect(foreign).toEqual([]);
   });
 

@@ -9,6 +9,9 @@ import { ensureBrowser, ensureBuilt, ensureInstalled, ROOT } from './prepare.mjs
 
 export const MAIN_PAGE = /^http:\/\/localhost:\d+\/index\.html$/;
 
+/** The account the main window is signed in with, on the app's own identity stand-in. */
+export const TEST_ACCOUNT = { email: 'shots@vellorin.test', password: 'shots-password-1' };
+
 export async function until(probe, what, timeoutMs = 30000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -31,9 +34,38 @@ function devToolsPort(userData) {
 }
 
 /**
+ * Signs the main window in when it shows the sign-in screen: the account is made on the stand-in (the
+ * page's /identity.json names it) and then signed in through the screen, as a person would.
+ */
+export async function signInMainWindow(page, account = TEST_ACCOUNT) {
+  const shown = await page
+    .waitForSelector('.auth-gate, .app-body', { timeout: 30000 })
+    .then((element) => element.evaluate((node) => node.className));
+  if (!shown.includes('auth-gate')) return;
+  const { config, emulator } = await page.evaluate(() =>
+    fetch('/identity.json').then((answer) => answer.json()),
+  );
+  if (!emulator) throw new Error('the app runs against a hosted identity project, not the stand-in');
+  const answer = await fetch(
+    `${emulator}identitytoolkit.googleapis.com/v1/accounts:signUp?key=${config.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+    },
+  );
+  const message = answer.ok ? null : (await answer.json()).error?.message;
+  if (message && message !== 'EMAIL_EXISTS') throw new Error(`no test account: ${message}`);
+  await page.fill('.auth-gate input[aria-label="Email"]', account.email);
+  await page.fill('.auth-gate input[aria-label="Password"]', account.password);
+  await page.click('.auth-gate button:has-text("Sign in")');
+  await page.waitForSelector('.app-body', { timeout: 30000 });
+}
+
+/**
  * Starts the built app headless on a fresh user-data folder. `attach()` connects Playwright to its browser
- * (a new connection each call; close it to detach), `page(browser, match)` finds a window, `stop()` ends
- * the app and removes the folder.
+ * (a new connection each call; close it to detach), `page(browser, match)` finds a window (the main one
+ * signed in, unless told `{ signIn: false }`), `stop()` ends the app and removes the folder.
  */
 export function startHeadlessApp() {
   ensureInstalled();
@@ -52,8 +84,8 @@ export function startHeadlessApp() {
       const port = await until(() => devToolsPort(userData), 'the app browser');
       return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     },
-    page(browser, match = (url) => MAIN_PAGE.test(url)) {
-      return until(
+    async page(browser, match = (url) => MAIN_PAGE.test(url), { signIn = true } = {}) {
+      const page = await until(
         () =>
           browser
             .contexts()
@@ -61,6 +93,8 @@ export function startHeadlessApp() {
             .find((candidate) => match(candidate.url())),
         'a window page',
       );
+      if (signIn && MAIN_PAGE.test(page.url())) await signInMainWindow(page);
+      return page;
     },
     async stop() {
       if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
@@ -70,13 +104,13 @@ export function startHeadlessApp() {
   };
 }
 
-/** Runs `work(page)` against the main window of a fresh headless app, then ends the app. */
-export async function withHeadlessApp(work) {
+/** Runs `work(page)` against the main window of a fresh headless app (signed in unless told), then ends the app. */
+export async function withHeadlessApp(work, { signIn = true } = {}) {
   const app = startHeadlessApp();
   let browser;
   try {
     browser = await app.attach();
-    return await work(await app.page(browser));
+    return await work(await app.page(browser, undefined, { signIn }));
   } finally {
     await browser?.close().catch(() => {});
     await app.stop();

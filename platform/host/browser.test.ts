@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import {
   findBrowser,
   LAUNCH_PAGE,
   NO_BROWSER_SENTENCE,
+  turnOffPasswordSaving,
 } from './browser.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'vellorin-browser-'));
@@ -67,5 +68,29 @@ describe("the browser's command line", () => {
     expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: 'yes' })).not.toContain(
       '--remote-debugging-port=0',
     );
+  });
+});
+
+describe("the browser profile's preferences", () => {
+  it('switch password saving off and keep every other preference', () => {
+    const profileFolder = mkdtempSync(join(tmpdir(), 'vellorin-profile-'));
+    const read = () => JSON.parse(readFileSync(join(profileFolder, 'Default', 'Preferences'), 'utf8'));
+    turnOffPasswordSaving(profileFolder);
+    expect(read()).toEqual({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+    });
+
+    mkdirSync(join(profileFolder, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profileFolder, 'Default', 'Preferences'),
+      JSON.stringify({ credentials_enable_service: true, profile: { name: 'Vellorin' }, zoom: 1 }),
+    );
+    turnOffPasswordSaving(profileFolder);
+    expect(read()).toEqual({
+      credentials_enable_service: false,
+      profile: { name: 'Vellorin', password_manager_enabled: false },
+      zoom: 1,
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { findOnPath, isExecutable } from '../programOnPath.js';
 
@@ -101,8 +103,31 @@ export function browserArguments({
   return args;
 }
 
+/**
+ * Switches Chromium's password manager off in the profile: the desktop host has none, and its "Save
+ * password?" bubble would cover the main window after every sign-in. Other preferences stay as they are.
+ */
+export function turnOffPasswordSaving(profileFolder: string): void {
+  const folder = join(profileFolder, 'Default');
+  const path = join(folder, 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (typeof stored === 'object' && stored !== null) preferences = stored as Record<string, unknown>;
+  } catch {
+    // none yet, or unreadable: Chromium starts from these
+  }
+  const profile =
+    typeof preferences.profile === 'object' && preferences.profile !== null ? preferences.profile : {};
+  preferences.credentials_enable_service = false;
+  preferences.profile = { ...profile, password_manager_enabled: false };
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path, JSON.stringify(preferences));
+}
+
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const env = options.env ?? process.env;
+  turnOffPasswordSaving(options.profileFolder);
   const executablePath = findBrowser(env);
   if (!executablePath) throw new Error('no chromium found');
   return puppeteer.launch({

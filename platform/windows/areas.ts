@@ -3,10 +3,12 @@ import { ELEVATION_AREA } from './elevation.js';
 import { HARDWARE_AREA } from './hardware.js';
 import type { Machine, SimArea, SimDrive } from './machine.js';
 import { OS_AREA } from './operatingSystem.js';
+import { PERF_COUNTERS_AREA } from './perfCounters.js';
 import { POWERSHELL_PROFILE_AREA } from './powershellProfile.js';
 import { PROCESSES_AREA } from './processSeed.js';
 import { seededStream } from './random.js';
 import { REGISTRY_AREA } from './registry.js';
+import { SENSORS_AREA } from './sensors.js';
 import { SYSTEM_DRIVE_AREA } from './systemDrive.js';
 
 export const DEFAULT_SEED = 1;
@@ -20,6 +22,8 @@ export const SIM_AREAS: readonly SimArea[] = [
   REGISTRY_AREA,
   SYSTEM_DRIVE_AREA,
   POWERSHELL_PROFILE_AREA,
+  SENSORS_AREA,
+  PERF_COUNTERS_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

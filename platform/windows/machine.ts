@@ -115,6 +115,23 @@ export interface SimRegistryValue {
 /** Registry keys by full path ("HKCU\\Software\\…"), each with its values by name. */
 export type SimRegistry = Record<string, Record<string, SimRegistryValue>>;
 
+/** The CPU-temperature sources the PC offers: a sensor program the user runs, and the board's zone. */
+export interface SimSensors {
+  /** While it runs, the program publishes its WMI namespace. */
+  program: 'none' | 'libre-hardware-monitor' | 'open-hardware-monitor';
+  /** LibreHardwareMonitor's own web server, as a started stand-in server answers it. */
+  webServer: 'off' | 'on' | 'stall' | 'error-status' | 'not-json';
+  /** The ACPI thermal zone: one fixed number, a reading that follows the CPU load, or no such class. */
+  thermalZone: 'steady' | 'follows-load' | 'missing';
+  /** What a steady zone reports, in tenths of kelvin. */
+  steadyDeciKelvin: number;
+}
+
+/** The performance counters this Windows build lacks, as counter paths (an instance part is ignored). */
+export interface SimPerfCounters {
+  missing: string[];
+}
+
 export interface Machine {
   seed: number;
   /** The version of each area this document was seeded or last upgraded at, by area name. */
@@ -130,6 +147,8 @@ export interface Machine {
   registry: SimRegistry;
   /** When `shutdown.exe /r` was run, epoch milliseconds. */
   restarts: number[];
+  sensors: SimSensors;
+  perfCounters: SimPerfCounters;
 }
 
 /** The simulated C: drive as an area's seed writes it. */

@@ -1,6 +1,17 @@
+import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
 import { ELEVATION_OPERATIONS } from './elevation.js';
+import { NVIDIA_SMI_OPERATIONS } from './nvidiaSmi.js';
 import type { OperationTable } from './operations.js';
+import { PDH_OPERATIONS } from './pdhShim.js';
+import { SENSOR_OPERATIONS } from './sensors.js';
 import { WORKER_OPERATIONS } from './workerLoop.js';
 
 /** Every operation the simulated PC answers, by the name on its script's operation line. */
-export const OPERATIONS: OperationTable = { ...ELEVATION_OPERATIONS, ...WORKER_OPERATIONS };
+export const OPERATIONS: OperationTable = {
+  ...ELEVATION_OPERATIONS,
+  ...WORKER_OPERATIONS,
+  ...SENSOR_OPERATIONS,
+  ...PDH_OPERATIONS,
+  ...COUNTER_PROBE_OPERATIONS,
+  ...NVIDIA_SMI_OPERATIONS,
+};

@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 import { spawnProgram } from '../spawn.js';
 import { DEFAULT_SEED } from './areas.js';
 import { localPath } from './drive.js';
-import type { SimConsentPrompt } from './machine.js';
+import type { SimConsentPrompt, SimSensors } from './machine.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
 
@@ -23,9 +23,11 @@ export interface SimFaults extends Faults {
 export interface SimRootOptions {
   seed?: number;
   faults?: SimFaults;
+  /** Which temperature sources the PC offers; the seed's otherwise. */
+  sensors?: Partial<SimSensors>;
 }
 
-export function makeSimRoot({ seed = DEFAULT_SEED, faults = {} }: SimRootOptions = {}): string {
+export function makeSimRoot({ seed = DEFAULT_SEED, faults = {}, sensors }: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
   ensureSimRoot(root, { seed });
   const { missingTools = [], notElevated = false, consentDeclined = false, ...behaviour } = faults;
@@ -33,6 +35,10 @@ export function makeSimRoot({ seed = DEFAULT_SEED, faults = {} }: SimRootOptions
     updateMachine(root, (machine) => {
       machine.elevation.elevated = !notElevated;
       machine.elevation.consent = consentDeclined ? 'decline' : 'accept';
+    });
+  if (sensors)
+    updateMachine(root, (machine) => {
+      Object.assign(machine.sensors, sensors);
     });
   for (const tool of missingTools) {
     const placed = SYSTEM_TOOLS.find((path) => path.toLowerCase().endsWith(`\\${tool.toLowerCase()}`));

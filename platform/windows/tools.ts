@@ -1,3 +1,4 @@
+import { playNvidiaSmi } from './nvidiaSmi.js';
 import { playPowerShell } from './powershell.js';
 import { playShutdown } from './shutdown.js';
 import { playTaskkill } from './taskkill.js';
@@ -10,6 +11,7 @@ export const TOOL_PLAYERS: Readonly<Record<string, ToolPlayer>> = {
   'powershell.exe': playPowerShell,
   'taskkill.exe': playTaskkill,
   'shutdown.exe': playShutdown,
+  'nvidia-smi.exe': playNvidiaSmi,
 };
 
 export function playerOf(windowsPath: string): ToolPlayer | null {

@@ -1,5 +1,6 @@
 import './styles/fonts.css';
 import './styles/app.css';
+import './styles/signIn.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App.js';

@@ -40,6 +40,18 @@ describe('channel registry', () => {
     expect(() => registry.listen('ping' as never, () => {})).toThrow('ping is not a one-way channel');
   });
 
+  it('runs a hook ahead of the handler on every request, whether the handler came before or after it', async () => {
+    const registry = new ChannelRegistry();
+    const order: string[] = [];
+    registry.before('perf:live', () => order.push('hook'));
+    await expect(registry.request(caller, 'perf:live', [])).rejects.toThrow(/has no handler yet/);
+    registry.handle('perf:live', () => order.push('handler'));
+    await registry.request(caller, 'perf:live', []);
+    await registry.request(caller, 'perf:live', []);
+    expect(order).toEqual(['hook', 'handler', 'hook', 'handler']);
+    expect(() => registry.before('perf:live', () => {})).toThrow('channel perf:live already has a hook');
+  });
+
   it('keeps a failing one-way listener’s error in the back end', async () => {
     const registry = new ChannelRegistry();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

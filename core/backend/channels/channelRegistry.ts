@@ -24,6 +24,7 @@ type AnyHandler = (caller: CallerPage, ...args: unknown[]) => unknown;
 /** Handlers by channel; each owning module registers its own while the back end loads. */
 export class ChannelRegistry {
   private readonly handlers = new Map<ChannelName, AnyHandler>();
+  private readonly beforeHooks = new Map<ChannelName, () => void>();
 
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void {
     this.add(channel, 'request', handler as unknown as AnyHandler);
@@ -33,6 +34,12 @@ export class ChannelRegistry {
     this.add(channel, 'one-way', listener as unknown as AnyHandler);
   }
 
+  /** Runs `hook` ahead of the channel's handler on every request it serves, whoever registers the handler. */
+  before(channel: RequestChannel, hook: () => void): void {
+    if (this.beforeHooks.has(channel)) throw new Error(`channel ${channel} already has a hook`);
+    this.beforeHooks.set(channel, hook);
+  }
+
   isRegistered(channel: ChannelName): boolean {
     return this.handlers.has(channel);
   }
@@ -40,6 +47,7 @@ export class ChannelRegistry {
   /** Answers a page's request; a missing handler or a throwing one rejects with a text naming the cause. */
   async request(caller: CallerPage, channel: string, args: readonly unknown[]): Promise<unknown> {
     const handler = this.lookup(channel, 'request');
+    this.beforeHooks.get(channel as RequestChannel)?.();
     return handler(caller, ...args);
   }
 

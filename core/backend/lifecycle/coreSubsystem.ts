@@ -20,7 +20,7 @@ import type { Subsystem } from './subsystem.js';
 /** The back-end core: its stores, its channels and the PowerShell worker it stops at quit. */
 export const coreSubsystem: Subsystem = {
   owner: 'core',
-  register({ host, registry, windows, tray, relaunch, shortcuts }) {
+  register({ host, registry, windows, tray, relaunch, shortcuts, collector }) {
     shortcuts.register(registry);
     registerAppInfoChannels(registry, host);
     registerChangelogChannels(registry);
@@ -35,6 +35,7 @@ export const coreSubsystem: Subsystem = {
     registerAppSettingsChannels(registry, {
       runInBackground: () => tray.sync(),
       launchAtStartup: (on) => syncLaunchAtStartup(host, on),
+      lowPowerMode: (on) => collector.setLowPower(on),
     });
     registerWindowChannels(registry, {
       windows,

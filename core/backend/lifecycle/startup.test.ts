@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
 import { CHANNEL_TABLE } from '../../channels/channelTable.js';
+import { initAppSettings } from '../store/appSettings.js';
 import { SUBSYSTEMS } from '../subsystems.js';
 import { coreSubsystem } from './coreSubsystem.js';
 import { loadBackend } from './startup.js';
 import {
   type BackendContext,
+  type MetricsReceivers,
   READY_STEPS,
   runReadyStep,
   runStartupSteps,
@@ -91,6 +96,69 @@ describe('start-up order', () => {
   });
 });
 
+const FAKE_HOST = {
+  isPackaged: true,
+  headless: true,
+  userDataPath: '/nowhere',
+  setAppUserModelId: () => {},
+  serveBridge: () => {},
+} as unknown as DesktopHost;
+
+describe('the live-metrics collector at load', () => {
+  function loadWithCollector() {
+    const collector = {
+      start: vi.fn(),
+      stop: vi.fn(),
+      setWindowVisible: vi.fn(),
+      setLowPower: vi.fn(),
+      setAdvancedEnabled: vi.fn(),
+    };
+    const createCollector = vi.fn(() => collector);
+    const live = vi.fn(() => ({}));
+    const monitoring: Subsystem = { owner: 'monitoring', register: () => {}, createCollector };
+    // A stand-in for the Task Manager's live-data handler, which its own subsystem registers.
+    const taskManager: Subsystem = {
+      owner: 'taskmanager',
+      register: ({ registry }) => registry.handle('perf:live', live),
+    };
+    const backend = loadBackend(FAKE_HOST, '/app', [coreSubsystem, monitoring, taskManager]);
+    return { backend, collector, createCollector, live };
+  }
+
+  it('is built once by the subsystem that provides it, not started, and handed to every subsystem', () => {
+    const { backend, collector, createCollector } = loadWithCollector();
+    expect(createCollector).toHaveBeenCalledTimes(1);
+    expect(backend.collector).toBe(collector);
+    expect(collector.start).not.toHaveBeenCalled();
+    const [[{ receivers }]] = createCollector.mock.calls as unknown as [[{ receivers: MetricsReceivers }]];
+    expect([receivers.mainPage(), receivers.popoutPages(), receivers.popoutCount()]).toEqual([null, [], 0]);
+  });
+
+  it("resumes a paused start's slow probes at the first live-data request, before it is served", async () => {
+    const { backend, collector, live } = loadWithCollector();
+    await backend.registry.request({ windowId: 1 }, 'perf:live', []);
+    expect(collector.setWindowVisible).not.toHaveBeenCalled();
+    backend.bootProbes.paused = true;
+    live.mockImplementation(() => {
+      expect(collector.setWindowVisible).toHaveBeenCalledWith(true);
+      return {};
+    });
+    await backend.registry.request({ windowId: 1 }, 'perf:live', []);
+    await backend.registry.request({ windowId: 1 }, 'perf:live', []);
+    expect(collector.setWindowVisible).toHaveBeenCalledTimes(1);
+    expect(backend.bootProbes.paused).toBe(false);
+    expect(live).toHaveBeenCalledTimes(3);
+  });
+
+  it('switches low-power mode on the collector when the setting is stored', async () => {
+    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-startup-')), 'vellorin.db'));
+    const { backend, collector } = loadWithCollector();
+    await backend.registry.request({ windowId: 1 }, 'app:setLowPowerMode', [true]);
+    await backend.registry.request({ windowId: 1 }, 'app:setLowPowerMode', [false]);
+    expect(collector.setLowPower.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
 describe('channel registration', () => {
   it('leaves no request or one-way channel of a listed subsystem without a handler after load', () => {
     const fakeHost = {
@@ -104,6 +172,18 @@ describe('channel registration', () => {
     const owners = new Set(SUBSYSTEMS.map((subsystem) => subsystem.owner));
     const rows = CHANNEL_TABLE.filter((row) => owners.has(row.owner) && row.kind !== 'event');
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual([]);
+    // Channels of a listed owner whose handlers a later part of that owner brings; building one means
+    // taking it off this list, and a handler forgotten anywhere else fails here.
+    const notYetBuilt = [
+      'specs:get',
+      'specs:export',
+      'windowsUpdate:status',
+      'windowsUpdate:check',
+      'windowsUpdate:openSettings',
+      'report:weekly',
+    ];
+    expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
+      notYetBuilt,
+    );
   });
 });

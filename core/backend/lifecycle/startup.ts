@@ -1,4 +1,6 @@
+import { errorText } from '../../../platform/errorText.js';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
+import { createIdentityService, IDENTITY_DOCUMENT_PATH } from '../../../platform/identity/identityService.js';
 import { isGameModeOn, onGameModeChange, setGameModeOn } from '../../../processes/backend/gameModeFlag.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import { isElevated } from '../powershell/elevation.js';
@@ -7,7 +9,7 @@ import { getWindowBounds, readFlag, setWindowBounds } from '../store/appSettings
 import { databasePath } from '../store/database.js';
 import { SUBSYSTEMS } from '../subsystems.js';
 import { findSystemExe } from '../tools/systemTools.js';
-import { AppWindows, IDLE_COLLECTOR } from '../windows/appWindows.js';
+import { AppWindows, IDLE_COLLECTOR, type MetricsCollectorControl } from '../windows/appWindows.js';
 import { TASK_MANAGER_ICON } from '../windows/popoutKinds.js';
 import { signInHosts } from '../windows/signInPolicy.js';
 import { TaskManagerShortcuts } from '../windows/taskManagerShortcuts.js';
@@ -17,7 +19,13 @@ import { syncLaunchAtStartup } from './launchAtStartup.js';
 import { QuitState, quitApplication } from './quitState.js';
 import { TASK_MANAGER_SWITCH, watchShowSignal, writeShowSignal } from './showSignal.js';
 import { installStartupGuards } from './startupGuards.js';
-import { type BackendContext, runReadyStep, runStartupSteps, type Subsystem } from './subsystem.js';
+import {
+  type BackendContext,
+  type CollectorContext,
+  runReadyStep,
+  runStartupSteps,
+  type Subsystem,
+} from './subsystem.js';
 
 export const APP_USER_MODEL_ID = 'vellorin.app';
 export const DEV_APP_USER_MODEL_ID = 'vellorin.app.dev';
@@ -25,8 +33,37 @@ export const DEV_APP_USER_MODEL_ID = 'vellorin.app.dev';
 export const DEV_REFUSAL_LINE =
   "Vellorin refuses to start: another instance (the installed application or another development run) holds this profile's database, and a second one could corrupt it. Close the other one, then start the development run again.";
 
+/** A Task-Manager-only start keeps the collector's slow probes paused until the Task Manager first asks for live data. */
+export interface BootProbePause {
+  paused: boolean;
+}
+
 export interface Backend extends BackendContext {
   readonly subsystems: readonly Subsystem[];
+  readonly bootProbes: BootProbePause;
+}
+
+/** The collector of the subsystem that provides one, or one that does nothing. */
+function createCollector(
+  subsystems: readonly Subsystem[],
+  context: CollectorContext,
+): MetricsCollectorControl {
+  for (const subsystem of subsystems)
+    if (subsystem.createCollector) return subsystem.createCollector(context);
+  return IDLE_COLLECTOR;
+}
+
+/** Before the Task Manager's live-data handler serves a request, a paused start's probes resume. */
+function resumeProbesOnPerfLive(
+  registry: ChannelRegistry,
+  bootProbes: BootProbePause,
+  collector: MetricsCollectorControl,
+): void {
+  registry.before('perf:live', () => {
+    if (!bootProbes.paused) return;
+    bootProbes.paused = false;
+    collector.setWindowVisible(true);
+  });
 }
 
 const RELAUNCHED_ELEVATED_SWITCH = '--relaunched-elevated';
@@ -47,15 +84,28 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
 
   const registry = new ChannelRegistry();
   const quit = new QuitState();
-  const collector = IDLE_COLLECTOR;
+  // The collector sends only once started, and the windows that start it exist by then.
+  const collector = createCollector(subsystems, {
+    receivers: {
+      mainPage: () => windows.mainPage(),
+      popoutPages: () => windows.popoutPages(),
+      popoutCount: () => windows.popoutCount(),
+    },
+  });
+  const bootProbes: BootProbePause = { paused: false };
+  resumeProbesOnPerfLive(registry, bootProbes, collector);
   const getRunInBackground = () => readFlag('runInBackground');
+  const identity = createIdentityService({ env: process.env, appFolder, userDataPath: host.userDataPath });
   const windows = new AppWindows({
     host,
     appFolder,
     settings: { getRunInBackground, getWindowBounds, setWindowBounds },
     quit,
     collector,
-    signInHosts: signInHosts(),
+    signInHosts: signInHosts(identity.signInHost),
+    pageDocuments: {
+      [IDENTITY_DOCUMENT_PATH]: () => identity.pageDocument().then((doc) => JSON.stringify(doc)),
+    },
   });
   const tray = new TrayController({
     host,
@@ -94,9 +144,12 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
     shortcuts,
     quit,
     collector,
+    identity,
     databasePath: databasePath(host.userDataPath),
     subsystems,
+    bootProbes,
   };
+  for (const subsystem of subsystems) subsystem.load?.({ appFolder });
   for (const subsystem of subsystems) subsystem.register(backend);
   host.serveBridge({
     request: (windowId, channel, args) => registry.request({ windowId }, channel, args),
@@ -116,9 +169,14 @@ export function handOff(host: DesktopHost): void {
 export async function run(backend: Backend): Promise<void> {
   const { host, subsystems, quit } = backend;
   runStartupSteps(subsystems, backend);
+  // The pages sign in against it; a start that fails leaves them its reason on the console.
+  backend.identity
+    .start()
+    .catch((error: unknown) => console.error(`The identity service did not start: ${errorText(error)}`));
   host.on('before-quit', () => {
     quit.begin();
     for (const subsystem of subsystems) subsystem.stop?.();
+    void backend.identity.stop();
   });
   host.on('window-all-closed', () => host.quit());
 
@@ -144,13 +202,16 @@ async function readySequence(backend: Backend): Promise<void> {
     const wanted = readFlag('tmAutoElevate') && !host.argv.includes(RELAUNCHED_ELEVATED_SWITCH);
     if (await relaunchedElevated(backend, wanted, TASK_MANAGER_RELAUNCH_FLAGS)) return;
     // Opening registers the pop-out at once, so the collector's first snapshot already finds a window.
+    backend.bootProbes.paused = true;
     const opening = windows.openTaskManagerWindow();
     collector.setWindowVisible(false);
+    collector.setLowPower(readFlag('lowPowerMode'));
     collector.start();
     await opening;
     tray.sync();
   } else {
     if (await relaunchedElevated(backend, readFlag('autoElevate'), [])) return;
+    collector.setLowPower(readFlag('lowPowerMode'));
     void windows.createWindow();
     tray.sync();
     syncLaunchAtStartup(host, readFlag('launchAtStartup'));

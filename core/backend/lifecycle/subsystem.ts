@@ -1,7 +1,9 @@
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
+import type { IdentityService } from '../../../platform/identity/identityService.js';
 import type { ChannelOwner } from '../../channels/channelTable.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
 import type { AppWindows, MetricsCollectorControl } from '../windows/appWindows.js';
+import type { EventReceiver } from '../windows/pageEvents.js';
 import type { TaskManagerShortcuts } from '../windows/taskManagerShortcuts.js';
 import type { TrayController } from '../windows/tray.js';
 import type { RelaunchDeps } from './elevatedRelaunch.js';
@@ -17,6 +19,8 @@ export interface BackendContext {
   readonly shortcuts: TaskManagerShortcuts;
   readonly quit: QuitState;
   readonly collector: MetricsCollectorControl;
+  /** The identity service the pages sign in with; its verifier checks the tokens they pass. */
+  readonly identity: IdentityService;
   /** The one database file every store opens its own connection to. */
   readonly databasePath: string;
 }
@@ -65,11 +69,34 @@ export type ReadyStep = (typeof READY_STEPS)[number];
 
 type Step = (context: BackendContext) => void;
 
+/** The pages live metrics go to; a pop-out still being built is open but has no page yet. */
+export interface MetricsReceivers {
+  mainPage(): EventReceiver | null;
+  popoutPages(): readonly EventReceiver[];
+  popoutCount(): number;
+}
+
+/** What the live-metrics collector is built with, before the windows exist. */
+export interface CollectorContext {
+  /** Asked only once snapshots flow, which is after the windows are built. */
+  readonly receivers: MetricsReceivers;
+}
+
+/** What a subsystem's load step is handed. */
+export interface LoadContext {
+  /** The application folder: the built back end, its pages and the files shipped beside them. */
+  readonly appFolder: string;
+}
+
 /** Everything the core needs to know about one subsystem. */
 export interface Subsystem {
   readonly owner: ChannelOwner;
+  /** Its part of every start's load, before the lock is asked for and before any channel is registered. */
+  load?(context: LoadContext): void;
   /** Its channels' handlers, in every start while the back end loads. */
   register(context: BackendContext): void;
+  /** The one live-metrics collector, built while the back end loads (not started); one subsystem has it. */
+  createCollector?(context: CollectorContext): MetricsCollectorControl;
   /** Its parts of the lock holder's load, each at its step. */
   readonly startup?: Partial<Record<StartupStep, Step>>;
   readonly ready?: Partial<Record<ReadyStep, Step>>;

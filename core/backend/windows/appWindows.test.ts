@@ -162,6 +162,18 @@ describe('pop-outs', () => {
     );
   });
 
+  it('lists the pages of the built pop-outs for live metrics, counting one still being built as open', async () => {
+    const { windows, popout } = setUp();
+    const building = windows.openPopoutWindow('taskManager');
+    expect([windows.popoutPages(), windows.popoutCount()]).toEqual([[], 1]);
+    const taskManager = (await building) as unknown as FakeWindow;
+    const processes = await popout('processes');
+    processes.hide();
+    expect(windows.popoutPages()).toEqual([taskManager, processes]);
+    taskManager.close();
+    expect(windows.popoutPages()).toEqual([processes]);
+  });
+
   it('tells the main page when one opens and when it closes', async () => {
     const { main, popout } = setUp();
     const window = await main();

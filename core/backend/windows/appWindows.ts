@@ -4,7 +4,7 @@ import type { AppDetails, CloseEvent, HostWindow } from '../../../platform/host/
 import { bridgeScriptSource } from '../../bridge/bridgeScript.js';
 import type { QuitState } from '../lifecycle/quitState.js';
 import { sendToPage } from './pageEvents.js';
-import { startStaticServer } from './pageServer.js';
+import { type PageDocuments, startStaticServer } from './pageServer.js';
 import {
   APP_ICON,
   type PopoutKind,
@@ -31,14 +31,27 @@ export const CLOSE_TO_TRAY_NOTICE = {
   body: 'Closed to the tray — monitoring is paused. Click the tray icon to reopen, or quit from its menu.',
 } as const;
 
-/** What the windows tell the live-metrics collector; until it exists nothing listens. */
-export interface MetricsCollectorControl {
+/** What the windows tell the live-metrics collector. */
+export interface WindowCollectorControl {
   start(): void;
   stop(): void;
   setWindowVisible(visible: boolean): void;
 }
 
-export const IDLE_COLLECTOR: MetricsCollectorControl = { start() {}, stop() {}, setWindowVisible() {} };
+/** The collector as the back end drives it: the windows' calls, low-power mode and the advanced probe. */
+export interface MetricsCollectorControl extends WindowCollectorControl {
+  setLowPower(on: boolean): void;
+  setAdvancedEnabled(on: boolean): void;
+}
+
+/** Until a subsystem provides the collector, nothing listens. */
+export const IDLE_COLLECTOR: MetricsCollectorControl = {
+  start() {},
+  stop() {},
+  setWindowVisible() {},
+  setLowPower() {},
+  setAdvancedEnabled() {},
+};
 
 export interface WindowSettings {
   getRunInBackground(): boolean;
@@ -71,8 +84,10 @@ export interface AppWindowsOptions {
   settings: WindowSettings;
   /** Once a quit path has begun, a close of the main window is no longer turned into hiding. */
   quit: QuitState;
-  collector?: MetricsCollectorControl;
+  collector?: WindowCollectorControl;
   signInHosts?: readonly string[];
+  /** Made at run time and served beside the page files (the identity service's document, say). */
+  pageDocuments?: PageDocuments;
   log?: (line: string) => void;
 }
 
@@ -84,11 +99,12 @@ interface PopoutEntry {
 /** Every window of the application: one main window and at most one pop-out per kind. */
 export class AppWindows {
   private readonly quit: QuitState;
-  private readonly collector: MetricsCollectorControl;
+  private readonly collector: WindowCollectorControl;
   private readonly host: WindowsHost;
   private readonly appFolder: string;
   private readonly settings: WindowSettings;
   private readonly signInHosts: readonly string[];
+  private readonly pageDocuments: PageDocuments;
   private readonly log: (line: string) => void;
   private hooks: WindowHooks | null = null;
   private baseUrl: Promise<string> | null = null;
@@ -105,6 +121,7 @@ export class AppWindows {
     this.quit = options.quit;
     this.collector = options.collector ?? IDLE_COLLECTOR;
     this.signInHosts = options.signInHosts ?? [];
+    this.pageDocuments = options.pageDocuments ?? {};
     this.log = options.log ?? console.log;
   }
 
@@ -119,11 +136,13 @@ export class AppWindows {
 
   /** One page-server start per run: every window loads from the same origin, so they share page storage. */
   rendererUrl(query = ''): Promise<string> {
-    this.baseUrl ??= startStaticServer(join(this.appFolder, 'pages')).then((port) => {
-      const base = `http://localhost:${port}`;
-      if (this.host.headless) this.log(`Vellorin runs headless; its page is served at ${base}/index.html`);
-      return base;
-    });
+    this.baseUrl ??= startStaticServer(join(this.appFolder, 'pages'), undefined, this.pageDocuments).then(
+      (port) => {
+        const base = `http://localhost:${port}`;
+        if (this.host.headless) this.log(`Vellorin runs headless; its page is served at ${base}/index.html`);
+        return base;
+      },
+    );
     return this.baseUrl.then((base) => `${base}/index.html${query}`);
   }
 
@@ -135,6 +154,14 @@ export class AppWindows {
   popout(kind: PopoutKind): HostWindow | null {
     const window = this.popouts.get(kind)?.window;
     return window && !window.isDestroyed() ? window : null;
+  }
+
+  /** The pages of the open pop-outs that are built and not destroyed, hidden ones included. */
+  popoutPages(): HostWindow[] {
+    const pages: HostWindow[] = [];
+    for (const entry of this.popouts.values())
+      if (entry.window && !entry.window.isDestroyed()) pages.push(entry.window);
+    return pages;
   }
 
   /** Open pop-outs, the ones being built and the hidden ones included. */

@@ -96,3 +96,19 @@ describe('page server ports', () => {
     expect((await get(bound, '/')).status).toBe(200);
   });
 });
+
+describe('documents the back end makes', () => {
+  it('serves a document by its exact path, any query ignored, and 404 when it cannot be made', async () => {
+    const port = await tryListen(root, 0, {
+      '/identity.json': async () => '{"config":{}}',
+      '/broken.json': () => Promise.reject(new Error('not ready')),
+    });
+    expect(await get(port, '/identity.json?v=2')).toEqual({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      body: '{"config":{}}',
+    });
+    expect((await get(port, '/broken.json')).status).toBe(404);
+    expect((await get(port, '/assets/identity.json')).body).toBe('<title>Vellorin</title>');
+  });
+});

@@ -49,9 +49,27 @@ function answer(
   res.end(body);
 }
 
+/**
+ * Documents the back end makes at run time, served beside the page files by their exact path (the query
+ * ignored); a document that cannot be made answers 404.
+ */
+export type PageDocuments = Readonly<Record<string, () => Promise<string>>>;
+
+function serveDocument(documents: PageDocuments, target: string, res: ServerResponse): boolean {
+  const path = target.split('?', 1)[0] ?? '';
+  if (!Object.hasOwn(documents, path)) return false;
+  (documents[path] as () => Promise<string>)()
+    .then((body) =>
+      answer(res, 200, { 'content-type': contentType(path), 'cache-control': 'no-store' }, Buffer.from(body)),
+    )
+    .catch(() => answer(res, 404));
+  return true;
+}
+
 /** The handler of one request for the page folder `root` (already absolute and normalised). */
-export function requestHandler(root: string): RequestListener {
+export function requestHandler(root: string, documents: PageDocuments = {}): RequestListener {
   return (req: IncomingMessage, res: ServerResponse) => {
+    if (serveDocument(documents, req.url ?? '/', res)) return;
     resolveFile(root, req.url ?? '/')
       .then(async (file) => {
         if (file === 403) return answer(res, 403);
@@ -63,9 +81,9 @@ export function requestHandler(root: string): RequestListener {
 }
 
 /** Binds one server on 127.0.0.1 at `port` (0: any free port) and answers the port bound. */
-export function tryListen(root: string, port: number): Promise<number> {
+export function tryListen(root: string, port: number, documents: PageDocuments = {}): Promise<number> {
   return new Promise((resolvePort, reject) => {
-    const server = createServer(requestHandler(root));
+    const server = createServer(requestHandler(root, documents));
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const address = server.address() as AddressInfo | string | null;
@@ -84,14 +102,15 @@ export function tryListen(root: string, port: number): Promise<number> {
 export async function startStaticServer(
   pageFolder: string,
   preferredPorts: readonly number[] = PREFERRED_PORTS,
+  documents: PageDocuments = {},
 ): Promise<number> {
   const root = resolve(pageFolder);
   for (const port of preferredPorts) {
     try {
-      return await tryListen(root, port);
+      return await tryListen(root, port, documents);
     } catch {
       // taken or refused: the next one is tried
     }
   }
-  return tryListen(root, 0);
+  return tryListen(root, 0, documents);
 }

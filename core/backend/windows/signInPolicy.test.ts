@@ -3,7 +3,7 @@ import { mayOpenSignInWindow, signInHosts } from './signInPolicy.js';
 import { stripUserAgentTokens } from './userAgent.js';
 
 describe('sign-in windows of the main page', () => {
-  const hosts = signInHosts({ VELLORIN_FIREBASE_AUTH_DOMAIN: 'vellorin-app.firebaseapp.com' });
+  const hosts = signInHosts('Vellorin-App.firebaseapp.com');
   it.each([
     ['', true],
     ['about:blank', true],
@@ -12,11 +12,18 @@ describe('sign-in windows of the main page', () => {
     ['https://login.microsoftonline.com/common', true],
     ['https://login.live.com/oauth20', true],
     ['https://vellorin-app.firebaseapp.com/__/auth/handler', true],
+    ['http://127.0.0.1:47896/emulator/auth/handler', false],
     ['https://accounts.google.com.evil.example/', false],
     ['https://evil.example/?next=accounts.google.com', false],
     ['not an address', false],
   ])('%s → %s', (address, allowed) => {
     expect(mayOpenSignInWindow(address, hosts)).toBe(allowed);
+  });
+
+  it("admits the local identity stand-in's host when it is the service", () => {
+    expect(
+      mayOpenSignInWindow('http://127.0.0.1:47896/emulator/auth/handler', signInHosts('127.0.0.1')),
+    ).toBe(true);
   });
 });
 

@@ -1,15 +1,18 @@
 // The identity providers' sign-in hosts, which the main page may open a pop-up for. The identity
-// service's own auth host comes from its configuration.
+// service's own sign-in host comes from its configuration (the local stand-in's host when none is set).
 export const GOOGLE_ACCOUNTS_HOST = 'accounts.google.com';
 export const MICROSOFT_ORGANISATION_HOST = 'login.microsoftonline.com';
 export const MICROSOFT_PERSONAL_HOST = 'login.live.com';
 
 export const SIGN_IN_WINDOW = { title: 'Sign in', width: 480, height: 640 } as const;
 
-export function signInHosts(env: NodeJS.ProcessEnv = process.env): string[] {
-  const hosts = [GOOGLE_ACCOUNTS_HOST, MICROSOFT_ORGANISATION_HOST, MICROSOFT_PERSONAL_HOST];
-  if (env.VELLORIN_FIREBASE_AUTH_DOMAIN) hosts.push(env.VELLORIN_FIREBASE_AUTH_DOMAIN.toLowerCase());
-  return hosts;
+export function signInHosts(identityHost: string): string[] {
+  return [
+    GOOGLE_ACCOUNTS_HOST,
+    MICROSOFT_ORGANISATION_HOST,
+    MICROSOFT_PERSONAL_HOST,
+    identityHost.toLowerCase(),
+  ];
 }
 
 /** Whether the main page may open a window for this address: blank, or a sign-in host. */

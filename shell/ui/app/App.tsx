@@ -8,8 +8,9 @@ import { isHandedOff, TaskManagerHandoff } from '../popout/TaskManagerHandoff.js
 import { Screen } from '../screens/Screen.js';
 import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
+import { AuthGate } from '../signIn/AuthGate.js';
 import { ErrorModal } from '../signIn/ErrorModal.js';
-import { sessionOpen, useAuth } from '../signIn/session.js';
+import { useAuth } from '../signIn/session.js';
 import { VerificationNotice } from '../signIn/VerificationNotice.js';
 import { useTheme } from '../theme/ThemeProvider.js';
 import { Titlebar } from '../titlebar/Titlebar.js';
@@ -55,8 +56,7 @@ export function App() {
   const session = useAuth();
   const { theme } = useTheme();
   const preferTaskManager = usePreferTaskManager();
-  const open = sessionOpen(session);
-  const signedIn = open && session.user !== null;
+  const signedIn = !session.loading && session.user !== null;
 
   const [active, setActive] = useState<ScreenId>('dashboard');
   const activeRef = useRef<ScreenId>(active);
@@ -75,7 +75,7 @@ export function App() {
   const tokenGetter = useRef(session.getToken);
   tokenGetter.current = session.getToken;
   const getToken = useCallback(() => tokenGetter.current(), []);
-  const sessionKey = open ? (session.user?.email ?? '') : null;
+  const sessionKey = signedIn ? (session.user?.email ?? '') : null;
   useDueScans({ sessionKey, lang: theme.lang, getToken });
   useFeedbackReplies({ sessionKey, getToken }, (newest, unread) => {
     newestReply.current = newest;
@@ -126,7 +126,7 @@ export function App() {
         <div className="app-loading">
           <ProgressBar className="app-loading-bar" />
         </div>
-      ) : open ? (
+      ) : signedIn ? (
         <>
           <VerificationNotice />
           <div className="app-body">
@@ -146,7 +146,9 @@ export function App() {
           </div>
           <LedgerBar onNavigate={setActive} />
         </>
-      ) : null}
+      ) : (
+        <AuthGate />
+      )}
       {signOutError !== null && (
         <ErrorModal title="Could not sign out" message={signOutError} onClose={() => setSignOutError(null)} />
       )}

@@ -26,7 +26,6 @@ function session(user: AuthSession['user']): AuthSession {
   return {
     user,
     loading: false,
-    configured: true,
     signIn: async () => {},
     signUp: async () => {},
     signInWithGoogle: async () => {},

@@ -30,7 +30,6 @@ function session(patch: Partial<AuthSession> = {}): AuthSession {
   return {
     user: { email: 'sam@example.com' },
     loading: false,
-    configured: true,
     signIn: async () => {},
     signUp: async () => {},
     signInWithGoogle: async () => {},
@@ -62,9 +61,10 @@ describe('App', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
-  it('shows the shell without accounts when no identity service is configured', () => {
-    render(tree(session({ user: null, configured: false })));
-    expect(screen.getByRole('navigation')).toBeTruthy();
+  it('shows only the sign-in screen below the title bar while nobody is signed in', () => {
+    render(tree(session({ user: null })));
+    expect(screen.getByRole('heading', { name: 'Sign in to Vellorin' })).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
     expect(screen.getByRole('button', { name: 'Account' }).hasAttribute('disabled')).toBe(true);
   });
 

@@ -1,0 +1,74 @@
+import { statSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { simRoot } from './spawn.js';
+import type { Machine } from './windows/machine.js';
+import { memoryLists, processorTimes, visibleMemoryBytes } from './windows/perfCounters.js';
+import { ensureSimRoot, MACHINE_FILE, readMachine } from './windows/simRoot.js';
+
+/**
+ * What the back end reads from the operating system itself, without starting a process: per-processor CPU
+ * times, total and available memory, uptime and the logical-processor count. On Windows that is Node's os
+ * module; elsewhere the simulated PC's state answers, so these figures agree with its counters.
+ */
+
+const ON_WINDOWS = process.platform === 'win32';
+
+/** One logical processor's cumulative times in milliseconds, as os.cpus() gives them. */
+export interface CpuTimes {
+  user: number;
+  nice: number;
+  sys: number;
+  idle: number;
+  irq: number;
+}
+
+let cached: { root: string; stamp: string; machine: Machine } | null = null;
+
+function fileStamp(path: string): string | null {
+  try {
+    const { ino, size, mtimeMs } = statSync(path);
+    return `${ino}:${size}:${mtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The simulated PC's document, read again only when its file changed. */
+function simulatedMachine(): Machine {
+  const root = simRoot();
+  ensureSimRoot(root);
+  const stamp = fileStamp(join(root, MACHINE_FILE));
+  if (cached && cached.root === root && stamp !== null && cached.stamp === stamp) return cached.machine;
+  const machine = readMachine(root);
+  cached = stamp === null ? null : { root, stamp, machine };
+  return machine;
+}
+
+export function cpuTimes(): CpuTimes[] {
+  if (ON_WINDOWS) return os.cpus().map((cpu) => ({ ...cpu.times }));
+  return processorTimes(simulatedMachine(), Date.now()).map((times) => ({
+    user: Math.floor(times.user),
+    nice: 0,
+    sys: Math.floor(times.sys),
+    idle: Math.floor(times.idle),
+    irq: Math.floor(times.irq),
+  }));
+}
+
+export function totalMemoryBytes(): number {
+  return ON_WINDOWS ? os.totalmem() : visibleMemoryBytes(simulatedMachine());
+}
+
+/** Available memory, the standby and free lists, as Windows counts it for os.freemem(). */
+export function freeMemoryBytes(): number {
+  return ON_WINDOWS ? os.freemem() : memoryLists(simulatedMachine(), Date.now()).available;
+}
+
+export function uptimeSeconds(): number {
+  return ON_WINDOWS ? os.uptime() : Math.max(0, (Date.now() - simulatedMachine().bootTime) / 1000);
+}
+
+export function logicalProcessorCount(): number {
+  return ON_WINDOWS ? os.availableParallelism() : simulatedMachine().hardware.cpu.logicalProcessors;
+}

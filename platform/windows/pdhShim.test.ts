@@ -1,0 +1,152 @@
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CORE_PATHS,
+  EXT_PATHS,
+  PERF_PATHS,
+  pdhShimScript,
+  pdhTickScript,
+} from '../../monitoring/backend/pdhQuery.js';
+import type { Machine } from './machine.js';
+import type { Session } from './operations.js';
+import { initQuery, pdhLastError, roundTripText, sampleQuery, TYPE_NOT_FOUND } from './pdhShim.js';
+import { readCounter } from './perfCounters.js';
+import { runScript } from './script.js';
+import { readMachine, updateMachine } from './simRoot.js';
+import { makeSimRoot } from './testing.js';
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+/** One worker process's state on a fresh simulated PC. */
+function worker(change?: (machine: Machine) => void): Session {
+  const root = makeSimRoot();
+  roots.push(root);
+  if (change) updateMachine(root, change);
+  return { root, faults: {}, types: new Set(['vellorinchildstdin']), utf8: true };
+}
+
+const run = (session: Session, script: string) => runScript(script, session, true);
+const linesOf = (output: string) => output.trim().split('\n');
+const pathsIn = (output: string) => [...new Set(linesOf(output).map((line) => line.split('\t')[0]))];
+const NOW = Date.UTC(2025, 0, 15, 9);
+const ALL = { core: [...CORE_PATHS], ext: [...EXT_PATHS], perf: [...PERF_PATHS] };
+
+describe('the counter shim in a worker', () => {
+  it('is needed before a tick: a worker without the class cannot find its type', async () => {
+    const outcome = await run(worker(), pdhTickScript(false, false));
+    expect(outcome).toMatchObject({ stopped: true, errors: [TYPE_NOT_FOUND], output: '' });
+  });
+
+  it('compiles the class once and keeps its query for later ticks', async () => {
+    const session = worker();
+    const first = await run(session, pdhShimScript(false, false));
+    expect(first.errors).toEqual([]);
+    expect(session.types.has('vellorinpdh')).toBe(true);
+    expect(pathsIn(first.output)).toEqual(CORE_PATHS);
+    const again = await run(session, pdhShimScript(false, false));
+    expect(again.errors).toEqual([]);
+    const tick = await run(session, pdhTickScript(true, true));
+    expect(tick.errors).toEqual([]);
+    expect(pathsIn(tick.output)).toEqual([...CORE_PATHS, ...EXT_PATHS, ...PERF_PATHS]);
+  });
+
+  it('prints the sets asked for in list order, each line a path, an instance and a round-trip value', async () => {
+    const session = worker();
+    await run(session, pdhShimScript(false, false));
+    for (const [ext, perf, paths] of [
+      [false, false, CORE_PATHS],
+      [true, false, [...CORE_PATHS, ...EXT_PATHS]],
+      [false, true, [...CORE_PATHS, ...PERF_PATHS]],
+    ] as const) {
+      const { output } = await run(session, pdhTickScript(ext, perf));
+      expect(pathsIn(output)).toEqual(paths);
+      for (const line of linesOf(output))
+        expect(line).toMatch(/^\\[^\t]+\t[^\t]+\t-?\d+(\.\d+)?(E[+-]\d+)?$/);
+    }
+    const { output } = await run(session, pdhTickScript(false, true));
+    expect(output).toContain('\\Memory\\Available Bytes\t_\t');
+    expect(output.endsWith('\n\r\n')).toBe(true);
+  });
+
+  it('opens no query and prints nothing when no core counter resolves', async () => {
+    const session = worker((machine) => {
+      machine.perfCounters.missing = [...CORE_PATHS];
+    });
+    const shim = await run(session, pdhShimScript(true, true));
+    expect(shim).toMatchObject({ errors: [], output: '\r\n' });
+    expect(pdhLastError(session)).toBe('no counters resolved');
+    expect((await run(session, pdhTickScript(true, true))).output.trim()).toBe('');
+  });
+
+  it('leaves out a counter this Windows build lacks and prints the others', async () => {
+    const session = worker((machine) => {
+      machine.perfCounters.missing = ['\\GPU Engine(*)\\Utilization Percentage', '\\Memory\\Commit Limit'];
+    });
+    const { output } = await run(session, pdhShimScript(true, true));
+    const printed = pathsIn(output);
+    expect(printed).not.toContain('\\GPU Engine(*)\\Utilization Percentage');
+    expect(printed).not.toContain('\\Memory\\Commit Limit');
+    expect(printed).toHaveLength(5 - 1 + 21 + 22 - 1);
+  });
+
+  it.each([
+    ['a number where a flag goes', pdhTickScript(false, false).replace('$false, $false', '1, $false')],
+    ['a variable where a flag goes', pdhTickScript(false, false).replace('$false, $false', '$x, $false')],
+    ['a third argument', pdhTickScript(false, false).replace('$false)', '$false, $true)')],
+    ['another method', pdhTickScript(false, false).replace('Sample', 'Dump')],
+    ['more after the tick', `${pdhTickScript(false, false)}\nRemove-Item C:\\x`],
+    [
+      'a path that is not a text',
+      pdhShimScript(false, false).replace("@('\\Process V2(*)\\% Processor Time'", '@(42'),
+    ],
+    [
+      'an Init whose answer is printed',
+      pdhShimScript(false, false).replace('$null = [VellorinPdh]::Init', '[VellorinPdh]::Init'),
+    ],
+  ])('refuses a script with %s', async (_, script) => {
+    const outcome = await run(worker(), script);
+    expect(outcome.stopped).toBe(true);
+    expect(outcome.errors[0]).toMatch(/^At line:\d+ char:\d+/);
+  });
+});
+
+describe('the query', () => {
+  it("rates cover the time since that worker's previous collection", () => {
+    const machine = readMachine(worker().root);
+    const first = { query: null, lastError: '' };
+    const second = { query: null, lastError: '' };
+    expect(initQuery(first, machine, ALL, NOW)).toBe(true);
+    expect(initQuery(second, machine, ALL, NOW + 400)).toBe(true);
+    const path = CORE_PATHS[0];
+    const expected = (from: number, to: number) =>
+      (readCounter(machine, path, from, to) ?? []).map(
+        ({ instance, value }) => `${path}\t${instance}\t${roundTripText(value)}`,
+      );
+    const coreLines = (dump: string) =>
+      dump
+        .trim()
+        .split('\n')
+        .filter((line) => line.startsWith(`${path}\t`));
+    expect(coreLines(sampleQuery(first, machine, false, false, NOW + 1000))).toEqual(
+      expected(NOW, NOW + 1000),
+    );
+    expect(coreLines(sampleQuery(second, machine, true, true, NOW + 1000))).toEqual(
+      expected(NOW + 400, NOW + 1000),
+    );
+    // A core-only sample still collects the whole query.
+    expect(coreLines(sampleQuery(first, machine, true, false, NOW + 2500))).toEqual(
+      expected(NOW + 1000, NOW + 2500),
+    );
+  });
+
+  it('opened already answers true at once and keeps its counters', () => {
+    const machine = readMachine(worker().root);
+    const state = { query: null, lastError: '' };
+    initQuery(state, machine, { core: [CORE_PATHS[0]], ext: [], perf: [] }, NOW);
+    expect(initQuery(state, machine, ALL, NOW + 100)).toBe(true);
+    expect(pathsIn(sampleQuery(state, machine, true, true, NOW + 200))).toEqual([CORE_PATHS[0]]);
+  });
+});
