@@ -132,8 +132,9 @@ describe('the Get-Counter probes', () => {
       machine.processes = machine.processes.filter(
         (process) => !process.commandLine?.includes('--type=gpu-process'),
       );
+      // Widgets draws on both adapters, and together their shares can pass 1 % at a peak of its wobble.
       machine.processes = machine.processes.filter(
-        (process) => !['dwm.exe', 'NVIDIA Overlay.exe'].includes(process.name),
+        (process) => !['dwm.exe', 'NVIDIA Overlay.exe', 'Widgets.exe'].includes(process.name),
       );
     });
     const { output, errors } = await runScript(TOP_GPU_PROCESS_SCRIPT, session, true);
