@@ -48,6 +48,8 @@ await withHeadlessApp(
         );
         for (const id of ids) {
           await page.click(`[data-tour="${id}"]`);
+          // The Dashboard draws its readings from the first snapshot after the reload, up to a second away.
+          if (id === 'dashboard') await page.waitForSelector('.dash-rail');
           await page.waitForTimeout(60);
           await page.screenshot({ path: join(OUT, `${id}-${mode}-${width}x${height}.png`) });
           count += 1;

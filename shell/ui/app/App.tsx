@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
 import { backend } from '../backend.js';
 import { LedgerBar } from '../ledger/LedgerBar.js';
 import { UndoCenter } from '../ledger/UndoCenter.js';
@@ -103,6 +104,7 @@ export function App() {
 
   // Keyed by id, so each visit (and each hand-off card) starts afresh.
   const screen = (id: ScreenId) => {
+    if (id === 'dashboard') return <Dashboard key={id} snapshot={snapshot} onNavigate={setActive} />;
     if (id === 'undo') return <UndoCenter key={id} />;
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DashboardSnapshot } from '../monitoring/ui/Dashboard/dashboardInputs.js';
+import { fixed, formatUptimeParts, gb } from '../monitoring/ui/Dashboard/formatters.js';
+import { type RunningApp, startApp } from './appHarness.js';
+
+type Recorded = { snapshots: DashboardSnapshot[] };
+
+/** What the screen shows, read in one go, beside the last two snapshots the page had received by then. */
+interface Sample {
+  cpu: string | null;
+  ram: string | null;
+  uptime: string | null;
+  disks: Record<string, string>;
+  latest: DashboardSnapshot[];
+}
+
+/** Keeps every snapshot the page receives from now on. */
+function record(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const recorded: Recorded = { snapshots: [] };
+    const win = window as unknown as {
+      recorded: Recorded;
+      vellorin: { metrics: { onUpdate(cb: (s: DashboardSnapshot) => void): void } };
+    };
+    win.recorded = recorded;
+    win.vellorin.metrics.onUpdate((snapshot) => recorded.snapshots.push(snapshot));
+  });
+}
+
+function sample(page: Page): Promise<Sample> {
+  return page.evaluate(() => {
+    const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+    const disks: Record<string, string> = {};
+    for (const card of document.querySelectorAll('.dash-disk')) {
+      disks[card.querySelector('h3')?.textContent ?? ''] =
+        card.querySelector('.dash-kv > :last-child')?.textContent ?? '';
+    }
+    const { snapshots } = (window as unknown as { recorded: Recorded }).recorded;
+    return {
+      cpu: text('[aria-label="CPU"] .gauge-number'),
+      ram: text('[aria-label="RAM"] .gauge-number'),
+      uptime: text('.dash-uptime-big'),
+      disks,
+      latest: snapshots.slice(-2),
+    };
+  });
+}
+
+/** What the screen shows for one snapshot. */
+function shown(snapshot: DashboardSnapshot) {
+  return {
+    cpu: fixed(snapshot.cpuPercent),
+    ram: gb(snapshot.ramUsedBytes, 1),
+    uptime: formatUptimeParts(snapshot.uptimeSeconds).big,
+    disks: Object.fromEntries(
+      snapshot.disks.map((disk) => [
+        `Disk ${disk.drive}`,
+        `${gb(disk.totalBytes - disk.freeBytes)} of ${gb(disk.totalBytes)} GB`,
+      ]),
+    ),
+  };
+}
+
+/** True when every figure on screen is that of the newest snapshot or the one before it. */
+function withinOneSnapshot(seen: Sample): boolean {
+  const figures = { cpu: seen.cpu, ram: seen.ram, uptime: seen.uptime, disks: seen.disks };
+  return seen.latest.some((snapshot) => JSON.stringify(shown(snapshot)) === JSON.stringify(figures));
+}
+
+describe('the Dashboard in the real app', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = startApp();
+    page = await app.page();
+    await record(page);
+    await page.waitForSelector('.dash-disk', { timeout: 20000 });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it("shows the simulated PC's CPU, memory, disks and uptime within one snapshot, updating every second", async () => {
+    const samples: Sample[] = [];
+    const started = Date.now();
+    while (Date.now() - started < 6000) {
+      samples.push(await sample(page));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    const settled = samples.filter((each) => each.latest.length === 2);
+    expect(settled.length).toBeGreaterThan(20);
+    for (const each of settled) expect(withinOneSnapshot(each), JSON.stringify(each)).toBe(true);
+
+    const received = settled.at(-1)?.latest.at(-1)?.timestampMs ?? 0;
+    const first = settled[0]?.latest.at(-1)?.timestampMs ?? 0;
+    expect(received - first).toBeGreaterThanOrEqual(4000);
+    // Each of those snapshots reached the screen: a figure that changed between them changed on screen too.
+    const distinct = (values: (string | null)[]) => new Set(values).size;
+    const cpuReceived = settled.flatMap((each) => each.latest.map((snapshot) => fixed(snapshot.cpuPercent)));
+    if (distinct(cpuReceived) > 1) expect(distinct(settled.map((each) => each.cpu))).toBeGreaterThan(1);
+  });
+
+  it('reads the advanced counts while shown and keeps the Advanced section across a reload', async () => {
+    const processes = page.locator('.dash-rail-fact', { hasText: 'Processes' }).locator('dd');
+    await expect.poll(() => processes.textContent(), { timeout: 10000 }).toMatch(/^\d+$/);
+
+    const toggle = page.getByRole('button', { name: 'Advanced' });
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.dash-adv').count()).toBe(3);
+    expect(await page.evaluate(() => localStorage.getItem('vellorin.dashboard.advanced'))).toBe('1');
+
+    await page.reload();
+    await page.waitForSelector('.dash-rail', { timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Advanced' }).getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.dash-adv').count()).toBe(3);
+
+    await page.getByRole('button', { name: 'Advanced' }).click();
+    await page.reload();
+    await page.waitForSelector('.dash-rail', { timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Advanced' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await page.locator('.dash-adv').count()).toBe(0);
+  });
+});
