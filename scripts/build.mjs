@@ -26,4 +26,6 @@ cpSync(join(ROOT, 'assets', 'brand'), join(ROOT, 'dist', 'assets', 'brand'), {
   recursive: true,
   filter: (source) => !/\.(svg|mjs)$/.test(source),
 });
+// The process ruleset is read from the application folder at every start.
+cpSync(join(ROOT, 'rules'), join(ROOT, 'dist', 'rules'), { recursive: true });
 writeFileSync(BUILD_STAMP, `${new Date().toISOString()}\n`);

@@ -13,9 +13,25 @@ function wobble(seed: number, key: string, seconds: number): number {
   return Math.sin(phase + (2 * Math.PI * seconds) / period);
 }
 
+/**
+ * Seconds a process has run by `at`: its running stretches between suspensions added up. While it is held
+ * suspended the figure is the same at every instant, so its rates are exactly 0.
+ */
+export function activeSeconds(process: SimProcess, at: number): number {
+  let ms = 0;
+  let runningFrom = process.startTime;
+  for (const [from, to] of process.suspendedSpans ?? []) {
+    if (from >= at) break;
+    ms += Math.max(0, from - runningFrom);
+    if (to === null || to >= at) return ms / 1000;
+    runningFrom = Math.max(runningFrom, to);
+  }
+  return (ms + Math.max(0, at - runningFrom)) / 1000;
+}
+
 /** CPU seconds a process has used by `now`: its share times its run time, with a wobble that never runs back. */
 export function processCpuSeconds(machine: Machine, process: SimProcess, now: number): number {
-  const seconds = Math.max(0, (now - process.startTime) / 1000);
+  const seconds = activeSeconds(process, now);
   const period = 20 + hashUnit(machine.seed, process.pid, 'period') * 40;
   const omega = (2 * Math.PI) / period;
   const phase = hashUnit(machine.seed, process.pid) * 2 * Math.PI;
@@ -26,7 +42,10 @@ export function processCpuSeconds(machine: Machine, process: SimProcess, now: nu
 /** Total CPU load in percent at `now`. */
 export function cpuLoadPercent(machine: Machine, now: number): number {
   const seconds = (now - machine.bootTime) / 1000;
-  const base = machine.processes.reduce((sum, process) => sum + process.cpuShare, 0);
+  const base = machine.processes.reduce(
+    (sum, process) => sum + (process.suspendCount ? 0 : process.cpuShare),
+    0,
+  );
   const logical = machine.hardware.cpu.logicalProcessors;
   const load = (100 * base) / logical + 4 * (1 + wobble(machine.seed, 'cpu', seconds));
   return Math.min(100, Math.max(0, load));

@@ -78,6 +78,10 @@ export interface SimProcess {
   cpuShare: number;
   /** Refused to anyone: ending it would stop Windows. */
   critical: boolean;
+  /** NtSuspendProcess calls not yet matched by NtResumeProcess; it runs only at 0. Absent means 0. */
+  suspendCount?: number;
+  /** Each time it was held suspended, from and to in epoch ms; `to` is null while it still is. */
+  suspendedSpans?: [number, number | null][];
 }
 
 export interface SimService {

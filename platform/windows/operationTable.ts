@@ -3,6 +3,7 @@ import { ELEVATION_OPERATIONS } from './elevation.js';
 import { NVIDIA_SMI_OPERATIONS } from './nvidiaSmi.js';
 import type { OperationTable } from './operations.js';
 import { PDH_OPERATIONS } from './pdhShim.js';
+import { PROCESS_CONTROL_OPERATIONS } from './processControl.js';
 import { SENSOR_OPERATIONS } from './sensors.js';
 import { WORKER_OPERATIONS } from './workerLoop.js';
 
@@ -14,4 +15,5 @@ export const OPERATIONS: OperationTable = {
   ...PDH_OPERATIONS,
   ...COUNTER_PROBE_OPERATIONS,
   ...NVIDIA_SMI_OPERATIONS,
+  ...PROCESS_CONTROL_OPERATIONS,
 };

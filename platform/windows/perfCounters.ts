@@ -1,4 +1,4 @@
-import { processCpuSeconds } from './live.js';
+import { activeSeconds, processCpuSeconds } from './live.js';
 import type { Machine, SimAdapter, SimArea, SimDisk, SimGpu, SimProcess } from './machine.js';
 import { hashUnit } from './random.js';
 
@@ -134,7 +134,7 @@ export function ioBytes(machine: Machine, process: SimProcess, kind: IoKind, at:
     machine.seed,
     `io-${kind}:${process.pid}`,
     ioBytesPerSecond(machine, process, kind),
-    Math.max(0, (at - process.startTime) / 1000),
+    activeSeconds(process, at),
   );
 }
 

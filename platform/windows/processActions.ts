@@ -48,3 +48,27 @@ export function killSimulatedProcesses(
   }
   return outcome;
 }
+
+/**
+ * Whether OpenProcess grants suspend and resume: never for a protected process, and for another user's
+ * process (SYSTEM and the services' accounts included) only to an elevated caller.
+ */
+export function canSuspend(machine: Machine, process: SimProcess, account: string): boolean {
+  return !process.critical && (machine.elevation.elevated || process.user === account);
+}
+
+/**
+ * NtSuspendProcess and NtResumeProcess: each suspend adds one to the count, each resume takes one off; a
+ * process runs only at 0, and a resume of a running process succeeds and changes nothing.
+ */
+export function changeSuspendCount(process: SimProcess, suspend: boolean, at: number): void {
+  const count = process.suspendCount ?? 0;
+  if (suspend) {
+    if (count === 0) process.suspendedSpans = [...(process.suspendedSpans ?? []), [at, null]];
+    process.suspendCount = count + 1;
+  } else if (count > 0) {
+    process.suspendCount = count - 1;
+    const open = process.suspendedSpans?.at(-1);
+    if (count === 1 && open && open[1] === null) open[1] = at;
+  }
+}

@@ -17,3 +17,16 @@ export function onGameModeChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+// Until the process manager installs Game Mode off, turning it off can only clear the flag.
+let turnOff: () => Promise<unknown> = async () => setGameModeOn(false);
+
+/** The process manager's Game Mode off, for callers outside it such as the tray's menu. */
+export function setGameModeOff(off: () => Promise<unknown>): void {
+  turnOff = off;
+}
+
+/** Turns Game Mode off as its owner does; a failure is reported on the console, the flag left as it is. */
+export function turnOffGameMode(): void {
+  turnOff().catch((error: unknown) => console.error('Game Mode could not be turned off:', error));
+}

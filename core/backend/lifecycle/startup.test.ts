@@ -159,6 +159,28 @@ describe('the live-metrics collector at load', () => {
   });
 });
 
+describe('the load step', () => {
+  it("runs every subsystem's load with the application folder before any subsystem registers its channels", () => {
+    const calls: string[] = [];
+    const recording = (owner: Subsystem['owner']): Subsystem => ({
+      owner,
+      load: ({ appFolder }) => calls.push(`${owner}:load ${appFolder}`),
+      register: () => calls.push(`${owner}:register`),
+    });
+    loadBackend(FAKE_HOST, '/app', [
+      recording('processes'),
+      { owner: 'care', register: () => {} },
+      recording('advisor'),
+    ]);
+    expect(calls).toEqual([
+      'processes:load /app',
+      'advisor:load /app',
+      'processes:register',
+      'advisor:register',
+    ]);
+  });
+});
+
 describe('channel registration', () => {
   it('leaves no request or one-way channel of a listed subsystem without a handler after load', () => {
     const fakeHost = {
@@ -168,18 +190,46 @@ describe('channel registration', () => {
       setAppUserModelId: () => {},
       serveBridge: () => {},
     } as unknown as DesktopHost;
-    const { registry } = loadBackend(fakeHost, '/app', SUBSYSTEMS);
+    // The repository holds what a build ships beside the back end, such as the process ruleset.
+    const { registry } = loadBackend(fakeHost, join(import.meta.dirname, '..', '..', '..'), SUBSYSTEMS);
     const owners = new Set(SUBSYSTEMS.map((subsystem) => subsystem.owner));
     const rows = CHANNEL_TABLE.filter((row) => owners.has(row.owner) && row.kind !== 'event');
     expect(rows.length).toBeGreaterThan(0);
     // Channels of a listed owner whose handlers a later part of that owner brings; building one means
     // taking it off this list, and a handler forgotten anywhere else fails here.
     const notYetBuilt = [
+      'processes:listDetails',
+      'processes:listServices',
+      'tm:setPriority',
+      'tm:getAffinity',
+      'tm:setAffinity',
+      'tm:setEfficiency',
+      'tm:endTree',
+      'tm:memoryDump',
+      'tm:runTask',
+      'tm:listSessions',
+      'tm:openFileLocation',
+      'tm:searchOnline',
+      'tm:showProperties',
+      'tm:openResourceMonitor',
+      'tm:processTable',
+      'tm:waitChain',
+      'tm:controlService',
+      'tm:openServicesConsole',
+      'perf:statics',
+      'perf:live',
       'specs:get',
       'specs:export',
       'windowsUpdate:status',
       'windowsUpdate:check',
       'windowsUpdate:openSettings',
+      'watch:start',
+      'watch:stop',
+      'watch:status',
+      'watch:getSchedule',
+      'watch:setSchedule',
+      'watch:list',
+      'watch:clear',
       'report:weekly',
     ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(

@@ -1,7 +1,7 @@
 import { errorText } from '../../../platform/errorText.js';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
 import { createIdentityService, IDENTITY_DOCUMENT_PATH } from '../../../platform/identity/identityService.js';
-import { isGameModeOn, onGameModeChange, setGameModeOn } from '../../../processes/backend/gameModeFlag.js';
+import { isGameModeOn, onGameModeChange, turnOffGameMode } from '../../../processes/backend/gameModeFlag.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import { isElevated } from '../powershell/elevation.js';
 import { runPowerShellDetached } from '../powershell/powershellRun.js';
@@ -113,8 +113,7 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
     appFolder,
     getRunInBackground,
     isGameModeOn,
-    // Game Mode off with nothing suspended only clears the flag; the process manager takes this over.
-    turnOffGameMode: () => setGameModeOn(false),
+    turnOffGameMode,
     quitApplication: () => quitApplication(quit, host),
   });
   const shortcuts = new TaskManagerShortcuts(host, windows.windowIcon(TASK_MANAGER_ICON));

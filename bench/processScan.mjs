@@ -1,0 +1,126 @@
+// Back-end time of one grouped process scan, printed, not asserted: the simulated PC's ~140 processes and
+// a seed grown to 1,000. PowerShell is left out: each scan is fed the counter dump the worker printed for
+// that PC (recorded once), so the figure is the dump's parse, grouping, classification, icon lookups and the
+// app-history write. Targets: under 5 ms and under 25 ms. Run: node bench/processScan.mjs
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const TARGETS = [
+  { label: 'simulated PC', processes: null, budgetMs: 5 },
+  { label: '1,000-process seed', processes: 1000, budgetMs: 25 },
+];
+const WARM_UP = 200;
+const RUNS = 1000;
+
+// Inside the checkout, so the bundle finds the installed packages.
+const cache = join(ROOT, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const work = mkdtempSync(join(cache, 'vellorin-bench-'));
+const bundle = join(work, 'bench.mjs');
+buildSync({
+  stdin: {
+    contents: [
+      "export { createProcessScanner } from './processes/backend/processScan.ts';",
+      "export { classifyName, loadRuleset } from './processes/backend/classification.ts';",
+      "export { initProcessOverrides, markSafe } from './processes/backend/processOverrides.ts';",
+      "export { SuspendedSet } from './processes/backend/suspendedSet.ts';",
+      "export { AppHistoryStore } from './taskmanager/backend/appHistory.ts';",
+      "export { createFileIcons } from './core/backend/tools/fileIcons.ts';",
+      "export { parsePdhDump } from './monitoring/backend/pdhDump.ts';",
+      "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
+      "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
+      "export { seedMachine } from './platform/windows/areas.ts';",
+      "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
+    ].join('\n'),
+    resolveDir: ROOT,
+    loader: 'ts',
+  },
+  outfile: bundle,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+const m = await import(pathToFileURL(bundle).href);
+rmSync(work, { recursive: true, force: true });
+
+const data = mkdtempSync(join(tmpdir(), 'vellorin-bench-scan-'));
+const database = join(data, 'vellorin.db');
+m.loadRuleset(join(ROOT, 'rules', 'processes.json'));
+m.initProcessOverrides(database);
+m.markSafe('Spotify');
+
+const now = Date.UTC(2025, 0, 15, 9);
+
+/** The seeded PC, grown to `count` processes by starting more copies of the programs it runs. */
+function machineOf(count) {
+  const machine = m.seedMachine(1, now);
+  const used = new Set(machine.processes.map((process) => process.pid));
+  for (let i = 0; count !== null && machine.processes.length < count; i += 1) {
+    const model = machine.processes[2 + (i % (machine.processes.length - 2))];
+    let pid = 40000 + i * 4;
+    while (used.has(pid)) pid += 4;
+    used.add(pid);
+    machine.processes.push({ ...model, pid });
+  }
+  return machine;
+}
+
+/** What the worker printed for one core-counter sample of that PC. */
+function recordedDump(machine) {
+  const state = { query: null, lastError: '' };
+  m.initQuery(state, machine, { core: m.CORE_PATHS, ext: m.EXT_PATHS, perf: m.PERF_PATHS }, now);
+  return m.sampleQuery(state, machine, false, false, now + 1000).trim();
+}
+
+const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.floor(values.length * share)];
+
+for (const { label, processes, budgetMs } of TARGETS) {
+  const machine = machineOf(processes);
+  const dump = recordedDump(machine);
+  const numbering = new m.GpuNumbering();
+  const indexOf = (luid) => numbering.adapterIndexForLuid(luid);
+  // Each scan one second after the one before, so every sample is counted into app history.
+  let clock = now;
+  const history = new m.AppHistoryStore(() => clock);
+  history.init(database);
+  const suspended = new m.SuspendedSet();
+  const icons = m.createFileIcons(async () => null);
+  const paths = JSON.stringify(
+    machine.processes
+      .filter((process) => process.path)
+      .map((process) => ({ Name: process.name.replace(/\.exe$/i, ''), Path: process.path })),
+  );
+  const scanner = m.createProcessScanner({
+    samplePdh: async () => m.parsePdhDump(dump, indexOf),
+    runWorker: async () => paths,
+    recordSample: (rows, cores) => history.recordSample(rows, cores),
+    iconForPath: icons.iconForPath,
+    classifyName: m.classifyName,
+    isSuspended: (name) => suspended.has(name),
+    gameModeActive: () => false,
+    logicalProcessors: () => machine.hardware.cpu.logicalProcessors,
+    now: () => clock,
+  });
+  const times = [];
+  let groups = 0;
+  for (let i = 0; i < WARM_UP + RUNS; i += 1) {
+    clock += 1000;
+    const started = performance.now();
+    const { scan } = await scanner.scan();
+    const elapsed = performance.now() - started;
+    if (i >= WARM_UP) times.push(elapsed);
+    groups = scan.groups.length;
+  }
+  const median = percentile(times, 0.5);
+  console.log(
+    `${label}: ${machine.processes.length} processes in ${groups} groups; median ${median.toFixed(3)} ms, 95th percentile ${percentile(times, 0.95).toFixed(3)} ms (budget ${budgetMs} ms) ${median < budgetMs ? 'ok' : 'MISSED'}`,
+  );
+}
+rmSync(data, { recursive: true, force: true });

@@ -1,0 +1,136 @@
+import { listChanges, notifyChangelog, recordChange } from '../../core/backend/store/changelog.js';
+import type { ChangeEntry } from '../../core/backend/store/storeRecords.js';
+import type { ActionResult } from '../../core/channels/actionResult.js';
+import type { DesktopReach } from './desktopReach.js';
+import type { GroupActions } from './groupActions.js';
+import type { SuspendedSet } from './suspendedSet.js';
+
+/** The process manager's ledger entries: suspends and Game Mode to undo, ends as one-way records. */
+
+export const PROCESS_MANAGER_CATEGORY = 'process-manager';
+
+export type ProcessManagerChange =
+  | { kind: 'suspend'; name: string }
+  | { kind: 'end'; name: string }
+  | { kind: 'game-mode'; names: string[] };
+
+/** An entry's new value as one of the process manager's changes, or null when it is none. */
+export function processManagerChange(entry: ChangeEntry): ProcessManagerChange | null {
+  let value: { kind?: unknown; name?: unknown; names?: unknown } | null;
+  try {
+    value = JSON.parse(entry.newValue);
+  } catch {
+    return null;
+  }
+  if ((value?.kind === 'suspend' || value?.kind === 'end') && typeof value.name === 'string')
+    return { kind: value.kind, name: value.name };
+  if (value?.kind === 'game-mode' && Array.isArray(value.names))
+    return { kind: 'game-mode', names: value.names.filter((name) => typeof name === 'string') };
+  return null;
+}
+
+/** A suspend that suspended something is logged as revertible. */
+export async function suspendAndRecord(
+  actions: GroupActions,
+  name: unknown,
+  nowMs: number,
+): Promise<ActionResult> {
+  const result = await actions.suspendGroup(name);
+  if (result.ok && Number(result.affected) > 0) {
+    recordChange({
+      timestampMs: nowMs,
+      category: PROCESS_MANAGER_CATEGORY,
+      description: `Suspended ${name}`,
+      previousValue: 'running',
+      newValue: JSON.stringify({ kind: 'suspend', name }),
+      revertible: true,
+    });
+    notifyChangelog();
+  }
+  return result;
+}
+
+/** An end that ended something is logged as one-way. */
+export async function endAndRecord(
+  actions: GroupActions,
+  name: unknown,
+  nowMs: number,
+): Promise<ActionResult> {
+  const result = await actions.endGroup(name);
+  if (result.ok) {
+    const n = Number(result.affected);
+    recordChange({
+      timestampMs: nowMs,
+      category: PROCESS_MANAGER_CATEGORY,
+      description: `Ended ${name}`,
+      previousValue: `running (${n} ${n === 1 ? 'instance' : 'instances'})`,
+      newValue: JSON.stringify({ kind: 'end', name }),
+      revertible: false,
+    });
+    notifyChangelog();
+  }
+  return result;
+}
+
+export interface RevertDeps {
+  actions: GroupActions;
+  desktop: DesktopReach;
+  setGameModeOn(on: boolean): void;
+}
+
+/**
+ * Undoes a suspend (whatever the resume finds) or a Game Mode entry; the main window comes back after Game
+ * Mode only when nothing else keeps the application on screen or in the tray.
+ */
+export function createProcessManagerRevert({ actions, desktop, setGameModeOn }: RevertDeps) {
+  return async (entry: ChangeEntry): Promise<void> => {
+    const change = processManagerChange(entry);
+    if (change?.kind === 'suspend') {
+      await actions.resumeGroup(change.name);
+      return;
+    }
+    if (change?.kind !== 'game-mode') throw new Error('this change cannot be reverted');
+    await actions.resumeNames(change.names);
+    setGameModeOn(false);
+    if (desktop.mainWindowHidden() && !desktop.runInBackground() && desktop.popoutCount() === 0)
+      desktop.showMainWindow();
+    desktop.syncTray();
+  };
+}
+
+export interface RehydrateDeps {
+  suspended: SuspendedSet;
+  /** Epoch milliseconds of the PC's last start. */
+  bootTimeMs(): number;
+  setGameModeOn(on: boolean): void;
+  syncTray(): void;
+  listChanges?: () => ChangeEntry[];
+}
+
+/**
+ * Rebuilds the suspended set and the Game Mode flag from the ledger's active process-manager entries. Only
+ * entries written since the PC last started count: a restart of Windows resumed everything, and the older
+ * entries stay in the ledger to be reverted or not. A ledger that cannot be read changes nothing.
+ */
+export function rehydrateProcessState(deps: RehydrateDeps): void {
+  let entries: ChangeEntry[];
+  let bootMs: number;
+  try {
+    entries = (deps.listChanges ?? listChanges)();
+    bootMs = deps.bootTimeMs();
+  } catch {
+    return;
+  }
+  let gameMode = false;
+  for (const entry of entries) {
+    if (entry.category !== PROCESS_MANAGER_CATEGORY || entry.reverted || entry.timestampMs < bootMs) continue;
+    const change = processManagerChange(entry);
+    if (change?.kind === 'suspend') deps.suspended.add([change.name]);
+    else if (change?.kind === 'game-mode') {
+      deps.suspended.add(change.names);
+      gameMode = true;
+    }
+  }
+  deps.setGameModeOn(gameMode);
+  if (gameMode) deps.syncTray();
+}

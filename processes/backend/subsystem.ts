@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+import type { BackendContext, Subsystem } from '../../core/backend/lifecycle/subsystem.js';
+import { readFlag } from '../../core/backend/store/appSettings.js';
+import { registerRevertHandler } from '../../core/backend/store/changelog.js';
+import type { ActionResult } from '../../core/channels/actionResult.js';
+import { setProcessScanner } from '../../monitoring/backend/hungryProcesses.js';
+import { uptimeSeconds } from '../../platform/osReadings.js';
+import { loadRuleset, RULESET_PATH } from './classification.js';
+import type { DesktopReach } from './desktopReach.js';
+import { isGameModeOn, setGameModeOff, setGameModeOn } from './gameModeFlag.js';
+import { registerMarkChannels, registerMarkRevertHandler } from './marks.js';
+import {
+  groupActions,
+  installGameMode,
+  runGameModeOff,
+  runGameModeOn,
+  scanProcesses,
+  setGameModeReader,
+} from './processManager.js';
+import {
+  createProcessManagerRevert,
+  endAndRecord,
+  PROCESS_MANAGER_CATEGORY,
+  rehydrateProcessState,
+  suspendAndRecord,
+} from './processManagerLedger.js';
+import { initProcessOverrides } from './processOverrides.js';
+import { type ProcessScan, scanDebugLine } from './processScan.js';
+import { suspendedSet } from './suspendedSet.js';
+
+declare module '../../core/channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'processes:scan': { args: []; answer: ProcessScan };
+    'processes:suspend': { args: [name: string]; answer: ActionResult };
+    'processes:resume': { args: [name: string]; answer: ActionResult };
+    'processes:end': { args: [name: string]; answer: ActionResult };
+    'processes:gameModeOn': { args: []; answer: ActionResult };
+    'processes:gameModeOff': { args: []; answer: ActionResult };
+  }
+}
+
+function desktopReach({ windows, tray }: BackendContext): DesktopReach {
+  return {
+    mainWindowHidden: () => {
+      const main = windows.mainPage();
+      return main !== null && !main.isVisible();
+    },
+    runInBackground: () => readFlag('runInBackground'),
+    popoutCount: () => windows.popoutCount(),
+    showMainWindow: () => void windows.showMainWindow().catch(() => {}),
+    syncTray: () => tray.sync(),
+    hideToTray: () => tray.hideToTray(),
+    gameModeMinimize: () => readFlag('gameModeMinimize'),
+  };
+}
+
+/** The process manager: the ruleset and marks, the grouped scan, the group actions and Game Mode. */
+export const processesSubsystem: Subsystem = {
+  owner: 'processes',
+  load: ({ appFolder }) => loadRuleset(join(appFolder, ...RULESET_PATH)),
+  register(context) {
+    const { registry } = context;
+    installGameMode(desktopReach(context));
+    // The tray's "Turn off Game Mode" and the pages' switch do the same thing.
+    setGameModeOff(runGameModeOff);
+    registry.handle('processes:scan', () => scanProcesses());
+    registry.handle('processes:suspend', (_caller, name) => suspendAndRecord(groupActions, name, Date.now()));
+    registry.handle('processes:resume', (_caller, name) => groupActions.resumeGroup(name));
+    registry.handle('processes:end', (_caller, name) => endAndRecord(groupActions, name, Date.now()));
+    registry.handle('processes:gameModeOn', () => runGameModeOn());
+    registry.handle('processes:gameModeOff', () => runGameModeOff());
+    registerMarkChannels(registry);
+    setProcessScanner(scanProcesses);
+  },
+  startup: {
+    initProcessOverrides: ({ databasePath }) => initProcessOverrides(databasePath),
+    registerProcessOverrideRevert: () => registerMarkRevertHandler(),
+    setGameModeReader: () => setGameModeReader(isGameModeOn),
+    registerProcessManagerRevert: (context) =>
+      registerRevertHandler(
+        PROCESS_MANAGER_CATEGORY,
+        createProcessManagerRevert({ actions: groupActions, desktop: desktopReach(context), setGameModeOn }),
+      ),
+    scanDebugJob: () => {
+      if (!process.env.VELLORIN_DEBUG_SCAN) return;
+      scanProcesses().then(
+        (scan) => console.log(scanDebugLine(scan)),
+        (error: unknown) => console.log('[scan] failed:', error),
+      );
+    },
+  },
+  ready: {
+    rehydrateProcessState: ({ tray }) =>
+      rehydrateProcessState({
+        suspended: suspendedSet,
+        bootTimeMs: () => Date.now() - uptimeSeconds() * 1000,
+        setGameModeOn,
+        syncTray: () => tray.sync(),
+      }),
+  },
+};
