@@ -7,13 +7,10 @@
 // - The time to parse one counter dump of 300 processes.
 // Targets: under 1 % of one core at the 1 s cadence, flat memory, the dump parsed in under 2 ms.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { readdirSync, readFileSync } from 'node:fs';
 import { startHeadlessApp } from '../scripts/headlessApp.mjs';
+import { importFromSource } from './fromSource.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LONG = process.argv.includes('--long');
 const CPU_SECONDS = 60;
 const MEMORY_SECONDS = LONG ? 600 : CPU_SECONDS;
@@ -114,39 +111,28 @@ function growthPerMinute(points) {
 
 /** The counter parser, bundled from source, timed on a dump of 300 processes. */
 function timeDumpParse() {
-  const cache = join(ROOT, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const bundle = join(mkdtempSync(join(cache, 'vellorin-bench-')), 'pdh.mjs');
-  buildSync({
-    entryPoints: [join(ROOT, 'monitoring', 'backend', 'pdhDump.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(bundle).href).then(({ parsePdhDump }) => {
-    const dump = counterDump(DUMP_PROCESSES);
-    // Adapters numbered in the order first seen, as the sampler does before the Task Manager lists them.
-    const seen = [];
-    const adapterIndex = (luid) => (seen.includes(luid) ? seen.indexOf(luid) : seen.push(luid) - 1);
-    const parse = () => parsePdhDump(dump, adapterIndex);
-    for (let i = 0; i < 200; i += 1) parse();
-    const times = [];
-    for (let i = 0; i < 500; i += 1) {
-      const started = performance.now();
-      parse();
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return {
-      lines: dump.split('\n').length - 1,
-      median: times[times.length >> 1],
-      p95: times[Math.floor(times.length * 0.95)],
-    };
-  });
+  return importFromSource(["export { parsePdhDump } from './monitoring/backend/pdhDump.ts';"]).then(
+    ({ parsePdhDump }) => {
+      const dump = counterDump(DUMP_PROCESSES);
+      // Adapters numbered in the order first seen, as the sampler does before the Task Manager lists them.
+      const seen = [];
+      const adapterIndex = (luid) => (seen.includes(luid) ? seen.indexOf(luid) : seen.push(luid) - 1);
+      const parse = () => parsePdhDump(dump, adapterIndex);
+      for (let i = 0; i < 200; i += 1) parse();
+      const times = [];
+      for (let i = 0; i < 500; i += 1) {
+        const started = performance.now();
+        parse();
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return {
+        lines: dump.split('\n').length - 1,
+        median: times[times.length >> 1],
+        p95: times[Math.floor(times.length * 0.95)],
+      };
+    },
+  );
 }
 
 /** The core counters of `count` processes, two GPU engine instances each, as the sampler's class prints them. */

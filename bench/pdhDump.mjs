@@ -1,43 +1,18 @@
 // Speed of the counter-dump parser on dumps of a simulated PC running 300 processes, printed, not asserted.
 // The parse must stay under 2 ms for the full dump (core, extended and perf sets). Run: node bench/pdhDump.mjs
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { importFromSource } from './fromSource.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PROCESSES = 300;
 const BUDGET_MS = 2;
 
-// Inside the checkout, so the bundle finds the installed packages.
-const cache = join(ROOT, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const work = mkdtempSync(join(cache, 'vellorin-bench-'));
-const bundle = join(work, 'bench.mjs');
-buildSync({
-  stdin: {
-    contents: [
-      "export { parsePdhDump } from './monitoring/backend/pdhDump.ts';",
-      "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
-      "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
-      "export { seedMachine } from './platform/windows/areas.ts';",
-      "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
-    ].join('\n'),
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  outfile: bundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-
 const { parsePdhDump, GpuNumbering, CORE_PATHS, EXT_PATHS, PERF_PATHS, seedMachine, initQuery, sampleQuery } =
-  await import(pathToFileURL(bundle).href);
-rmSync(work, { recursive: true, force: true });
+  await importFromSource([
+    "export { parsePdhDump } from './monitoring/backend/pdhDump.ts';",
+    "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
+    "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
+    "export { seedMachine } from './platform/windows/areas.ts';",
+    "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
+  ]);
 
 // The seeded PC, grown to 300 processes by starting more copies of the programs it runs.
 const now = Date.UTC(2025, 0, 15, 9);

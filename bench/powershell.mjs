@@ -1,46 +1,23 @@
 // Speed of PowerShell work on the simulated PC: worker round trips and one-shot runs, printed, not asserted.
 // Run after a build: node scripts/build.mjs && node bench/powershell.mjs
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { importFromSource, ROOT } from './fromSource.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIM_ENTRY = join(ROOT, 'dist', 'sim', 'windows.js');
 if (!existsSync(SIM_ENTRY)) {
   console.error('Build first: node scripts/build.mjs');
   process.exit(1);
 }
 
-// Inside the checkout, so the bundle finds the installed packages.
-const cache = join(ROOT, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const work = mkdtempSync(join(cache, 'vellorin-bench-'));
-const bundle = join(work, 'bench.mjs');
-buildSync({
-  stdin: {
-    contents: [
-      "export { PowerShellWorker } from './core/backend/powershell/powershellWorker.ts';",
-      "export { powershellRunner, RUNNERS } from './core/backend/powershell/powershellRun.ts';",
-      "export { IS_ELEVATED_SCRIPT } from './core/backend/powershell/elevation.ts';",
-      "export { makeSimRoot } from './platform/windows/testing.ts';",
-    ].join('\n'),
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  outfile: bundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-
-const { PowerShellWorker, powershellRunner, RUNNERS, IS_ELEVATED_SCRIPT, makeSimRoot } = await import(
-  pathToFileURL(bundle).href
-);
+const { PowerShellWorker, powershellRunner, RUNNERS, IS_ELEVATED_SCRIPT, makeSimRoot } =
+  await importFromSource([
+    "export { PowerShellWorker } from './core/backend/powershell/powershellWorker.ts';",
+    "export { powershellRunner, RUNNERS } from './core/backend/powershell/powershellRun.ts';",
+    "export { IS_ELEVATED_SCRIPT } from './core/backend/powershell/elevation.ts';",
+    "export { makeSimRoot } from './platform/windows/testing.ts';",
+  ]);
 const simRoot = makeSimRoot();
 process.env.VELLORIN_SIM_ROOT = simRoot;
 process.env.VELLORIN_SIM_ENTRY = SIM_ENTRY;
@@ -80,5 +57,4 @@ console.log(
 );
 console.log(`  a bare node start on this machine: median ${ms(median(bare))}`);
 
-rmSync(work, { recursive: true, force: true });
 rmSync(simRoot, { recursive: true, force: true });

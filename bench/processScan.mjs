@@ -2,13 +2,11 @@
 // a seed grown to 1,000. PowerShell is left out: each scan is fed the counter dump the worker printed for
 // that PC (recorded once), so the figure is the dump's parse, grouping, classification, icon lookups and the
 // app-history write. Targets: under 5 ms and under 25 ms. Run: node bench/processScan.mjs
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { join } from 'node:path';
+import { importFromSource, ROOT } from './fromSource.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TARGETS = [
   { label: 'simulated PC', processes: null, budgetMs: 5 },
   { label: '1,000-process seed', processes: 1000, budgetMs: 25 },
@@ -16,39 +14,19 @@ const TARGETS = [
 const WARM_UP = 200;
 const RUNS = 1000;
 
-// Inside the checkout, so the bundle finds the installed packages.
-const cache = join(ROOT, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const work = mkdtempSync(join(cache, 'vellorin-bench-'));
-const bundle = join(work, 'bench.mjs');
-buildSync({
-  stdin: {
-    contents: [
-      "export { createProcessScanner } from './processes/backend/processScan.ts';",
-      "export { classifyName, loadRuleset } from './processes/backend/classification.ts';",
-      "export { initProcessOverrides, markSafe } from './processes/backend/processOverrides.ts';",
-      "export { SuspendedSet } from './processes/backend/suspendedSet.ts';",
-      "export { AppHistoryStore } from './taskmanager/backend/appHistory.ts';",
-      "export { createFileIcons } from './core/backend/tools/fileIcons.ts';",
-      "export { parsePdhDump } from './monitoring/backend/pdhDump.ts';",
-      "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
-      "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
-      "export { seedMachine } from './platform/windows/areas.ts';",
-      "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
-    ].join('\n'),
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  outfile: bundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-const m = await import(pathToFileURL(bundle).href);
-rmSync(work, { recursive: true, force: true });
+const m = await importFromSource([
+  "export { createProcessScanner } from './processes/backend/processScan.ts';",
+  "export { classifyName, loadRuleset } from './processes/backend/classification.ts';",
+  "export { initProcessOverrides, markSafe } from './processes/backend/processOverrides.ts';",
+  "export { SuspendedSet } from './processes/backend/suspendedSet.ts';",
+  "export { AppHistoryStore } from './taskmanager/backend/appHistory.ts';",
+  "export { createFileIcons } from './core/backend/tools/fileIcons.ts';",
+  "export { parsePdhDump } from './monitoring/backend/pdhDump.ts';",
+  "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
+  "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
+  "export { seedMachine } from './platform/windows/areas.ts';",
+  "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
+]);
 
 const data = mkdtempSync(join(tmpdir(), 'vellorin-bench-scan-'));
 const database = join(data, 'vellorin.db');
