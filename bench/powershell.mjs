@@ -1,7 +1,7 @@
 // Speed of PowerShell work on the simulated PC: worker round trips and one-shot runs, printed, not asserted.
 // Run after a build: node scripts/build.mjs && node bench/powershell.mjs
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { importFromSource, ROOT } from './fromSource.mjs';
 
