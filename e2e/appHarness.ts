@@ -200,3 +200,14 @@ export async function signInMainWindow(page: Page, account = TEST_ACCOUNT): Prom
   await page.click('.auth-gate button:has-text("Sign in")');
   await page.waitForSelector('.app-body', { timeout: 20000 });
 }
+
+/** Runs a function inside the page against its bridge; the function travels as source text. */
+export function onBridge<B, T>(page: Page, action: (vellorin: B) => T | Promise<T>): Promise<T> {
+  return page.evaluate(
+    ([source]) =>
+      new Function('vellorin', `return (${source})(vellorin)`)(
+        (window as unknown as { vellorin: B }).vellorin,
+      ),
+    [action.toString()] as const,
+  );
+}

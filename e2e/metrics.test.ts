@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, startApp } from './appHarness.js';
+import { onBridge, type RunningApp, startApp } from './appHarness.js';
 
 type Snapshot = { timestampMs: number; cpuPercent: number; ramTotalBytes: number; gameModeActive: boolean };
 type Bridge = {
@@ -12,16 +12,7 @@ type Recorded = { snapshots: Snapshot[] };
 
 const isPopout = (kind: string) => (url: string) => url.endsWith(`/index.html?popout=${kind}`);
 
-/** Runs a function against the page's bridge. */
-function bridge<T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>): Promise<T> {
-  return page.evaluate(
-    ([source]) =>
-      new Function('vellorin', `return (${source})(vellorin)`)(
-        (window as unknown as { vellorin: Bridge }).vellorin,
-      ),
-    [action.toString()] as const,
-  );
-}
+const bridge = <T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>) => onBridge(page, action);
 
 /** Keeps every snapshot the page receives from now on. */
 function record(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimProcess } from '../platform/windows/machine.js';
 import { readMachine } from '../platform/windows/simRoot.js';
-import { type RunningApp, startApp } from './appHarness.js';
+import { onBridge, type RunningApp, startApp } from './appHarness.js';
 
 type Result = { ok: boolean; message: string; affected?: number };
 type Group = { name: string; classification: string; suspended: boolean };
@@ -16,16 +16,7 @@ type Bridge = {
   };
 };
 
-/** Runs a function against the page's bridge. */
-function bridge<T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>): Promise<T> {
-  return page.evaluate(
-    ([source]) =>
-      new Function('vellorin', `return (${source})(vellorin)`)(
-        (window as unknown as { vellorin: Bridge }).vellorin,
-      ),
-    [action.toString()] as const,
-  );
-}
+const bridge = <T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>) => onBridge(page, action);
 
 describe('the process manager in the real app', () => {
   let app: RunningApp;

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
+import { MAIN_SCRIPT, onBridge, type RunningApp, startApp } from './appHarness.js';
 
 const SERVING = 'its page is served at';
 const isPopout = (kind: string) => (url: string) => url.endsWith(`/index.html?popout=${kind}`);
@@ -19,16 +19,7 @@ type Bridge = {
   };
 };
 
-/** Runs a function against the page's bridge. */
-function bridge<T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>): Promise<T> {
-  return page.evaluate(
-    ([source]) =>
-      new Function('vellorin', `return (${source})(vellorin)`)(
-        (window as unknown as { vellorin: Bridge }).vellorin,
-      ),
-    [action.toString()] as const,
-  );
-}
+const bridge = <T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>) => onBridge(page, action);
 
 type OpenExternal = { app: { openExternal(url: string): void } };
 
