@@ -34,6 +34,7 @@ function launch(program: string, args: string[]): boolean {
 export class DesktopNotices {
   readonly shown: { title: string; body: string }[] = [];
   readonly opened: string[] = [];
+  readonly shellOpened: string[] = [];
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -58,5 +59,14 @@ export class DesktopNotices {
     this.opened.push(url);
     const opener = this.program('xdg-open');
     if (!opener || !launch(opener, [url])) this.print(`[open] ${url}`);
+  }
+
+  /**
+   * The Windows shell's open of a non-web address (a Settings page such as "ms-settings:windowsupdate").
+   * Nothing here can show one, so it is recorded and named on the console.
+   */
+  openShellAddress(address: string): void {
+    this.shellOpened.push(address);
+    this.print(`[shell-open] ${address}`);
   }
 }

@@ -10,6 +10,7 @@ import { allDisplays, centredBounds, type Display, type Rectangle, VIRTUAL_DISPL
 import { HostWindow } from './hostWindow.js';
 import { type InstanceLock, requestInstanceLock } from './instanceLock.js';
 import { windowInitScript } from './pageTransport.js';
+import { type SaveDialogOptions, showSaveDialog } from './saveDialog.js';
 import { ConsoleTray, readTrayCommands, type TrayOptions } from './tray.js';
 import { ensurePrivateFolder, userDataFolder } from './userDataFolder.js';
 import { WindowPages } from './windowPages.js';
@@ -118,6 +119,10 @@ export class DesktopHost {
   readonly appUserModelIds: string[] = [];
   readonly notices: DesktopNotices;
   readonly shell = new WindowsShell();
+  /** Every save dialog shown, for tests. */
+  readonly saveDialogs: SaveDialogOptions[] = [];
+  /** What a headless save dialog answers: a path, null to cancel, undefined for the environment's. */
+  saveDialogAnswer: string | null | undefined = undefined;
   private readonly env: NodeJS.ProcessEnv;
   private readonly print: (line: string) => void;
   private readonly exit: (code: number) => void;
@@ -240,6 +245,17 @@ export class DesktopHost {
   showErrorBox(title: string, body: string): void {
     this.errorBoxes.push({ title, body });
     process.stderr.write(`${title}\n${body}\n`);
+  }
+
+  /** The save-file dialog, over `window` where there is one; answers the chosen path, or null. */
+  showSaveDialog(_window: HostWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    this.saveDialogs.push(options);
+    return showSaveDialog(options, {
+      env: this.env,
+      headless: this.headless,
+      print: this.print,
+      answer: this.saveDialogAnswer,
+    });
   }
 
   quit(): void {

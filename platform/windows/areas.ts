@@ -1,6 +1,7 @@
 import { NO_DRIVE } from './drive.js';
 import { ELEVATION_AREA } from './elevation.js';
 import { HARDWARE_AREA } from './hardware.js';
+import { INVENTORY_AREA } from './inventory.js';
 import type { Machine, SimArea, SimDrive } from './machine.js';
 import { OS_AREA } from './operatingSystem.js';
 import { PERF_COUNTERS_AREA } from './perfCounters.js';
@@ -10,6 +11,7 @@ import { seededStream } from './random.js';
 import { REGISTRY_AREA } from './registry.js';
 import { SENSORS_AREA } from './sensors.js';
 import { SYSTEM_DRIVE_AREA } from './systemDrive.js';
+import { WINDOWS_UPDATE_AREA } from './windowsUpdate.js';
 
 export const DEFAULT_SEED = 1;
 
@@ -24,6 +26,8 @@ export const SIM_AREAS: readonly SimArea[] = [
   POWERSHELL_PROFILE_AREA,
   SENSORS_AREA,
   PERF_COUNTERS_AREA,
+  INVENTORY_AREA,
+  WINDOWS_UPDATE_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

@@ -131,9 +131,48 @@ export interface SimSensors {
   steadyDeciKelvin: number;
 }
 
+/**
+ * The CIM inventory classes the hardware area does not already describe: the processor's details, the
+ * memory modules and their array, the board's product and the BIOS. Seeded after the hardware and the OS.
+ */
+export interface SimInventory {
+  cpu: {
+    manufacturer: string;
+    l2CacheKB: number;
+    l3CacheKB: number;
+    socket: string;
+    virtualizationEnabled: boolean;
+  };
+  memoryArraySlots: number;
+  sticks: {
+    capacityBytes: number;
+    speedMHz: number;
+    manufacturer: string;
+    partNumber: string;
+    locator: string;
+  }[];
+  board: { product: string; biosVersion: string; biosReleaseDate: string };
+}
+
 /** The performance counters this Windows build lacks, as counter paths (an instance part is ignored). */
 export interface SimPerfCounters {
   missing: string[];
+}
+
+/** One update the agent knows of and has not installed. */
+export interface SimPendingUpdate {
+  title: string;
+  /** Hidden by the user: a search for updates that are not hidden leaves it out. */
+  hidden: boolean;
+}
+
+export interface SimWindowsUpdate {
+  /** The agent's last successful search and installation, epoch ms; null for never. */
+  lastSearchMs: number | null;
+  lastInstallMs: number | null;
+  pending: SimPendingUpdate[];
+  /** How long a search takes. */
+  searchMs: number;
 }
 
 export interface Machine {
@@ -153,6 +192,8 @@ export interface Machine {
   restarts: number[];
   sensors: SimSensors;
   perfCounters: SimPerfCounters;
+  inventory: SimInventory;
+  windowsUpdate: SimWindowsUpdate;
 }
 
 /** The simulated C: drive as an area's seed writes it. */

@@ -6,9 +6,10 @@ import { buildSync } from 'esbuild';
 import { spawnProgram } from '../spawn.js';
 import { DEFAULT_SEED } from './areas.js';
 import { localPath } from './drive.js';
-import type { SimConsentPrompt, SimSensors } from './machine.js';
+import type { SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
+import { applyWindowsUpdate, stopUpdateService } from './windowsUpdate.js';
 
 /** For tests: a fresh simulated PC with a chosen seed and chosen faults, and its program built from source. */
 
@@ -18,6 +19,8 @@ export interface SimFaults extends Faults {
   notElevated?: boolean;
   /** The consent prompt is declined; it shows only to a caller that is not elevated (see notElevated). */
   consentDeclined?: boolean;
+  /** The Windows Update service (wuauserv) is stopped, so the agent cannot search. */
+  updateServiceStopped?: boolean;
 }
 
 export interface SimRootOptions {
@@ -25,12 +28,25 @@ export interface SimRootOptions {
   faults?: SimFaults;
   /** Which temperature sources the PC offers; the seed's otherwise. */
   sensors?: Partial<SimSensors>;
+  /** The update agent's times, its pending list and how long a search takes; the seed's otherwise. */
+  windowsUpdate?: Partial<SimWindowsUpdate>;
 }
 
-export function makeSimRoot({ seed = DEFAULT_SEED, faults = {}, sensors }: SimRootOptions = {}): string {
+export function makeSimRoot({
+  seed = DEFAULT_SEED,
+  faults = {},
+  sensors,
+  windowsUpdate,
+}: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
   ensureSimRoot(root, { seed });
-  const { missingTools = [], notElevated = false, consentDeclined = false, ...behaviour } = faults;
+  const {
+    missingTools = [],
+    notElevated = false,
+    consentDeclined = false,
+    updateServiceStopped = false,
+    ...behaviour
+  } = faults;
   if (notElevated || consentDeclined)
     updateMachine(root, (machine) => {
       machine.elevation.elevated = !notElevated;
@@ -39,6 +55,11 @@ export function makeSimRoot({ seed = DEFAULT_SEED, faults = {}, sensors }: SimRo
   if (sensors)
     updateMachine(root, (machine) => {
       Object.assign(machine.sensors, sensors);
+    });
+  if (windowsUpdate || updateServiceStopped)
+    updateMachine(root, (machine) => {
+      if (windowsUpdate) applyWindowsUpdate(machine, windowsUpdate);
+      if (updateServiceStopped) stopUpdateService(machine);
     });
   for (const tool of missingTools) {
     const placed = SYSTEM_TOOLS.find((path) => path.toLowerCase().endsWith(`\\${tool.toLowerCase()}`));

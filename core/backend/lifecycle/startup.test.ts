@@ -218,11 +218,6 @@ describe('channel registration', () => {
       'tm:openServicesConsole',
       'perf:statics',
       'perf:live',
-      'specs:get',
-      'specs:export',
-      'windowsUpdate:status',
-      'windowsUpdate:check',
-      'windowsUpdate:openSettings',
       'watch:start',
       'watch:stop',
       'watch:status',
@@ -230,7 +225,6 @@ describe('channel registration', () => {
       'watch:setSchedule',
       'watch:list',
       'watch:clear',
-      'report:weekly',
     ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,

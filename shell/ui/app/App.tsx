@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
+import { Specs } from '../../../monitoring/ui/Specs/Specs.js';
 import { backend } from '../backend.js';
 import { LedgerBar } from '../ledger/LedgerBar.js';
 import { UndoCenter } from '../ledger/UndoCenter.js';
@@ -106,6 +107,7 @@ export function App() {
   const screen = (id: ScreenId) => {
     if (id === 'dashboard') return <Dashboard key={id} snapshot={snapshot} onNavigate={setActive} />;
     if (id === 'undo') return <UndoCenter key={id} />;
+    if (id === 'specs') return <Specs key={id} />;
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;
     return <Screen key={id} def={SCREENS[id]} />;
