@@ -30,17 +30,44 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Ends every app process started on this user-data folder, such as an elevated copy a test did not start itself. */
-export function killAppsUsing(userData: string): void {
+/** Processes started for this user-data folder (the app, its copies, the simulated tools it ran), with their command lines. */
+function processesUsing(userData: string): { pid: number; command: string }[] {
   const marker = `VELLORIN_USER_DATA=${userData}`;
+  const found: { pid: number; command: string }[] = [];
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (environment.includes(marker) && command.includes(MAIN_SCRIPT)) process.kill(Number(pid), 'SIGTERM');
+      if (environment.includes(marker) && Number(pid) !== process.pid)
+        found.push({ pid: Number(pid), command: readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
     } catch {
       // gone already, or not ours to read
     }
+  }
+  return found;
+}
+
+/** Ends every app process started on this user-data folder, such as an elevated copy a test did not start itself. */
+export function killAppsUsing(userData: string): void {
+  for (const { pid, command } of processesUsing(userData))
+    if (command.includes(MAIN_SCRIPT)) process.kill(pid, 'SIGTERM');
+}
+
+/**
+ * Waits until nothing the app started still runs on this folder: a PowerShell worker or one-shot run it
+ * started just before it quit may finish its command first and write into the sim root meanwhile.
+ */
+async function settleProcessesUsing(userData: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (let left = processesUsing(userData); left.length > 0; left = processesUsing(userData)) {
+    if (Date.now() > end) {
+      for (const { pid } of left) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {}
+      }
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -147,7 +174,7 @@ export function startApp({
       if (attached) await (await attached).close().catch(() => {});
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
-      // A PowerShell worker the app started just before it quit may still list itself in the sim root.
+      await settleProcessesUsing(userData as string);
       if (ownsUserData)
         rmSync(userData as string, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
