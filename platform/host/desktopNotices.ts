@@ -1,19 +1,5 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const path = join(folder, name);
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
+import { findOnPath } from '../programOnPath.js';
 
 /** Starts a helper program and forgets it; a helper that cannot start is reported as not used. */
 function launch(program: string, args: string[]): boolean {
@@ -43,7 +29,7 @@ export class DesktopNotices {
   ) {}
 
   private program(name: string): string | null {
-    return this.hasDesktop ? onPath(name, this.env) : null;
+    return this.hasDesktop ? findOnPath([name], this.env) : null;
   }
 
   notify(title: string, body: string): void {

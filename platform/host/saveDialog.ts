@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { findOnPath } from '../programOnPath.js';
 
 export interface SaveDialogOptions {
   title: string;
@@ -16,19 +15,6 @@ export interface SaveDialogContext {
   print(line: string): void;
   /** What a headless dialog answers when a test set it; undefined leaves the environment's answer. */
   answer?: string | null;
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const path = join(folder, name);
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
 }
 
 export function zenityArguments(options: SaveDialogOptions): string[] {
@@ -85,6 +71,6 @@ export async function showSaveDialog(
     context.print(`[save] ${options.title} — no one to ask without a display; cancelled.`);
     return null;
   }
-  const zenity = onPath('zenity', context.env);
+  const zenity = findOnPath(['zenity'], context.env);
   return zenity ? askZenity(zenity, options) : askConsole(options, context.print);
 }
