@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPreferTaskManager } from '../popout/preferTaskManager.js';
+import { fakeSession } from '../signIn/fakeIdentity.js';
 import { AuthContext, type AuthSession } from '../signIn/session.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
 import { setViewport } from '../testing/viewport.js';
@@ -22,20 +23,7 @@ afterEach(() => {
 
 const flush = () => act(async () => {});
 
-function session(user: AuthSession['user']): AuthSession {
-  return {
-    user,
-    loading: false,
-    signIn: async () => {},
-    signUp: async () => {},
-    signInWithGoogle: async () => {},
-    signOut: async () => {},
-    resetPassword: async () => {},
-    getToken: async () => 'token',
-    pendingVerificationEmail: null,
-    dismissVerificationNotice: () => {},
-  };
-}
+const session = (user: AuthSession['user']) => fakeSession({ user });
 
 const show = (user: AuthSession['user'] = { email: 'sam@example.com' }) =>
   render(

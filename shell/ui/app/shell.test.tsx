@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeSession } from '../signIn/fakeIdentity.js';
 import { AuthContext, type AuthSession } from '../signIn/session.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
 import { setViewport } from '../testing/viewport.js';
@@ -26,21 +27,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function session(patch: Partial<AuthSession> = {}): AuthSession {
-  return {
-    user: { email: 'sam@example.com' },
-    loading: false,
-    signIn: async () => {},
-    signUp: async () => {},
-    signInWithGoogle: async () => {},
-    signOut: async () => {},
-    resetPassword: async () => {},
-    getToken: async () => 'token',
-    pendingVerificationEmail: null,
-    dismissVerificationNotice: () => {},
-    ...patch,
-  };
-}
+const session = fakeSession;
 
 const tree = (value: AuthSession) => (
   <StrictMode>

@@ -1,4 +1,5 @@
 import type { AuthUser, IdentityClient } from './identityClient.js';
+import type { AuthSession } from './session.js';
 
 /** A failure as the identity service gives it: an error with a `code` text. */
 export const authFailure = (code: string) => Object.assign(new Error(code), { code });
@@ -72,4 +73,21 @@ export function deferred<T = void>() {
     reject = no;
   });
   return { promise, resolve, reject };
+}
+
+/** A settled sign-in state for tests that render the root without a provider: signed in unless patched. */
+export function fakeSession(patch: Partial<AuthSession> = {}): AuthSession {
+  return {
+    user: { email: 'sam@example.com' },
+    loading: false,
+    signIn: async () => {},
+    signUp: async () => {},
+    signInWithGoogle: async () => {},
+    signOut: async () => {},
+    resetPassword: async () => {},
+    getToken: async () => 'token',
+    pendingVerificationEmail: null,
+    dismissVerificationNotice: () => {},
+    ...patch,
+  };
 }
