@@ -25,6 +25,7 @@ const m = await importFromSource([
   "export { GpuNumbering } from './monitoring/backend/gpuNumbering.ts';",
   "export { CORE_PATHS, EXT_PATHS, PERF_PATHS } from './monitoring/backend/pdhQuery.ts';",
   "export { seedMachine } from './platform/windows/areas.ts';",
+  "export { growProcesses } from './platform/windows/crowdedPc.ts';",
   "export { initQuery, sampleQuery } from './platform/windows/pdhShim.ts';",
 ]);
 
@@ -36,17 +37,10 @@ m.markSafe('Spotify');
 
 const now = Date.UTC(2025, 0, 15, 9);
 
-/** The seeded PC, grown to `count` processes by starting more copies of the programs it runs. */
+/** The seeded PC, grown to `count` processes when a count is given. */
 function machineOf(count) {
   const machine = m.seedMachine(1, now);
-  const used = new Set(machine.processes.map((process) => process.pid));
-  for (let i = 0; count !== null && machine.processes.length < count; i += 1) {
-    const model = machine.processes[2 + (i % (machine.processes.length - 2))];
-    let pid = 40000 + i * 4;
-    while (used.has(pid)) pid += 4;
-    used.add(pid);
-    machine.processes.push({ ...model, pid });
-  }
+  if (count !== null) m.growProcesses(machine, count);
   return machine;
 }
 

@@ -1,16 +1,22 @@
 // `npm run screenshots`: starts the built app headless on a fresh user-data folder and writes a PNG of the
 // sign-in screen and, once signed in, of every screen the sidebar offers, in dark and light mode, at two
-// window sizes, to dist/screenshots/.
+// window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { signInMainWindow, withHeadlessApp } from './headlessApp.mjs';
+import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
+import { shootTaskManager } from './taskManagerShots.mjs';
 
 const SIZES = [
   [1280, 800],
   [960, 600],
 ];
 const MODES = ['dark', 'light'];
+/** A small list window opens at 860 × 600 and may be made as small as 560 × 360. */
+const POPOUT_SIZES = [
+  [860, 600],
+  [560, 360],
+];
 const OUT = join(ROOT, 'dist', 'screenshots');
 
 /** Stores the appearance record with `mode` and loads the page again with it. */
@@ -19,6 +25,42 @@ async function showMode(page, mode) {
   await page.reload();
   await page.waitForSelector('[data-testid="titlebar"]');
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** Processes with its Details tab open below the groups, scrolled to it; the tabs are closed again after. */
+async function shootProcessesAdvanced(page, path) {
+  await page.click('[data-tour="processes"]');
+  await page.waitForSelector('.proc-table', { timeout: 30000 });
+  await page.getByRole('button', { name: 'Advanced' }).click();
+  await page.waitForSelector('.adv-table', { timeout: 30000 });
+  await page.locator('.adv-panel').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(60);
+  await page.screenshot({ path });
+  await page.getByRole('button', { name: 'Advanced' }).click();
+}
+
+/** The "processes" pop-out window at its opening size and at its smallest, then closed again. */
+async function shootProcessesPopout(page, mode) {
+  await page.evaluate(() => window.vellorin.popout.open('processes'));
+  const popout = await until(
+    () =>
+      page
+        .context()
+        .browser()
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().includes('popout=processes')),
+    'the processes pop-out',
+  );
+  await popout.emulateMedia({ reducedMotion: 'reduce' });
+  await popout.waitForSelector('.proc-table', { timeout: 30000 });
+  for (const [width, height] of POPOUT_SIZES) {
+    await popout.setViewportSize({ width, height });
+    await popout.waitForTimeout(60);
+    await popout.screenshot({ path: join(OUT, `processes-popout-${mode}-${width}x${height}.png`) });
+  }
+  await page.evaluate(() => window.vellorin.popout.close('processes'));
+  return POPOUT_SIZES.length;
 }
 
 await withHeadlessApp(
@@ -50,11 +92,18 @@ await withHeadlessApp(
           await page.click(`[data-tour="${id}"]`);
           // The Dashboard draws its readings from the first snapshot after the reload, up to a second away.
           if (id === 'dashboard') await page.waitForSelector('.dash-rail');
+          if (id === 'processes') await page.waitForSelector('.proc-table', { timeout: 30000 });
+          // The Tweaks screen reads all twelve tweaks from Windows before it draws a card.
+          if (id === 'tweaks') await page.waitForSelector('.tweak-card', { timeout: 30000 });
           await page.waitForTimeout(60);
           await page.screenshot({ path: join(OUT, `${id}-${mode}-${width}x${height}.png`) });
           count += 1;
         }
+        await shootProcessesAdvanced(page, join(OUT, `processes-advanced-${mode}-${width}x${height}.png`));
+        count += 1;
       }
+      count += await shootProcessesPopout(page, mode);
+      count += await shootTaskManager(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },

@@ -1,3 +1,4 @@
+import { careSubsystem } from '../../care/backend/subsystem.js';
 import { monitoringSubsystem } from '../../monitoring/backend/subsystem.js';
 import { processesSubsystem } from '../../processes/backend/subsystem.js';
 import { taskManagerSubsystem } from '../../taskmanager/backend/subsystem.js';
@@ -9,5 +10,6 @@ export const SUBSYSTEMS: readonly Subsystem[] = [
   coreSubsystem,
   monitoringSubsystem,
   processesSubsystem,
+  careSubsystem,
   taskManagerSubsystem,
 ];

@@ -3,6 +3,7 @@ import type { ChannelRegistry } from '../../core/backend/channels/channelRegistr
 import { powershellRunner, RUNNERS } from '../../core/backend/powershell/powershellRun.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import type { SaveDialogOptions } from '../../platform/host/saveDialog.js';
+import { getPerfStatics } from '../../taskmanager/backend/taskManagerReads.js';
 import { type SystemSpecs, sharedSystemSpecs } from './systemSpecs.js';
 
 declare module '../../core/channels/channelTypes.js' {
@@ -27,12 +28,12 @@ export const EXPORT_DIALOG: SaveDialogOptions = {
 const runPowerShell = powershellRunner(RUNNERS.hardwareInventory);
 
 /**
- * The process's one inventory. The Task Manager's hardware statics are not read yet, so every GPU keeps
- * its WMI memory, as when the statics fail.
+ * The process's one inventory. GPU memory comes from the Task Manager's hardware statics (DXGI), since
+ * WMI's field stops at 4 GiB; a GPU keeps its WMI figure when the statics fail.
  */
 export const getSystemSpecs = sharedSystemSpecs({
   runPowerShell: (script) => runPowerShell(script),
-  getPerfStatics: async () => null,
+  getPerfStatics: () => getPerfStatics(),
 });
 
 export interface SpecsChannelDeps<W> {

@@ -13,6 +13,9 @@ function launch(program: string, args: string[]): boolean {
   }
 }
 
+export const OPENED_PREFIX = '[open] ';
+export const SHOWN_IN_FOLDER_PREFIX = '[show-in-folder] ';
+
 /**
  * Desktop notifications through notify-send, and addresses opened through xdg-open, where there is a
  * desktop to show them; otherwise (headless, or no such program) one console line each. All are recorded.
@@ -21,6 +24,7 @@ export class DesktopNotices {
   readonly shown: { title: string; body: string }[] = [];
   readonly opened: string[] = [];
   readonly shellOpened: string[] = [];
+  readonly shownInFolder: string[] = [];
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -44,7 +48,7 @@ export class DesktopNotices {
   openExternal(url: string): void {
     this.opened.push(url);
     const opener = this.program('xdg-open');
-    if (!opener || !launch(opener, [url])) this.print(`[open] ${url}`);
+    if (!opener || !launch(opener, [url])) this.print(`${OPENED_PREFIX}${url}`);
   }
 
   /**
@@ -54,5 +58,14 @@ export class DesktopNotices {
   openShellAddress(address: string): void {
     this.shellOpened.push(address);
     this.print(`[shell-open] ${address}`);
+  }
+
+  /**
+   * The file manager opened on a file's folder with the file selected. The file is on the simulated PC's
+   * drive, which no file manager here shows, so it is recorded and named on the console.
+   */
+  showItemInFolder(path: string): void {
+    this.shownInFolder.push(path);
+    this.print(`${SHOWN_IN_FOLDER_PREFIX}${path}`);
   }
 }

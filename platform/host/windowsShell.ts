@@ -20,7 +20,7 @@ export interface LoginItem {
 export class WindowsShell {
   constructor(private readonly root: () => string = simRoot) {}
 
-  folder(kind: 'roamingAppData' | 'desktop'): string {
+  folder(kind: 'roamingAppData' | 'desktop' | 'downloads'): string {
     return shellFolder(this.root(), kind);
   }
 

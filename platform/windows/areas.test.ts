@@ -127,7 +127,7 @@ describe('areas of a sim root', () => {
     const withoutHardware = seedMachine(
       5,
       now,
-      SIM_AREAS.filter((area) => ['os', 'elevation', 'processes'].includes(area.name)),
+      SIM_AREAS.filter((area) => ['os', 'elevation', 'processes', 'devTerminal'].includes(area.name)),
     );
     expect(withoutHardware.users).toEqual(whole.users);
     expect(withoutHardware.processes).toEqual(whole.processes);

@@ -1,8 +1,12 @@
+import { DEV_TERMINAL_AREA } from './devTerminal.js';
 import { NO_DRIVE } from './drive.js';
 import { ELEVATION_AREA } from './elevation.js';
+import { ENVIRONMENT_AREA } from './environment.js';
 import { HARDWARE_AREA } from './hardware.js';
 import { INVENTORY_AREA } from './inventory.js';
+import { JUNK_FOLDERS_AREA } from './junkFolders.js';
 import type { Machine, SimArea, SimDrive } from './machine.js';
+import { RUNNABLE_PROGRAMS_AREA } from './newTasks.js';
 import { OS_AREA } from './operatingSystem.js';
 import { PERF_COUNTERS_AREA } from './perfCounters.js';
 import { POWERSHELL_PROFILE_AREA } from './powershellProfile.js';
@@ -11,6 +15,8 @@ import { seededStream } from './random.js';
 import { REGISTRY_AREA } from './registry.js';
 import { SENSORS_AREA } from './sensors.js';
 import { SYSTEM_DRIVE_AREA } from './systemDrive.js';
+import { INTEGRITY_AREA } from './systemIntegrity.js';
+import { TWEAKS_AREA } from './tweakState.js';
 import { WINDOWS_UPDATE_AREA } from './windowsUpdate.js';
 
 export const DEFAULT_SEED = 1;
@@ -28,6 +34,12 @@ export const SIM_AREAS: readonly SimArea[] = [
   PERF_COUNTERS_AREA,
   INVENTORY_AREA,
   WINDOWS_UPDATE_AREA,
+  TWEAKS_AREA,
+  DEV_TERMINAL_AREA,
+  RUNNABLE_PROGRAMS_AREA,
+  ENVIRONMENT_AREA,
+  JUNK_FOLDERS_AREA,
+  INTEGRITY_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

@@ -11,7 +11,7 @@ import { ensureSimRoot, readMachine, updateMachine } from './simRoot.js';
 export { smallFileIcon } from './shellIcon.js';
 export type { ShellLink };
 
-export function shellFolder(root: string, kind: 'roamingAppData' | 'desktop'): string {
+export function shellFolder(root: string, kind: 'roamingAppData' | 'desktop' | 'downloads'): string {
   ensureSimRoot(root);
   return userFolders(readMachine(root))[kind];
 }

@@ -1,5 +1,16 @@
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import type { SimDrive } from './machine.js';
 
 /** Where a path of the simulated C: drive lives in the sim root, found without regard to case as on Windows. */
@@ -58,8 +69,36 @@ export function driveOf(root: string): SimDrive {
     folder(windowsPath) {
       mkdirSync(placed(root, windowsPath), { recursive: true });
     },
+    sizedFile(windowsPath, bytes) {
+      const local = placed(root, windowsPath);
+      mkdirSync(dirname(local), { recursive: true });
+      let fd: number;
+      try {
+        fd = openSync(local, 'wx');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
+        throw error;
+      }
+      try {
+        ftruncateSync(fd, bytes);
+      } finally {
+        closeSync(fd);
+      }
+    },
+    link(windowsPath, targetWindowsPath) {
+      const local = placed(root, windowsPath);
+      try {
+        lstatSync(local);
+        return;
+      } catch {
+        // not there yet
+      }
+      mkdirSync(dirname(local), { recursive: true });
+      // Relative, so the link still lands inside a sim root that was copied or moved.
+      symlinkSync(relative(dirname(local), placed(root, targetWindowsPath)), local, 'dir');
+    },
   };
 }
 
 /** A drive that keeps nothing, for a machine document seeded on its own. */
-export const NO_DRIVE: SimDrive = { file() {}, folder() {} };
+export const NO_DRIVE: SimDrive = { file() {}, folder() {}, sizedFile() {}, link() {} };

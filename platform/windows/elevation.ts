@@ -22,7 +22,7 @@ export const ELEVATION_AREA: SimArea = {
 };
 
 /** A copy started through the consent prompt runs elevated whatever the machine's default is. */
-function runsElevated(machine: Machine): boolean {
+export function runsElevated(machine: Machine): boolean {
   return process.env.VELLORIN_SIM_ELEVATED === '1' || machine.elevation.elevated;
 }
 

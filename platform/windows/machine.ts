@@ -1,4 +1,6 @@
+import type { SimJunk } from './junkFolders.js';
 import type { Random } from './random.js';
+import type { SimIntegrity } from './systemIntegrity.js';
 
 /** The simulated PC's state document; each area of the simulation owns its part of it. */
 
@@ -82,15 +84,91 @@ export interface SimProcess {
   suspendCount?: number;
   /** Each time it was held suspended, from and to in epoch ms; `to` is null while it still is. */
   suspendedSpans?: [number, number | null][];
+  /** False while its window hangs; absent means it responds. */
+  responding?: boolean;
+  /** The processors it may run on, as the signed 64-bit mask Windows prints; absent means all of them. */
+  affinityMask?: string;
+  /** Windows throttles it (efficiency mode); absent means not. */
+  efficiencyMode?: boolean;
+  /** Its threads' wait chains as Windows reports them; absent means those of the program's own behaviour. */
+  waitChain?: SimWaitThread[];
+  /** Set for a process of a scheduled or planned run, which exits by itself when the run is over. */
+  run?: SimRun;
 }
+
+/** A run of a short-lived program: it exits once it has run `lifetimeMs`, time held suspended not counted. */
+export interface SimRun {
+  key: string;
+  lifetimeMs: number;
+  /** The trigger-start service it hosts: that service runs while this process does. */
+  service?: string;
+}
+
+/** A program or trigger-start service a test set to start at a chosen time. */
+export interface SimPlannedRun {
+  key: string;
+  /** The executable's file name, ".exe" included. */
+  name: string;
+  startMs: number;
+  lifetimeMs: number;
+  /** Runs as the signed-in user; otherwise as SYSTEM. */
+  asUser: boolean;
+  service?: string;
+}
+
+export interface SimScheduledRuns {
+  /** The runs placed in the process list so far; a placed run no process carries was ended. */
+  placed: string[];
+  planned: SimPlannedRun[];
+  /** The seed's own schedule is held off: only planned runs start. */
+  quiet?: boolean;
+}
+
+/** One node of a wait chain: Windows' object-type and status numbers, and a thread's process or an object's name. */
+export interface SimWaitNode {
+  type: number;
+  status: number;
+  pid?: number;
+  name?: string;
+}
+
+export interface SimWaitThread {
+  cycle: boolean;
+  nodes: SimWaitNode[];
+}
+
+/** A window the shell opened for the app: a file's Properties sheet or one of Windows' consoles. */
+export interface SimShellLaunch {
+  /** Epoch milliseconds. */
+  atMs: number;
+  kind: 'properties' | 'console';
+  path: string;
+}
+
+/** Win32_Service's State words; only a stopped service has no process. */
+export type SimServiceState =
+  | 'Running'
+  | 'Stopped'
+  | 'Paused'
+  | 'Start Pending'
+  | 'Stop Pending'
+  | 'Pause Pending'
+  | 'Continue Pending';
 
 export interface SimService {
   name: string;
+  /** May be empty, as for a service whose installer left it out. */
   displayName: string;
+  /** Empty when it has none; WMI then prints null. */
   description: string;
-  state: 'Running' | 'Stopped';
-  startMode: 'Auto' | 'Manual' | 'Disabled';
+  state: SimServiceState;
+  /** Boot and System are drivers' start modes, kept so that every word WMI prints can be played. */
+  startMode: 'Boot' | 'System' | 'Auto' | 'Manual' | 'Disabled';
+  /** An automatic start put off until after boot; WMI's StartMode still reads "Auto". Absent means not. */
+  delayedAutoStart?: boolean;
   processId: number;
+  /** Running because a trigger started it: it stops with the run that hosts it. Absent means not. */
+  triggered?: boolean;
 }
 
 /** One showing of the user-account-control prompt. */
@@ -175,6 +253,18 @@ export interface SimWindowsUpdate {
   searchMs: number;
 }
 
+/** One power plan powercfg knows, by its GUID in lower case. */
+export interface SimPowerScheme {
+  guid: string;
+  name: string;
+}
+
+export interface SimPower {
+  schemes: SimPowerScheme[];
+  /** The active scheme's GUID. */
+  active: string;
+}
+
 export interface Machine {
   seed: number;
   /** The version of each area this document was seeded or last upgraded at, by area name. */
@@ -188,12 +278,23 @@ export interface Machine {
   processes: SimProcess[];
   services: SimService[];
   registry: SimRegistry;
+  /** Registry keys whose access list refuses writes to everyone, administrators too, with all below them. */
+  registryDenied?: string[];
   /** When `shutdown.exe /r` was run, epoch milliseconds. */
   restarts: number[];
   sensors: SimSensors;
   perfCounters: SimPerfCounters;
   inventory: SimInventory;
   windowsUpdate: SimWindowsUpdate;
+  power: SimPower;
+  /** Absent until the shell first opened something. */
+  shellLaunches?: SimShellLaunch[];
+  /** Absent until the clock first placed a short-lived run. */
+  scheduledRuns?: SimScheduledRuns;
+  /** The signed-in user's environment block, which every program they start inherits. */
+  environment: Record<string, string>;
+  junk: SimJunk;
+  integrity: SimIntegrity;
 }
 
 /** The simulated C: drive as an area's seed writes it. */
@@ -201,6 +302,10 @@ export interface SimDrive {
   /** Writes a file unless one is there: a seed never replaces what a user or a test left. */
   file(windowsPath: string, text: string): void;
   folder(windowsPath: string): void;
+  /** A file of that many bytes, sparse where the file system allows; also only when none is there. */
+  sizedFile(windowsPath: string, bytes: number): void;
+  /** A real symbolic link to a folder of the drive, as a junction or folder link is on Windows. */
+  link(windowsPath: string, targetWindowsPath: string): void;
 }
 
 export interface AreaContext {

@@ -45,6 +45,7 @@ export function userFolders(machine: Machine): {
   documents: string;
   roamingAppData: string;
   desktop: string;
+  downloads: string;
 } {
   const profile = `C:\\Users\\${signedInUser(machine)?.name ?? 'user'}`;
   return {
@@ -52,5 +53,6 @@ export function userFolders(machine: Machine): {
     documents: `${profile}\\Documents`,
     roamingAppData: `${profile}\\AppData\\Roaming`,
     desktop: `${profile}\\Desktop`,
+    downloads: `${profile}\\Downloads`,
   };
 }

@@ -33,9 +33,12 @@ export interface Outcome {
   exitCode: number | null;
 }
 
-/** The exit statement ends the whole process, a worker included. */
+/** The exit statement ends the whole process, a worker included; what the script printed first still shows. */
 export class ExitSignal {
-  constructor(readonly code: number) {}
+  constructor(
+    readonly code: number,
+    readonly output = '',
+  ) {}
 }
 
 /** A terminating PowerShell error: the script stops and its text is what PowerShell reports. */

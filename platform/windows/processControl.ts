@@ -128,7 +128,7 @@ const sameName = (process: SimProcess, name: string) =>
   processImageName(process).toLowerCase() === name.toLowerCase();
 
 /** Get-Process's Path: only for a process whose module list the caller may read. */
-function readablePath(machine: Machine, process: SimProcess): string | null {
+export function readablePath(machine: Machine, process: SimProcess): string | null {
   if (!process.path || process.critical) return null;
   return machine.elevation.elevated || process.user === signedInAccount(machine) ? process.path : null;
 }

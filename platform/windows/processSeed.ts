@@ -2,7 +2,13 @@ import type { SimArea, SimProcess, SimService } from './machine.js';
 import { signedInAccount } from './operatingSystem.js';
 import { CRITICAL_PROGRAMS, PROGRAMS } from './programCatalogue.js';
 import type { Random } from './random.js';
-import { SERVICE_SPECS, type ServiceSpec, seedServices } from './services.js';
+import {
+  hasProcess,
+  SERVICE_SPECS,
+  type ServiceSpec,
+  seedServices,
+  upgradeServiceStates,
+} from './services.js';
 
 const SYSTEM = 'NT AUTHORITY\\SYSTEM';
 const LOCAL_SERVICE = 'NT AUTHORITY\\LOCAL SERVICE';
@@ -102,6 +108,13 @@ function startFamily(
   return main;
 }
 
+/** The program whose main window hangs, so that a process lists as not responding. */
+const HUNG_PROGRAM = 'EpicGamesLauncher.exe';
+
+function hangWindow(process: SimProcess): void {
+  process.responding = false;
+}
+
 function seedProcesses(
   random: Random,
   bootTime: number,
@@ -147,7 +160,7 @@ function seedProcesses(
   let group: SimProcess | null = null;
   let room = 0;
   for (const spec of SERVICE_SPECS) {
-    if (!spec.running) continue;
+    if (!hasProcess(spec.state)) continue;
     if (spec.host) {
       const existing = context.processes.find((process) => process.name === spec.host);
       const own = existing ?? start(context, spec.host, services.pid, { memoryMb: [6, 40] });
@@ -247,15 +260,16 @@ function seedProcesses(
   );
   startFamily(context, 'Discord.exe', 'Discord.exe', explorer.pid, 5, 'Discord', [60, 240]);
   startFamily(context, 'steam.exe', 'steamwebhelper.exe', explorer.pid, 6, 'Steam', [40, 220]);
-  startFamily(
+  const launcher = startFamily(
     context,
-    'EpicGamesLauncher.exe',
+    HUNG_PROGRAM,
     'EpicWebHelper.exe',
     explorer.pid,
     2,
     'Epic Games Launcher',
     [60, 200],
   );
+  hangWindow(launcher);
   startFamily(context, 'Spotify.exe', 'Spotify.exe', explorer.pid, 4, 'Spotify Premium', [40, 200]);
   startFamily(
     context,
@@ -271,13 +285,22 @@ function seedProcesses(
   return { processes: context.processes, services: seedServices(hostPid) };
 }
 
-/** Processes and the services they host are one area: every running service lives in a process. */
+/** Processes and the services they host are one area: every service not stopped lives in a process. */
 export const PROCESSES_AREA: SimArea = {
   name: 'processes',
-  version: 1,
+  version: 2,
   seed: ({ machine, random }) => {
     const { processes, services } = seedProcesses(random, machine.bootTime, signedInAccount(machine));
     machine.processes = processes;
     machine.services = services;
+  },
+  upgrades: {
+    2: ({ machine }) => {
+      upgradeServiceStates(machine);
+      const launcher = machine.processes.find(
+        (process) => process.name === HUNG_PROGRAM && process.windowTitle,
+      );
+      if (launcher) hangWindow(launcher);
+    },
   },
 };

@@ -73,6 +73,10 @@ export async function runScript(text: string, session: Session, insideTry: boole
   const { operation } = script;
   if (operation === null) return runFreeCommands(script, session, insideTry);
   if (session.faults.hang?.includes(operation)) return never();
+  const delayMs = session.faults.slow?.[operation];
+  if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+  if (session.faults.fail?.includes(operation))
+    return { output: '', errors: [`${operation} failed`], stopped: true, exitCode: null };
   if (session.faults.flood?.includes(operation))
     return { output: flood(), errors: [], stopped: false, exitCode: null };
   const handler = Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
@@ -93,7 +97,8 @@ export async function runScript(text: string, session: Session, insideTry: boole
     });
     return { output, errors: [], stopped: false, exitCode: null };
   } catch (error) {
-    if (error instanceof ExitSignal) return { output: '', errors: [], stopped: true, exitCode: error.code };
+    if (error instanceof ExitSignal)
+      return { output: error.output, errors: [], stopped: true, exitCode: error.code };
     if (error instanceof PsError)
       return { output: '', errors: [error.message], stopped: true, exitCode: null };
     throw error;

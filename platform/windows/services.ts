@@ -1,8 +1,10 @@
-import type { SimService } from './machine.js';
+import type { Machine, SimService, SimServiceState } from './machine.js';
 
 /**
- * The services of a Windows 11 PC with a gaming setup: name | display name | start mode (Auto, Manual,
- * Disabled) | Running or Stopped | the program that hosts it when it is not a shared svchost.
+ * The services of a Windows 11 PC with a gaming setup: name | display name (empty for one a careless
+ * installer left without) | start mode (A Auto, AD Auto with a delayed start, M Manual, D Disabled) |
+ * R Running, S Stopped, or another of Windows' state words | the program that hosts it when it is not a
+ * shared svchost. A state other than Stopped has a process.
  */
 const SERVICE_TABLE = `
 AarSvc|Agent Activation Runtime|M|S
@@ -30,7 +32,7 @@ bthserv|Bluetooth Support Service|M|R
 camsvc|Capability Access Manager Service|M|R
 CaptureService|CaptureService|M|S
 cbdhsvc|Clipboard User Service|M|R
-CDPSvc|Connected Devices Platform Service|A|R
+CDPSvc|Connected Devices Platform Service|AD|R
 CDPUserSvc|Connected Devices Platform User Service|A|R
 CertPropSvc|Certificate Propagation|M|S
 ClipSVC|Client License Service (ClipSVC)|M|S
@@ -40,6 +42,7 @@ CoreMessagingRegistrar|CoreMessaging|A|R
 CredentialEnrollmentManagerUserSvc|CredentialEnrollmentManagerUserSvc|M|S
 CryptSvc|Cryptographic Services|A|R
 CscService|Offline Files|D|S
+dbupdate||M|S|DropboxUpdate.exe
 DcomLaunch|DCOM Server Process Launcher|A|R
 dcsvc|Declared Configuration(DC) service|M|S
 defragsvc|Optimize drives|M|S
@@ -58,14 +61,14 @@ DisplayEnhancementService|Display Enhancement Service|M|S
 DmEnrollmentSvc|Device Management Enrollment Service|M|S
 dmwappushservice|Device Management Wireless Application Protocol (WAP) Push message Routing Service|M|S
 Dnscache|DNS Client|A|R
-DoSvc|Delivery Optimization|A|R
+DoSvc|Delivery Optimization|AD|R
 dot3svc|Wired AutoConfig|M|S
 DPS|Diagnostic Policy Service|A|R
 DsmSvc|Device Setup Manager|M|S
 DsSvc|Data Sharing Service|M|S
 DusmSvc|Data Usage|A|R
 EapHost|Extensible Authentication Protocol|M|S
-edgeupdate|Microsoft Edge Update Service (edgeupdate)|A|S|MicrosoftEdgeUpdate.exe
+edgeupdate|Microsoft Edge Update Service (edgeupdate)|AD|S|MicrosoftEdgeUpdate.exe
 edgeupdatem|Microsoft Edge Update Service (edgeupdatem)|M|S|MicrosoftEdgeUpdate.exe
 EFS|Encrypting File System (EFS)|M|S|lsass.exe
 embeddedmode|Embedded Mode|M|S
@@ -75,7 +78,7 @@ EventLog|Windows Event Log|A|R
 EventSystem|COM+ Event System|A|R
 Fax|Fax|M|S|fxssvc.exe
 fdPHost|Function Discovery Provider Host|M|S
-FDResPub|Function Discovery Resource Publication|M|R
+FDResPub|Function Discovery Resource Publication|M|Continue Pending
 fhsvc|File History Service|M|S
 FontCache|Windows Font Cache Service|A|R
 FrameServer|Windows Camera Frame Server|M|S
@@ -87,13 +90,13 @@ hidserv|Human Interface Device Service|M|R
 HvHost|HV Host Service|M|S
 icssvc|Windows Mobile Hotspot Service|M|S
 IKEEXT|IKE and AuthIP IPsec Keying Modules|M|S
-InstallService|Microsoft Store Install Service|M|R
-InventorySvc|Inventory and Compatibility Appraisal service|M|R
+InstallService|Microsoft Store Install Service|M|Start Pending
+InventorySvc|Inventory and Compatibility Appraisal service|M|Stop Pending
 iphlpsvc|IP Helper|A|R
 IpxlatCfgSvc|IP Translation Configuration Service|M|S
 KeyIso|CNG Key Isolation|M|R|lsass.exe
 KtmRm|KtmRm for Distributed Transaction Coordinator|M|S
-LanmanServer|Server|A|R
+LanmanServer|Server|A|Paused
 LanmanWorkstation|Workstation|A|R
 lfsvc|Geolocation Service|M|S
 LicenseManager|Windows License Manager Service|M|R
@@ -101,7 +104,7 @@ lltdsvc|Link-Layer Topology Discovery Mapper|M|S
 lmhosts|TCP/IP NetBIOS Helper|M|R
 LSM|Local Session Manager|A|R
 LxpSvc|Language Experience Service|M|S
-MapsBroker|Downloaded Maps Manager|A|S
+MapsBroker|Downloaded Maps Manager|AD|S
 McpManagementService|McpManagementService|M|S
 MessagingService|MessagingService|M|S
 MicrosoftEdgeElevationService|Microsoft Edge Elevation Service (MicrosoftEdgeElevationService)|M|S|elevation_service.exe
@@ -127,7 +130,7 @@ NPSMSvc|Now Playing Session Manager Service|M|R
 nsi|Network Store Interface Service|A|R
 NvContainerLocalSystem|NVIDIA LocalSystem Container|A|R|nvcontainer.exe
 NVDisplay.ContainerLocalSystem|NVIDIA Display Container LS|A|R|NVDisplay.Container.exe
-OneSyncSvc|Sync Host|A|R
+OneSyncSvc|Sync Host|AD|R
 p2pimsvc|Peer Networking Identity Manager|M|S
 p2psvc|Peer Networking Grouping|M|S
 P9RdrService|P9RdrService|M|S
@@ -184,13 +187,13 @@ SmsRouter|Microsoft Windows SMS Router Service.|M|S
 SNMPTrap|SNMP Trap|M|S|snmptrap.exe
 spectrum|Windows Perception Service|M|S|spectrum.exe
 Spooler|Print Spooler|A|R|spoolsv.exe
-sppsvc|Software Protection|A|S|sppsvc.exe
-SSDPSRV|SSDP Discovery|M|R
+sppsvc|Software Protection|AD|S|sppsvc.exe
+SSDPSRV|SSDP Discovery|M|Pause Pending
 ssh-agent|OpenSSH Authentication Agent|D|S|ssh-agent.exe
 SstpSvc|Secure Socket Tunneling Protocol Service|M|R
 StateRepository|State Repository Service|M|R
 Steam Client Service|Steam Client Service|M|S|steamservice.exe
-stisvc|Windows Image Acquisition (WIA)|M|R
+stisvc|Windows Image Acquisition (WIA)|M|Paused
 StorSvc|Storage Service|M|R
 svsvc|Spot Verifier|M|S
 swprv|Microsoft Software Shadow Copy Provider|M|S
@@ -216,7 +219,7 @@ UnistoreSvc|User Data Storage|M|R
 upnphost|UPnP Device Host|M|S
 UserDataSvc|User Data Access|M|R
 UserManager|User Manager|A|R
-UsoSvc|Update Orchestrator Service|A|R
+UsoSvc|Update Orchestrator Service|AD|R
 VaultSvc|Credential Manager|M|R|lsass.exe
 vds|Virtual Disk|M|S|vds.exe
 VSS|Volume Shadow Copy|M|S|vssvc.exe
@@ -254,8 +257,8 @@ WpcMonSvc|Parental Controls|M|S
 WPDBusEnum|Portable Device Enumerator Service|M|S
 WpnService|Windows Push Notifications System Service|A|R
 WpnUserService|Windows Push Notifications User Service|A|R
-wscsvc|Security Center|A|R
-WSearch|Windows Search|A|R|SearchIndexer.exe
+wscsvc|Security Center|AD|R
+WSearch|Windows Search|AD|R|SearchIndexer.exe
 wuauserv|Windows Update|M|R
 WwanSvc|WWAN AutoConfig|M|S
 XblAuthManager|Xbox Live Auth Manager|M|S
@@ -264,16 +267,25 @@ XboxGipSvc|Xbox Accessory Management Service|M|S
 XboxNetApiSvc|Xbox Live Networking Service|M|S
 `;
 
+/** Services whose makers gave them no description. */
+const WITHOUT_DESCRIPTION: ReadonlySet<string> = new Set([
+  'dbupdate',
+  'EpicOnlineServices',
+  'RtkAudioUniversalService',
+]);
+
 export interface ServiceSpec {
   name: string;
   displayName: string;
   startMode: SimService['startMode'];
-  running: boolean;
+  delayedAutoStart: boolean;
+  state: SimServiceState;
   /** The program of its own process, or null for a service hosted by svchost.exe. */
   host: string | null;
 }
 
-const START_MODES = { A: 'Auto', M: 'Manual', D: 'Disabled' } as const;
+const START_MODES = { A: 'Auto', AD: 'Auto', M: 'Manual', D: 'Disabled' } as const;
+const STATES: Readonly<Record<string, SimServiceState>> = { R: 'Running', S: 'Stopped' };
 
 export const SERVICE_SPECS: readonly ServiceSpec[] = SERVICE_TABLE.trim()
   .split('\n')
@@ -281,21 +293,55 @@ export const SERVICE_SPECS: readonly ServiceSpec[] = SERVICE_TABLE.trim()
     const [name, displayName, mode, state, host] = line.split('|') as [
       string,
       string,
-      'A' | 'M' | 'D',
+      keyof typeof START_MODES,
       string,
       string?,
     ];
-    return { name, displayName, startMode: START_MODES[mode], running: state === 'R', host: host ?? null };
+    return {
+      name,
+      displayName,
+      startMode: START_MODES[mode],
+      delayedAutoStart: mode === 'AD',
+      state: STATES[state] ?? (state as SimServiceState),
+      host: host ?? null,
+    };
   });
 
-/** The services, each running one pointing at the process that hosts it. */
-export function seedServices(hostPid: (spec: ServiceSpec) => number): SimService[] {
-  return SERVICE_SPECS.map((spec) => ({
+/** Whether a service in this state lives in a process. */
+export const hasProcess = (state: SimServiceState) => state !== 'Stopped';
+
+function serviceOf(spec: ServiceSpec, processId: number): SimService {
+  return {
     name: spec.name,
     displayName: spec.displayName,
-    description: `${spec.displayName}.`,
-    state: spec.running ? 'Running' : 'Stopped',
+    description: WITHOUT_DESCRIPTION.has(spec.name) ? '' : `${spec.displayName}.`,
+    state: spec.state,
     startMode: spec.startMode,
-    processId: spec.running ? hostPid(spec) : 0,
-  }));
+    ...(spec.delayedAutoStart ? { delayedAutoStart: true } : {}),
+    processId,
+  };
+}
+
+/** The services, each one with a process pointing at the process that hosts it. */
+export function seedServices(hostPid: (spec: ServiceSpec) => number): SimService[] {
+  return SERVICE_SPECS.map((spec) => serviceOf(spec, hasProcess(spec.state) ? hostPid(spec) : 0));
+}
+
+/**
+ * For a PC seeded before services could be paused, pending, delayed or nameless: the table's delayed
+ * starts, descriptions and missing services, and its paused and pending states for services still running
+ * as seeded. Their processes stay as they were.
+ */
+export function upgradeServiceStates(machine: Machine): void {
+  for (const spec of SERVICE_SPECS) {
+    const service = machine.services.find((each) => each.name === spec.name);
+    if (!service) {
+      if (!hasProcess(spec.state)) machine.services.push(serviceOf(spec, 0));
+      continue;
+    }
+    const seeded = serviceOf(spec, service.processId);
+    service.description = seeded.description;
+    if (spec.delayedAutoStart) service.delayedAutoStart = true;
+    if (service.state === 'Running' && hasProcess(spec.state)) service.state = spec.state;
+  }
 }

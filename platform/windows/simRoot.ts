@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { bringUpToDate, DEFAULT_SEED, isUpToDate, SIM_AREAS } from './areas.js';
 import { driveOf } from './drive.js';
 import type { Machine, SimArea } from './machine.js';
+import { playScheduledRuns } from './shortLivedProcesses.js';
 
 export const MACHINE_FILE = 'machine.json';
 const LOCK_FILE = 'machine.lock';
@@ -28,6 +29,12 @@ export interface Faults {
   flood?: string[];
   /** The worker program ends at its start, as when it cannot point its children's input at NUL. */
   workerDiesAtStart?: boolean;
+  /** WMI classes whose queries fail, as when their provider will not load. */
+  wmiFailures?: string[];
+  /** Operations that fail with a terminating error, as a broken provider or a crashed query does. */
+  fail?: string[];
+  /** Operations that answer only after this many milliseconds. */
+  slow?: Record<string, number>;
 }
 
 function sleepSync(ms: number): void {
@@ -77,8 +84,11 @@ function writeAtomically(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
+/** The machine document as it stands now: its short-lived programs and services played up to this moment. */
 export function readMachine(root: string): Machine {
-  return JSON.parse(readFileSync(join(root, MACHINE_FILE), 'utf8')) as Machine;
+  const machine = JSON.parse(readFileSync(join(root, MACHINE_FILE), 'utf8')) as Machine;
+  playScheduledRuns(machine, Date.now());
+  return machine;
 }
 
 /** Changes the machine document under the lock and writes it back whole, by rename. */

@@ -37,7 +37,7 @@ describe('the seed', () => {
     expect(byName(machine, 'msedge.exe').length).toBe(12);
     const pids = new Set(machine.processes.map((process) => process.pid));
     for (const service of machine.services)
-      expect(service.state === 'Running' ? pids.has(service.processId) : service.processId === 0).toBe(true);
+      expect(service.state === 'Stopped' ? service.processId === 0 : pids.has(service.processId)).toBe(true);
   });
 
   it('keeps live figures a pure function of the clock, CPU time never running back', () => {

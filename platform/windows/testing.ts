@@ -5,11 +5,16 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { spawnProgram } from '../spawn.js';
 import { DEFAULT_SEED } from './areas.js';
-import { localPath } from './drive.js';
+import { growProcesses } from './crowdedPc.js';
+import { driveOf, localPath } from './drive.js';
+import { changeEnvironment } from './environment.js';
+import { growJunk, type SimJunk } from './junkFolders.js';
 import type { SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
+import type { SimIntegrity } from './systemIntegrity.js';
 import { applyWindowsUpdate, stopUpdateService } from './windowsUpdate.js';
+import { makeWorkstation } from './workstationPc.js';
 
 /** For tests: a fresh simulated PC with a chosen seed and chosen faults, and its program built from source. */
 
@@ -30,6 +35,18 @@ export interface SimRootOptions {
   sensors?: Partial<SimSensors>;
   /** The update agent's times, its pending list and how long a search takes; the seed's otherwise. */
   windowsUpdate?: Partial<SimWindowsUpdate>;
+  /** Grows the seeded PC to this many processes, as the crowded PC of the benchmarks. */
+  processCount?: number;
+  /** The 64-logical-processor workstation's CPU in place of the seed's. */
+  workstation?: boolean;
+  /** Variables of the user's environment to set, or with null to unset. */
+  environment?: Record<string, string | null>;
+  /** Files held open by processes, or that vanish while a clean runs. */
+  junk?: Partial<Pick<SimJunk, 'held' | 'vanishing'>>;
+  /** This many more junk files, spread over the nine categories. */
+  junkFileCount?: number;
+  /** The state of the system files and the component store, and how long SFC and DISM take. */
+  integrity?: Partial<SimIntegrity>;
 }
 
 export function makeSimRoot({
@@ -37,6 +54,12 @@ export function makeSimRoot({
   faults = {},
   sensors,
   windowsUpdate,
+  processCount,
+  workstation = false,
+  environment,
+  junk,
+  junkFileCount,
+  integrity,
 }: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
   ensureSimRoot(root, { seed });
@@ -61,6 +84,15 @@ export function makeSimRoot({
       if (windowsUpdate) applyWindowsUpdate(machine, windowsUpdate);
       if (updateServiceStopped) stopUpdateService(machine);
     });
+  if (processCount !== undefined) updateMachine(root, (machine) => growProcesses(machine, processCount));
+  if (workstation) updateMachine(root, makeWorkstation);
+  if (environment || junk || integrity)
+    updateMachine(root, (machine) => {
+      if (environment) changeEnvironment(machine, environment);
+      if (junk) Object.assign(machine.junk, junk);
+      if (integrity) Object.assign(machine.integrity, integrity);
+    });
+  if (junkFileCount !== undefined) growJunk(readMachine(root), driveOf(root), junkFileCount);
   for (const tool of missingTools) {
     const placed = SYSTEM_TOOLS.find((path) => path.toLowerCase().endsWith(`\\${tool.toLowerCase()}`));
     const local = placed ? localPath(root, `C:\\${placed}`) : null;

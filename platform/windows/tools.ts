@@ -1,5 +1,9 @@
+import { playDism } from './dism.js';
+import { playNetsh } from './netsh.js';
 import { playNvidiaSmi } from './nvidiaSmi.js';
+import { playPowercfg } from './powercfg.js';
 import { playPowerShell } from './powershell.js';
+import { playSfc } from './sfc.js';
 import { playShutdown } from './shutdown.js';
 import { playTaskkill } from './taskkill.js';
 
@@ -12,6 +16,10 @@ export const TOOL_PLAYERS: Readonly<Record<string, ToolPlayer>> = {
   'taskkill.exe': playTaskkill,
   'shutdown.exe': playShutdown,
   'nvidia-smi.exe': playNvidiaSmi,
+  'powercfg.exe': playPowercfg,
+  'netsh.exe': playNetsh,
+  'sfc.exe': playSfc,
+  'dism.exe': playDism,
 };
 
 export function playerOf(windowsPath: string): ToolPlayer | null {

@@ -42,10 +42,7 @@ describe('the process manager joining the back end', () => {
     const { context: backend, tray } = context();
     processesSubsystem.register(backend);
     const own = CHANNEL_TABLE.filter((row) => row.channel.startsWith('processes:')).map((row) => row.channel);
-    expect(own.filter((channel) => !backend.registry.isRegistered(channel))).toEqual([
-      'processes:listDetails',
-      'processes:listServices',
-    ]);
+    expect(own.filter((channel) => !backend.registry.isRegistered(channel))).toEqual([]);
     initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-tray-')), 'vellorin.db'));
     setGameModeOn(true);
     turnOffGameMode();

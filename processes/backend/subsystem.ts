@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { BackendContext, Subsystem } from '../../core/backend/lifecycle/subsystem.js';
 import { readFlag } from '../../core/backend/store/appSettings.js';
 import { registerRevertHandler } from '../../core/backend/store/changelog.js';
+import { sendToPage } from '../../core/backend/windows/pageEvents.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import { setProcessScanner } from '../../monitoring/backend/hungryProcesses.js';
 import { uptimeSeconds } from '../../platform/osReadings.js';
@@ -9,6 +10,7 @@ import { loadRuleset, RULESET_PATH } from './classification.js';
 import type { DesktopReach } from './desktopReach.js';
 import { isGameModeOn, setGameModeOff, setGameModeOn } from './gameModeFlag.js';
 import { registerMarkChannels, registerMarkRevertHandler } from './marks.js';
+import { listProcessDetails } from './processDetails.js';
 import {
   groupActions,
   installGameMode,
@@ -26,6 +28,9 @@ import {
 } from './processManagerLedger.js';
 import { initProcessOverrides } from './processOverrides.js';
 import { type ProcessScan, scanDebugLine } from './processScan.js';
+import { initProcessWatch, processWatch, setWatchNotifier } from './processWatch.js';
+import { registerWatchChannels } from './processWatchChannels.js';
+import { listServices } from './serviceList.js';
 import { suspendedSet } from './suspendedSet.js';
 
 declare module '../../core/channels/channelTypes.js' {
@@ -70,11 +75,22 @@ export const processesSubsystem: Subsystem = {
     registry.handle('processes:gameModeOn', () => runGameModeOn());
     registry.handle('processes:gameModeOff', () => runGameModeOff());
     registerMarkChannels(registry);
+    registry.handle('processes:listDetails', () => listProcessDetails());
+    registry.handle('processes:listServices', () => listServices());
     setProcessScanner(scanProcesses);
+    registerWatchChannels(registry, processWatch);
   },
   startup: {
     initProcessOverrides: ({ databasePath }) => initProcessOverrides(databasePath),
     registerProcessOverrideRevert: () => registerMarkRevertHandler(),
+    initProcessWatch: ({ databasePath }) => initProcessWatch(databasePath),
+    // Every window that shows a Process Watch view: the screen, its pop-out and the Task Manager's tab.
+    setWatchNotifier: ({ windows }) =>
+      setWatchNotifier(() => {
+        for (const page of [windows.mainPage(), windows.popout('processWatch'), windows.popout('taskManager')])
+          sendToPage(page, 'watch:changed');
+      }),
+    startWatchSchedule: () => processWatch.startScheduleChecks(),
     setGameModeReader: () => setGameModeReader(isGameModeOn),
     registerProcessManagerRevert: (context) =>
       registerRevertHandler(
@@ -98,4 +114,5 @@ export const processesSubsystem: Subsystem = {
         syncTray: () => tray.sync(),
       }),
   },
+  stop: () => processWatch.shutdown(),
 };

@@ -45,7 +45,10 @@ describe('channel registry', () => {
     const order: string[] = [];
     registry.before('perf:live', () => order.push('hook'));
     await expect(registry.request(caller, 'perf:live', [])).rejects.toThrow(/has no handler yet/);
-    registry.handle('perf:live', () => order.push('handler'));
+    registry.handle('perf:live', () => {
+      order.push('handler');
+      return null;
+    });
     await registry.request(caller, 'perf:live', []);
     await registry.request(caller, 'perf:live', []);
     expect(order).toEqual(['hook', 'handler', 'hook', 'handler']);

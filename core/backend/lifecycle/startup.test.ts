@@ -114,7 +114,7 @@ describe('the live-metrics collector at load', () => {
       setAdvancedEnabled: vi.fn(),
     };
     const createCollector = vi.fn(() => collector);
-    const live = vi.fn(() => ({}));
+    const live = vi.fn((): null => null);
     const monitoring: Subsystem = { owner: 'monitoring', register: () => {}, createCollector };
     // A stand-in for the Task Manager's live-data handler, which its own subsystem registers.
     const taskManager: Subsystem = {
@@ -141,7 +141,7 @@ describe('the live-metrics collector at load', () => {
     backend.bootProbes.paused = true;
     live.mockImplementation(() => {
       expect(collector.setWindowVisible).toHaveBeenCalledWith(true);
-      return {};
+      return null;
     });
     await backend.registry.request({ windowId: 1 }, 'perf:live', []);
     await backend.registry.request({ windowId: 1 }, 'perf:live', []);
@@ -198,33 +198,19 @@ describe('channel registration', () => {
     // Channels of a listed owner whose handlers a later part of that owner brings; building one means
     // taking it off this list, and a handler forgotten anywhere else fails here.
     const notYetBuilt = [
-      'processes:listDetails',
-      'processes:listServices',
-      'tm:setPriority',
-      'tm:getAffinity',
-      'tm:setAffinity',
-      'tm:setEfficiency',
-      'tm:endTree',
-      'tm:memoryDump',
-      'tm:runTask',
-      'tm:listSessions',
-      'tm:openFileLocation',
-      'tm:searchOnline',
-      'tm:showProperties',
-      'tm:openResourceMonitor',
-      'tm:processTable',
-      'tm:waitChain',
-      'tm:controlService',
-      'tm:openServicesConsole',
-      'perf:statics',
-      'perf:live',
-      'watch:start',
-      'watch:stop',
-      'watch:status',
-      'watch:getSchedule',
-      'watch:setSchedule',
-      'watch:list',
-      'watch:clear',
+      'startup:list',
+      'startup:setEnabled',
+      'startup:isElevated',
+      'apps:list',
+      'apps:uninstall',
+      'junk:scan',
+      'junk:listCategories',
+      'junk:clean',
+      'junk:sfcScan',
+      'junk:dismRepair',
+      'junk:cancelIntegrity',
+      'junk:getSchedule',
+      'junk:setSchedule',
     ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,

@@ -38,12 +38,14 @@ export const RUNNERS = {
   /** 10000 ms for the status; the search passes 120000. */
   windowsUpdate: { form: 'encoded', preamble: false, timeoutMs: 10000, outputCap: 8 * MIB, hidden: false },
   groupActions: { form: 'shell', preamble: false, timeoutMs: 30000, outputCap: 4 * MIB, hidden: false },
-  tweaks: { form: 'encoded', preamble: false, timeoutMs: 20000, outputCap: 4 * MIB, hidden: false },
+  /** With the preamble, so that power plans named in any language arrive intact. */
+  tweaks: { form: 'encoded', preamble: true, timeoutMs: 20000, outputCap: 4 * MIB, hidden: false },
   installedApps: { form: 'encoded', preamble: false, timeoutMs: 20000, outputCap: 8 * MIB, hidden: false },
   /** 100000 ms for the scan; the clean passes 150000. */
   junk: { form: 'encoded', preamble: false, timeoutMs: 100000, outputCap: 8 * MIB, hidden: false },
-  processActions: { form: 'shell', preamble: false, timeoutMs: 30000, outputCap: 8 * MIB, hidden: false },
-  serviceControl: { form: 'shell', preamble: false, timeoutMs: 45000, outputCap: MIB, hidden: false },
+  /** With the preamble: process, account and service names outside the console's code page arrive intact. */
+  processActions: { form: 'shell', preamble: true, timeoutMs: 30000, outputCap: 8 * MIB, hidden: false },
+  serviceControl: { form: 'shell', preamble: true, timeoutMs: 45000, outputCap: MIB, hidden: false },
   fileLocation: { form: 'command', preamble: false, timeoutMs: 15000, outputCap: MIB, hidden: false },
   windowsConsole: { form: 'command', preamble: false, timeoutMs: null, outputCap: MIB, hidden: false },
   /** 20000 ms for status and threats; the quick scan passes 600000 and the removal 120000. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Tweaks } from '../../../care/ui/Tweaks/Tweaks.js';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
 import { Specs } from '../../../monitoring/ui/Specs/Specs.js';
+import { Processes } from '../../../processes/ui/Processes/Processes.js';
 import { backend } from '../backend.js';
 import { LedgerBar } from '../ledger/LedgerBar.js';
 import { UndoCenter } from '../ledger/UndoCenter.js';
@@ -68,6 +70,7 @@ export function App() {
   const [startupNews, setStartupNews] = useState<string[] | null>(null);
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [feedbackUnread, setFeedbackUnread] = useState(false);
+  const [pendingQuestion, setPendingQuestion] = useState<string | null>(null);
   const newestReply = useRef<string | null>(null);
   const junk = useJunkScan(activeRef);
 
@@ -103,12 +106,20 @@ export function App() {
     }
   };
 
+  // A question for the advisor waits as the Ask screen's pending question until that screen asks it.
+  const research = useCallback((question: string) => {
+    setPendingQuestion(question);
+    setActive('advisor');
+  }, []);
+
   // Keyed by id, so each visit (and each hand-off card) starts afresh.
   const screen = (id: ScreenId) => {
     if (id === 'dashboard') return <Dashboard key={id} snapshot={snapshot} onNavigate={setActive} />;
     if (id === 'undo') return <UndoCenter key={id} />;
     if (id === 'specs') return <Specs key={id} />;
+    if (id === 'tweaks') return <Tweaks key={id} />;
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
+    if (id === 'processes') return <Processes key={id} onResearch={research} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;
     return <Screen key={id} def={SCREENS[id]} />;
   };
@@ -142,7 +153,11 @@ export function App() {
               preferTaskManager={preferTaskManager}
             />
             <main className="screen-area">
-              <div className="advisor-slot" hidden={active !== 'advisor'}>
+              <div
+                className="advisor-slot"
+                hidden={active !== 'advisor'}
+                data-pending-question={pendingQuestion ?? undefined}
+              >
                 {screen('advisor')}
               </div>
               {active !== 'advisor' && screen(active)}

@@ -1,16 +1,23 @@
-import { AppWindow } from 'lucide-react';
+import { Processes } from '../../../processes/ui/Processes/Processes.js';
+import { TaskManager } from '../../../taskmanager/ui/TaskManager/TaskManager.js';
 import { Screen } from '../screens/Screen.js';
 import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { AuthProvider } from '../signIn/session.js';
 
 const LIST_SCREENS: Readonly<Record<string, ScreenId>> = {
-  processes: 'processes',
   processWatch: 'watch',
   apps: 'apps',
   startup: 'startup',
 };
 
 export function PopoutBody({ kind }: { kind: string }) {
+  if (kind === 'processes') {
+    return (
+      <div className="popout-body">
+        <Processes popout />
+      </div>
+    );
+  }
   const screen = Object.hasOwn(LIST_SCREENS, kind) ? LIST_SCREENS[kind] : undefined;
   if (screen) {
     return (
@@ -22,12 +29,7 @@ export function PopoutBody({ kind }: { kind: string }) {
   if (kind === 'taskManager') {
     return (
       <div className="popout-body">
-        <section className="page">
-          <div className="placeholder-card">
-            <AppWindow size={32} className="accent" aria-hidden="true" />
-            <h2>Task Manager (Vellorin)</h2>
-          </div>
-        </section>
+        <TaskManager />
       </div>
     );
   }

@@ -1,0 +1,16 @@
+import { OPENED_PREFIX, SHOWN_IN_FOLDER_PREFIX } from './desktopNotices.js';
+
+/** For end-to-end tests: what the host's shell stand-ins did, read back from the app's console output. */
+export interface ShellRecords {
+  /** Addresses opened in the browser. */
+  opened: string[];
+  /** Files shown selected in their folder. */
+  shownInFolder: string[];
+}
+
+export function shellRecordsIn(output: string): ShellRecords {
+  const lines = output.split(/\r?\n/);
+  const after = (prefix: string) =>
+    lines.filter((line) => line.startsWith(prefix)).map((line) => line.slice(prefix.length));
+  return { opened: after(OPENED_PREFIX), shownInFolder: after(SHOWN_IN_FOLDER_PREFIX) };
+}

@@ -1,0 +1,397 @@
+import { lstatSync, readdirSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { runsElevated } from './elevation.js';
+import { isUnder } from './junkFolders.js';
+import { type PsValue, readValue, tokenize } from './literals.js';
+import type { Machine } from './machine.js';
+import type { OperationCall, OperationTable, ParsedScript } from './operations.js';
+import { emptyRecycleBin } from './recycleBin.js';
+import { unexpectedText } from './scriptShape.js';
+
+/**
+ * The junk scripts: their helper functions word for word, then one call per pattern with its base and
+ * wildcard segments as literals. The simulated PC plays them as Windows would run them, on the real files
+ * of the C/ tree. It never follows a link itself: a path that runs through one is not there for it.
+ */
+
+export const JUNK_HELPERS = `$ErrorActionPreference = 'SilentlyContinue'
+$ReparsePoint = [System.IO.FileAttributes]::ReparsePoint
+function JunkEntries([string]$folder) {
+  try { (New-Object System.IO.DirectoryInfo $folder).GetFileSystemInfos() } catch { @() }
+}
+function JunkInside([string]$path, [string]$base) {
+  $full = [System.IO.Path]::GetFullPath($path)
+  $full -eq $base -or $full.StartsWith($base + '\\', [System.StringComparison]::OrdinalIgnoreCase)
+}
+function JunkMatches([string]$base, [string[]]$leaves) {
+  if ([System.IO.Directory]::Exists($base)) { $item = New-Object System.IO.DirectoryInfo $base }
+  elseif ([System.IO.File]::Exists($base)) { $item = New-Object System.IO.FileInfo $base }
+  else { return }
+  if ($item.Attributes -band $ReparsePoint) { return }
+  $found = @($item)
+  foreach ($leaf in $leaves) {
+    $found = @(foreach ($parent in $found) {
+      if ($parent -is [System.IO.DirectoryInfo]) {
+        foreach ($entry in @(JunkEntries $parent.FullName)) {
+          if (-not ($entry.Attributes -band $ReparsePoint) -and $entry.Name -like $leaf) { $entry }
+        }
+      }
+    })
+  }
+  $found
+}
+function JunkWalk($match, $files, $folders) {
+  if ($match -isnot [System.IO.DirectoryInfo]) { $files.Add($match); return }
+  $pending = New-Object System.Collections.Generic.Stack[System.IO.DirectoryInfo]
+  $pending.Push($match)
+  while ($pending.Count -gt 0) {
+    foreach ($entry in @(JunkEntries $pending.Pop().FullName)) {
+      if ($entry.Attributes -band $ReparsePoint) { continue }
+      if ($entry -is [System.IO.DirectoryInfo]) { $folders.Add($entry); $pending.Push($entry) }
+      else { $files.Add($entry) }
+    }
+  }
+}
+function JunkItems([string]$base, [string[]]$leaves) {
+  $files = New-Object System.Collections.Generic.List[object]
+  $folders = New-Object System.Collections.Generic.List[object]
+  foreach ($match in @(JunkMatches $base $leaves)) {
+    if (JunkInside $match.FullName $base) { JunkWalk $match $files $folders }
+  }
+  @{ files = $files; folders = $folders }
+}
+function DirBytes([string]$base, [string[]]$leaves) {
+  [long]$bytes = 0
+  $items = JunkItems $base $leaves
+  foreach ($file in $items.files) { $bytes += $file.Length }
+  @{ bytes = $bytes; count = $items.files.Count }
+}
+function SumParts($parts) {
+  [long]$bytes = 0
+  $count = 0
+  foreach ($part in $parts) { $bytes += $part.bytes; $count += $part.count }
+  @{ bytes = $bytes; count = $count }
+}
+`;
+
+export const SCAN_FUNCTIONS = `function AddBytes($result, [string]$id, [string]$base, [string[]]$leaves) {
+  $part = DirBytes $base $leaves
+  if ($result.Contains($id)) { $part = SumParts @($result[$id], $part) }
+  $result[$id] = $part
+}
+$result = [ordered]@{}
+`;
+
+export const SCAN_FOOTER = '$result | ConvertTo-Json -Compress';
+
+export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [string[]]$leaves) {
+  [long]$freed = 0
+  $removed = 0
+  $failed = 0
+  $items = JunkItems $base $leaves
+  foreach ($file in $items.files) {
+    if (-not (JunkInside $file.FullName $base)) { continue }
+    try {
+      Remove-Item -LiteralPath $file.FullName -Force -ErrorAction Stop
+      $freed += $file.Length
+      $removed += 1
+    } catch { $failed += 1 }
+  }
+  foreach ($folder in @($items.folders | Sort-Object -Property { $_.FullName.Length } -Descending)) {
+    if ((JunkInside $folder.FullName $base) -and @(JunkEntries $folder.FullName).Count -eq 0) {
+      Remove-Item -LiteralPath $folder.FullName -Force
+    }
+  }
+  $parts.Add(@{ freedBytes = $freed; removed = $removed; failed = $failed })
+}
+function CleanRecycleBin($parts, [string]$base, [string[]]$leaves) {
+  $before = DirBytes $base $leaves
+  Clear-RecycleBin -DriveLetter ($base.Substring(0, 1)) -Force
+  $after = DirBytes $base $leaves
+  [long]$freed = [Math]::Max([long]0, $before.bytes - $after.bytes)
+  $removed = [Math]::Max(0, $before.count - $after.count)
+  $parts.Add(@{ freedBytes = $freed; removed = $removed; failed = 0 })
+}
+$parts = New-Object System.Collections.Generic.List[object]
+`;
+
+export const CLEAN_FOOTER = `[long]$freedBytes = 0
+$removed = 0
+$failed = 0
+foreach ($part in $parts) { $freedBytes += $part.freedBytes; $removed += $part.removed; $failed += $part.failed }
+[ordered]@{ freedBytes = $freedBytes; removed = $removed; failed = $failed } | ConvertTo-Json -Compress`;
+
+interface PatternCall {
+  command: string;
+  first: string;
+  base: string;
+  leaves: string[];
+}
+
+/** The body: `opening` word for word, then `<command> $<variable> <literals>` lines, then `footer` word for word. */
+function readCalls(
+  script: ParsedScript,
+  opening: string,
+  footer: string,
+  commands: readonly string[],
+  variable: string,
+  withId: boolean,
+): PatternCall[] {
+  const { text } = script;
+  let at = script.bodyAt;
+  const expectText = (expected: string) => {
+    let same = 0;
+    while (same < expected.length && text[at + same] === expected[same]) same += 1;
+    if (same < expected.length) throw unexpectedText(script, at + same);
+    at += expected.length;
+  };
+  expectText(opening);
+  const calls: PatternCall[] = [];
+  while (!text.startsWith(footer, at) || text.length !== at + footer.length) {
+    const end = text.indexOf('\n', at);
+    if (end < 0) throw unexpectedText(script, at);
+    const tokens = tokenize(text.slice(at, end)).filter((token) => token.kind !== 'newline');
+    const [command, target] = tokens;
+    const refuse = () => unexpectedText(script, at);
+    if (command?.kind !== 'word' || !commands.includes(command.text)) throw refuse();
+    if (target?.kind !== 'variable' || target.name !== variable) throw refuse();
+    const values: PsValue[] = [];
+    let next = 2;
+    while (next < tokens.length) {
+      const read = readValue(tokens, next);
+      if (!read) throw refuse();
+      values.push(read.value);
+      next = read.end;
+    }
+    const [first, base, leaves] = withId ? values : ['', ...values];
+    if (values.length !== (withId ? 3 : 2) || typeof first !== 'string' || typeof base !== 'string') throw refuse();
+    const list = Array.isArray(leaves) ? leaves : [];
+    if (!Array.isArray(leaves) || !list.every((leaf) => typeof leaf === 'string')) throw refuse();
+    calls.push({ command: command.text, first, base, leaves: list as string[] });
+    at = end + 1;
+  }
+  return calls;
+}
+
+/** A file-system entry as the script's .NET objects see it; a link is a reparse point, never a folder. */
+interface Entry {
+  path: string;
+  local: string;
+  kind: 'file' | 'folder' | 'link';
+}
+
+interface Play {
+  root: string;
+  machine: Machine;
+  elevated: boolean;
+  denied: Set<string>;
+}
+
+function likePattern(leaf: string): RegExp {
+  let source = '';
+  for (let i = 0; i < leaf.length; i += 1) {
+    const char = leaf[i] as string;
+    if (char === '*') source += '.*';
+    else if (char === '?') source += '.';
+    else if (char === '[' && leaf.indexOf(']', i + 1) > i + 1) {
+      const close = leaf.indexOf(']', i + 1);
+      source += `[${leaf.slice(i + 1, close).replace(/[\\^\]]/g, '\\$&')}]`;
+      i = close;
+    } else source += char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, 'i');
+}
+
+function readable(play: Play, path: string): boolean {
+  if (play.elevated || !play.machine.junk.adminOnly.some((folder) => isUnder(path, folder))) return true;
+  play.denied.add(path);
+  return false;
+}
+
+/** Where a Windows path of the drive lives, found without regard to case and without passing through a link. */
+function entryAt(root: string, path: string): Entry | null {
+  const match = /^([A-Za-z]):\\(.*)$/s.exec(path);
+  if (!match) return null;
+  const parts = (match[2] as string).split('\\').filter((part) => part !== '');
+  let local = join(root, (match[1] as string).toUpperCase());
+  let kind: Entry['kind'] = 'folder';
+  for (const part of parts) {
+    if (kind !== 'folder') return null;
+    let names: string[];
+    try {
+      names = readdirSync(local);
+    } catch {
+      return null;
+    }
+    const name = names.find((candidate) => candidate === part) ?? names.find((c) => c.toLowerCase() === part.toLowerCase());
+    if (name === undefined) return null;
+    local = join(local, name);
+    const stats = lstatSync(local);
+    kind = stats.isSymbolicLink() ? 'link' : stats.isDirectory() ? 'folder' : 'file';
+  }
+  return { path, local, kind };
+}
+
+function entriesOf(play: Play, folder: Entry): Entry[] {
+  if (!readable(play, folder.path)) return [];
+  try {
+    return readdirSync(folder.local, { withFileTypes: true }).map((dirent) => ({
+      path: `${folder.path}\\${dirent.name}`,
+      local: join(folder.local, dirent.name),
+      kind: dirent.isSymbolicLink() ? 'link' : dirent.isDirectory() ? 'folder' : 'file',
+    }));
+  } catch {
+    return [];
+  }
+}
+
+function inside(path: string, base: string): boolean {
+  return isUnder(path, base);
+}
+
+/** JunkItems: the base's matches one segment at a time, then each matched folder walked by hand. */
+function junkItems(play: Play, base: string, leaves: readonly string[]): { files: Entry[]; folders: Entry[] } {
+  const files: Entry[] = [];
+  const folders: Entry[] = [];
+  const item = readable(play, base) ? entryAt(play.root, base) : null;
+  if (!item || item.kind === 'link') return { files, folders };
+  let found = [item];
+  for (const leaf of leaves) {
+    const like = likePattern(leaf);
+    found = found.flatMap((parent) =>
+      parent.kind === 'folder'
+        ? entriesOf(play, parent).filter((entry) => entry.kind !== 'link' && like.test(entry.path.split('\\').at(-1) ?? ''))
+        : [],
+    );
+  }
+  for (const match of found) {
+    if (!inside(match.path, base)) continue;
+    if (match.kind !== 'folder') {
+      files.push(match);
+      continue;
+    }
+    const pending = [match];
+    while (pending.length > 0) {
+      for (const entry of entriesOf(play, pending.pop() as Entry)) {
+        if (entry.kind === 'link') continue;
+        if (entry.kind === 'folder') {
+          folders.push(entry);
+          pending.push(entry);
+        } else files.push(entry);
+      }
+    }
+  }
+  return { files, folders };
+}
+
+function sizeOf(entry: Entry): number {
+  try {
+    return lstatSync(entry.local).size;
+  } catch {
+    return 0;
+  }
+}
+
+function dirBytes(play: Play, base: string, leaves: readonly string[]): { bytes: number; count: number } {
+  const { files } = junkItems(play, base, leaves);
+  return { bytes: files.reduce((sum, file) => sum + sizeOf(file), 0), count: files.length };
+}
+
+/** Remove-Item on one file: refused while a running process holds it or without the rights to it. */
+function removeFile(play: Play, file: Entry): boolean {
+  const { junk, processes } = play.machine;
+  const held = junk.held.find((entry) => entry.path.toLowerCase() === file.path.toLowerCase());
+  if (held && processes.some((process) => process.pid === held.pid)) return false;
+  if (!play.elevated && junk.adminDelete.some((folder) => isUnder(file.path, folder))) return false;
+  if (junk.vanishing.some((path) => path.toLowerCase() === file.path.toLowerCase()))
+    rmSync(file.local, { force: true });
+  try {
+    unlinkSync(file.local);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function deletePattern(play: Play, base: string, leaves: readonly string[]) {
+  const { files, folders } = junkItems(play, base, leaves);
+  let freedBytes = 0;
+  let removed = 0;
+  let failed = 0;
+  for (const file of files) {
+    if (!inside(file.path, base)) continue;
+    const size = sizeOf(file);
+    if (removeFile(play, file)) {
+      freedBytes += size;
+      removed += 1;
+    } else failed += 1;
+  }
+  for (const folder of [...folders].sort((a, b) => b.path.length - a.path.length)) {
+    if (!inside(folder.path, base) || entriesOf(play, folder).length > 0) continue;
+    try {
+      rmdirSync(folder.local);
+    } catch {
+      // Remove-Item's error is silenced.
+    }
+  }
+  return { freedBytes, removed, failed };
+}
+
+function cleanRecycleBin(play: Play, base: string, leaves: readonly string[]) {
+  const before = dirBytes(play, base, leaves);
+  emptyRecycleBin(play.root, play.machine, base.slice(0, 1));
+  const after = dirBytes(play, base, leaves);
+  return {
+    freedBytes: Math.max(0, before.bytes - after.bytes),
+    removed: Math.max(0, before.count - after.count),
+    failed: 0,
+  };
+}
+
+function startPlay(call: OperationCall): Play {
+  const machine = call.machine();
+  return { root: call.session.root, machine, elevated: runsElevated(machine), denied: new Set() };
+}
+
+/** A script that was not elevated tried to read where only an administrator may: recorded, as an audit would. */
+function recordDenied(call: OperationCall, play: Play): void {
+  if (play.denied.size === 0) return;
+  call.update((machine) => {
+    machine.junk.deniedReads.push(...play.denied);
+  });
+}
+
+export const JUNK_OPERATIONS: OperationTable = {
+  'junk-scan': (call) => {
+    const calls = readCalls(call.script, `${JUNK_HELPERS}${SCAN_FUNCTIONS}`, SCAN_FOOTER, ['AddBytes'], 'result', true);
+    const play = startPlay(call);
+    const result = new Map<string, { bytes: number; count: number }>();
+    for (const { first: id, base, leaves } of calls) {
+      const part = dirBytes(play, base, leaves);
+      const sum = result.get(id);
+      result.set(id, sum ? { bytes: sum.bytes + part.bytes, count: sum.count + part.count } : part);
+    }
+    recordDenied(call, play);
+    return `${JSON.stringify(Object.fromEntries(result))}\r\n`;
+  },
+  'junk-clean': (call) => {
+    const calls = readCalls(
+      call.script,
+      `${JUNK_HELPERS}${CLEAN_FUNCTIONS}`,
+      CLEAN_FOOTER,
+      ['DeletePattern', 'CleanRecycleBin'],
+      'parts',
+      false,
+    );
+    const play = startPlay(call);
+    const total = { freedBytes: 0, removed: 0, failed: 0 };
+    for (const { command, base, leaves } of calls) {
+      const part = command === 'CleanRecycleBin' ? cleanRecycleBin(play, base, leaves) : deletePattern(play, base, leaves);
+      total.freedBytes += part.freedBytes;
+      total.removed += part.removed;
+      total.failed += part.failed;
+    }
+    recordDenied(call, play);
+    return `${JSON.stringify(total)}\r\n`;
+  },
+};

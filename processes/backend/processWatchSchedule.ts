@@ -1,0 +1,67 @@
+import { readSetting, writeSetting } from './processWatchStore.js';
+
+/** Process Watch's stored schedule: how long a start lasts, and the daily hour window it keeps the watch on in. */
+
+export interface WatchSchedule {
+  /** Null: until turned off. */
+  durationMinutes: number | null;
+  scheduleEnabled: boolean;
+  windowStartHour: number | null;
+  windowEndHour: number | null;
+}
+
+/** How often the schedule is checked, the first time at start-up. */
+export const WATCH_SCHEDULE_CHECK_MS = 900000;
+
+/**
+ * Whether `now` lies in a daily hour window, by its local hour. No window (either hour null) or equal
+ * hours mean all day; a start above the end wraps past midnight. The junk-clean schedule uses it too.
+ */
+export function isWithinRunWindow(
+  startHour: number | null,
+  endHour: number | null,
+  now: Date = new Date(),
+): boolean {
+  if (startHour === null || endHour === null || startHour === endHour) return true;
+  const hour = now.getHours();
+  return startHour < endHour ? hour >= startHour && hour < endHour : hour >= startHour || hour < endHour;
+}
+
+const numberOf = (text: string | null) => (text === null ? null : Number(text));
+
+const textOf = (value: number | null) =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+export function getSchedule(): WatchSchedule {
+  return {
+    durationMinutes: numberOf(readSetting('durationMinutes')),
+    scheduleEnabled: readSetting('scheduleEnabled') === '1',
+    windowStartHour: numberOf(readSetting('scheduleWindowStartHour')),
+    windowEndHour: numberOf(readSetting('scheduleWindowEndHour')),
+  };
+}
+
+/** Stores all four fields as given, without range checks, and answers what was stored. */
+export function setSchedule(schedule: WatchSchedule): WatchSchedule {
+  writeSetting('durationMinutes', textOf(schedule.durationMinutes));
+  writeSetting('scheduleEnabled', schedule.scheduleEnabled === true ? '1' : '0');
+  writeSetting('scheduleWindowStartHour', textOf(schedule.windowStartHour));
+  writeSetting('scheduleWindowEndHour', textOf(schedule.windowEndHour));
+  return getSchedule();
+}
+
+/**
+ * What a schedule check does: start the watch inside the window while it is off, stop outside it only a
+ * watch the schedule started, nothing while the schedule is off.
+ */
+export function scheduleAction(
+  schedule: WatchSchedule,
+  watch: { active: boolean; startedBySchedule: boolean },
+  now: Date,
+): 'start' | 'stop' | null {
+  if (!schedule.scheduleEnabled) return null;
+  const inside = isWithinRunWindow(schedule.windowStartHour, schedule.windowEndHour, now);
+  if (inside && !watch.active) return 'start';
+  if (!inside && watch.active && watch.startedBySchedule) return 'stop';
+  return null;
+}

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GROUPS, scanOf } from '../../../processes/ui/Processes/processesFixtures.js';
+import { researchQuestion } from '../../../processes/ui/Processes/processesModel.js';
+import { forgetLastScan } from '../../../processes/ui/Processes/useScanLoop.js';
+import { fakeSession } from '../signIn/fakeIdentity.js';
+import { AuthContext } from '../signIn/session.js';
+import { installFakeBridge } from '../testing/fakeBridge.js';
+import { setViewport } from '../testing/viewport.js';
+import { ThemeProvider } from '../theme/ThemeProvider.js';
+import { App } from './App.js';
+import { PopoutBody } from './PopoutBody.js';
+
+let bridge: ReturnType<typeof installFakeBridge> | null = null;
+
+beforeEach(() => {
+  setViewport(1280, 800);
+  forgetLastScan();
+  bridge = installFakeBridge({
+    'processes:scan': () => scanOf(GROUPS),
+    'popout:isOpen': () => false,
+    'app:getGameModeMinimize': () => false,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  bridge?.remove();
+  bridge = null;
+  localStorage.clear();
+});
+
+const flush = () => act(async () => {});
+
+describe('where the Processes screen is mounted', () => {
+  it('in the main window, "Research with AI" keeps the question for the Ask screen and switches to it', async () => {
+    render(
+      <ThemeProvider>
+        <AuthContext.Provider value={fakeSession()}>
+          <App />
+        </AuthContext.Provider>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Processes' }));
+    await flush();
+    const row = screen.getByText('Discord', { selector: 'span' }).closest('tr') as HTMLElement;
+    fireEvent.contextMenu(row, { clientX: 20, clientY: 20 });
+    await flush();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Research with AI' }));
+    await flush();
+    const slot = document.querySelector('.advisor-slot') as HTMLElement;
+    expect(slot.hidden).toBe(false);
+    expect(slot.dataset.pendingQuestion).toBe(researchQuestion('Discord'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ask');
+    expect(bridge?.callsOf('advisor:chat')).toEqual([]);
+  });
+
+  it('in its pop-out window, as the whole body, without the header or a research item', async () => {
+    render(
+      <ThemeProvider>
+        <PopoutBody kind="processes" />
+      </ThemeProvider>,
+    );
+    await flush();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByText('82 processes · 5 groups')).toBeTruthy();
+    fireEvent.contextMenu(screen.getByText('Discord', { selector: 'span' }).closest('tr') as HTMLElement);
+    await flush();
+    expect(screen.queryByRole('menuitem', { name: 'Research with AI' })).toBeNull();
+  });
+});

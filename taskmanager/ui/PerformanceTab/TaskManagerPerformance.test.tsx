@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge } from '../../../shell/ui/testing/fakeBridge.js';
+import {
+  loadTaskManagerSettings,
+  SETTINGS_KEY,
+  setTaskManagerSetting,
+} from '../settings/taskManagerSettings.js';
+import type { PerfLive } from '../taskManagerData.js';
+import { STATICS_RETRY_MS } from '../usePerfStatics.js';
+import { NO_ENGINES } from './GpuPane.js';
+import { liveSample, STATICS } from './perfFixtures.js';
+import { createPerfHistory, type PerfHistory, SERIES } from './perfHistory.js';
+import { measuredAt, READING_HARDWARE, TaskManagerPerformance, WAITING } from './TaskManagerPerformance.js';
+
+type Answers = Parameters<typeof installFakeBridge>[0];
+let bridge: ReturnType<typeof installFakeBridge> | null = null;
+const T0 = 1_760_000_000_000;
+
+beforeEach(() => {
+  localStorage.clear();
+  loadTaskManagerSettings();
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  cleanup();
+  bridge?.remove();
+  bridge = null;
+  vi.useRealTimers();
+});
+
+const flush = () => act(async () => {});
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const liveReads = () => bridge?.callsOf('perf:live').length ?? 0;
+const device = (label: RegExp) =>
+  within(screen.getByRole('navigation', { name: 'Devices' })).getByRole('button', { name: label });
+
+async function show({
+  answers = {},
+  history = createPerfHistory(),
+  live = () => liveSample(Date.now()),
+}: {
+  answers?: Answers;
+  history?: PerfHistory;
+  live?: () => PerfLive | null;
+} = {}) {
+  bridge = installFakeBridge({ 'perf:statics': () => STATICS, 'perf:live': () => live(), ...answers });
+  const view = render(<TaskManagerPerformance history={history} />);
+  await flush();
+  return { view, history };
+}
+
+describe('reading', () => {
+  it('switches the advanced probe on while shown, and stops everything when it goes', async () => {
+    const { view } = await show();
+    expect(bridge?.callsOf('metrics:setAdvancedVisible').map((call) => call.args)).toEqual([[true]]);
+    expect(bridge?.listenerCount('metrics:update')).toBe(1);
+    view.unmount();
+    await advance(5000);
+    expect(bridge?.callsOf('metrics:setAdvancedVisible').map((call) => call.args)).toEqual([[true], [false]]);
+    expect(bridge?.listenerCount('metrics:update')).toBe(0);
+    expect(liveReads()).toBe(1);
+  });
+
+  it('reads the live sample on mount and at each interval, and only on mount while paused', async () => {
+    await show();
+    await advance(3000);
+    expect(liveReads()).toBe(4);
+    // Each change of speed restarts the timer with one read at once; paused runs no timer.
+    act(() => setTaskManagerSetting('updateSpeed', 'paused'));
+    await advance(10_000);
+    expect(liveReads()).toBe(5);
+    act(() => setTaskManagerSetting('updateSpeed', 'high'));
+    await flush();
+    expect(liveReads()).toBe(6);
+    await advance(1000);
+    expect(liveReads()).toBe(8);
+  });
+
+  it('keeps the last sample and appends nothing for a missing answer', async () => {
+    let answer: PerfLive | null = liveSample(T0);
+    const { history } = await show({ live: () => answer });
+    expect(screen.getByText(measuredAt(T0))).toBeTruthy();
+    answer = null;
+    await advance(2000);
+    expect(screen.getByText(measuredAt(T0))).toBeTruthy();
+    expect(history.series(SERIES.cpu)).toHaveLength(1);
+  });
+
+  it('waits on the hardware until the statics come, asking again every 10 s, while the series fill', async () => {
+    let statics: unknown = null;
+    const { history } = await show({ answers: { 'perf:statics': () => statics } });
+    expect(screen.getByRole('status', { name: READING_HARDWARE })).toBeTruthy();
+    statics = STATICS;
+    await advance(STATICS_RETRY_MS);
+    expect(bridge?.callsOf('perf:statics')).toHaveLength(2);
+    expect(screen.queryByRole('status', { name: READING_HARDWARE })).toBeNull();
+    expect(history.series(SERIES.cpu).length).toBeGreaterThan(5);
+    // The memory graph gets the sample the statics arrived after, then one per sample.
+    expect(history.series(SERIES.memory)).toHaveLength(1);
+    await advance(1000);
+    expect(history.series(SERIES.memory)).toHaveLength(2);
+  });
+
+  it('shows the waiting footer before the first sample', async () => {
+    await show({ live: () => null });
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(device(/^CPU/).textContent).toContain('—');
+  });
+
+  it('continues the same series when shown again', async () => {
+    const history = createPerfHistory();
+    const { view } = await show({ history });
+    await advance(2000);
+    view.unmount();
+    await show({ history });
+    expect(history.series(SERIES.cpu)).toHaveLength(4);
+  });
+});
+
+describe('the rail and panes', () => {
+  it('lists every device and shows the chosen one', async () => {
+    await show();
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    const labels = within(screen.getByRole('navigation', { name: 'Devices' }))
+      .getAllByRole('button')
+      .map((button) => button.querySelector('.tm-dev-label')?.textContent);
+    expect(labels).toEqual(['CPU', 'Memory', 'Disk 0 (C:)', 'Disk 1', 'Wi-Fi', 'Ethernet', 'GPU']);
+    expect(device(/^CPU/).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('region', { name: 'CPU' }).querySelector('.tm-pane-reading')?.textContent).toBe(
+      '31%',
+    );
+    fireEvent.click(device(/^Wi-Fi/));
+    const pane = screen.getByRole('region', { name: 'Wi-Fi' });
+    expect(within(pane).getByText('HomeNet', { selector: 'p' })).toBeTruthy();
+    expect(
+      within(pane).getByText('60 seconds · graph scale 3.8 Mbps · straw = receive, grey = send'),
+    ).toBeTruthy();
+  });
+
+  it('shows the memory composition once a sample exists', async () => {
+    await show();
+    fireEvent.click(device(/^Memory/));
+    const bar = screen.getByText('Memory composition').parentElement as HTMLElement;
+    expect([...bar.querySelectorAll('.tm-segment')].map((segment) => segment.getAttribute('title'))).toEqual([
+      'In use — 6.0 GB',
+      'Modified — 512.0 MB',
+      'Standby — 5.0 GB',
+      'Free — 4.0 GB',
+    ]);
+  });
+
+  it('says a GPU without engine samples is quiet', async () => {
+    await show({ live: () => ({ ...liveSample(Date.now()), gpuEngines: [] }) });
+    fireEvent.click(device(/^GPU/));
+    expect(screen.getByText(NO_ENGINES)).toBeTruthy();
+  });
+
+  it('switches the processor graph from its menu, and opens no menu on another device', async () => {
+    await show();
+    const cpu = screen.getByRole('region', { name: 'CPU' });
+    fireEvent.contextMenu(cpu, { clientX: 40, clientY: 40 });
+    const menu = screen.getByRole('menu', { name: 'Change graph to' });
+    expect(
+      within(menu)
+        .getAllByRole('menuitemcheckbox')
+        .map((entry) => entry.textContent),
+    ).toEqual(['✓Overall utilization', 'Logical processors', 'Show kernel times']);
+    fireEvent.click(within(menu).getByRole('menuitemcheckbox', { name: /Logical processors/ }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(cpu.querySelectorAll('.tm-logical-cell')).toHaveLength(4);
+    expect(within(cpu).getByText('60 seconds · 0–100% · one graph per logical processor (4)')).toBeTruthy();
+    expect(cpu.querySelector('.tm-logical-cell')?.getAttribute('title')).toBe('Logical processor 0,0 — 25%');
+
+    fireEvent.contextMenu(cpu, { clientX: 40, clientY: 40 });
+    fireEvent.click(screen.getByRole('menuitemcheckbox', { name: /Overall utilization/ }));
+    fireEvent.contextMenu(cpu, { clientX: 40, clientY: 40 });
+    fireEvent.click(screen.getByRole('menuitemcheckbox', { name: /Show kernel times/ }));
+    expect(
+      within(cpu).getByText('60 seconds · 0–100% · straw = total, grey = time in the kernel'),
+    ).toBeTruthy();
+
+    fireEvent.contextMenu(cpu, { clientX: 40, clientY: 40 });
+    fireEvent.mouseDown(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    fireEvent.click(device(/^Disk 0/));
+    fireEvent.contextMenu(screen.getByRole('region', { name: 'Disk 0 (C:)' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('shows no graphs and a count of 0 in the logical view before the first sample', async () => {
+    await show({ live: () => null });
+    fireEvent.contextMenu(screen.getByRole('region', { name: 'CPU' }));
+    fireEvent.click(screen.getByRole('menuitemcheckbox', { name: /Logical processors/ }));
+    expect(document.querySelectorAll('.tm-logical-cell')).toHaveLength(0);
+    expect(screen.getByText('60 seconds · 0–100% · one graph per logical processor (0)')).toBeTruthy();
+  });
+
+  it('opens Resource Monitor from the footer and shows nothing of its answer', async () => {
+    await show({ answers: { 'tm:openResourceMonitor': () => Promise.reject(new Error('resmon missing')) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Resource Monitor' }));
+    await flush();
+    expect(bridge?.callsOf('tm:openResourceMonitor')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+it('opens on the stored speed', async () => {
+  localStorage.setItem(SETTINGS_KEY, JSON.stringify({ updateSpeed: 'low' }));
+  loadTaskManagerSettings();
+  await show();
+  await advance(3999);
+  expect(liveReads()).toBe(1);
+  await advance(1);
+  expect(liveReads()).toBe(2);
+});

@@ -1,0 +1,288 @@
+import './performanceTab.css';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { backend } from '../../../shell/ui/backend.js';
+import { WorkingInline } from '../../../shell/ui/widgets/dialogs.js';
+import { ModalPortal } from '../../../shell/ui/widgets/ModalPortal.js';
+import { useMenuClamp } from '../../../shell/ui/widgets/menuChrome.js';
+import { useUpdateInterval } from '../settings/taskManagerSettings.js';
+import { asPerfLive, type PerfLive, type PerfStatics } from '../taskManagerData.js';
+import { usePerfStatics } from '../usePerfStatics.js';
+import { type CpuGraphMode, CpuPane } from './CpuPane.js';
+import { DiskPane } from './DiskPane.js';
+import { GpuPane } from './GpuPane.js';
+import { MemoryPane } from './MemoryPane.js';
+import { NetworkPane } from './NetworkPane.js';
+import {
+  HISTORY_SAMPLES,
+  memoryPercent,
+  type PerfHistory,
+  perfHistory,
+  recordSample,
+  SERIES,
+} from './perfHistory.js';
+import { adapterId, diskId, gpuId, type RailEntry, railEntries, type TabSnapshot } from './perfModel.js';
+import { Graph, Pane, PaneHeader } from './perfParts.js';
+
+export const READING_HARDWARE = 'Reading this machine’s hardware…';
+export const WAITING = 'Waiting for the first measurement…';
+
+export function measuredAt(sampledAtMs: number): string {
+  return `Every reading on this page was taken in one measurement at ${new Date(sampledAtMs).toLocaleTimeString()}.`;
+}
+
+/** The collector's advanced probe supplies the process, thread and handle counts while this tab is shown. */
+function useAdvancedProbe(): void {
+  useEffect(() => {
+    const bridge = backend();
+    if (!bridge) return;
+    bridge.metrics.setAdvancedVisible(true);
+    return () => bridge.metrics.setAdvancedVisible(false);
+  }, []);
+}
+
+function useSnapshot(): TabSnapshot | null {
+  const [snapshot, setSnapshot] = useState<TabSnapshot | null>(null);
+  useEffect(() => backend()?.metrics.onUpdate((value) => setSnapshot(value ?? null)), []);
+  return snapshot;
+}
+
+/**
+ * The live sample: read on mount and at each interval of the window's speed (only on mount while paused).
+ * Reads are not serialised; each answer is appended when it lands and the latest to land is shown.
+ */
+function useLiveSample(history: PerfHistory, statics: PerfStatics | null): PerfLive | null {
+  const interval = useUpdateInterval();
+  const [live, setLive] = useState<PerfLive | null>(null);
+  const staticsRef = useRef(statics);
+  staticsRef.current = statics;
+  const liveRef = useRef(live);
+  liveRef.current = live;
+
+  useEffect(() => {
+    const bridge = backend();
+    if (!bridge) return;
+    let mounted = true;
+    const read = () => {
+      bridge.perf
+        .live()
+        .then(asPerfLive, () => null)
+        .then((sample) => {
+          if (!mounted || !sample) return;
+          recordSample(history, sample, staticsRef.current);
+          setLive(sample);
+        });
+    };
+    read();
+    const timer = interval === null ? undefined : setInterval(read, interval);
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, [interval, history]);
+
+  // Statics that land after a sample still give the memory graph that sample's point.
+  const hadStatics = useRef(statics !== null);
+  useEffect(() => {
+    if (!statics || hadStatics.current) return;
+    hadStatics.current = true;
+    if (liveRef.current) history.push(SERIES.memory, memoryPercent(statics, liveRef.current));
+  }, [statics, history]);
+
+  return live;
+}
+
+function GraphMenu({
+  x,
+  y,
+  mode,
+  kernel,
+  onMode,
+  onKernel,
+  onClose,
+}: {
+  x: number;
+  y: number;
+  mode: CpuGraphMode;
+  kernel: boolean;
+  onMode: (mode: CpuGraphMode) => void;
+  onKernel: (on: boolean) => void;
+  onClose: () => void;
+}) {
+  const { ref, pos } = useMenuClamp<HTMLDivElement>(x, y);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    const onPress = (event: globalThis.MouseEvent) => {
+      const menu = ref.current;
+      if (!menu || !(event.target instanceof Node) || !menu.contains(event.target)) closeRef.current();
+    };
+    window.addEventListener('mousedown', onPress, true);
+    return () => window.removeEventListener('mousedown', onPress, true);
+  }, [ref]);
+  const entry = (label: string, on: boolean, pick: () => void) => (
+    <button
+      type="button"
+      role="menuitemcheckbox"
+      aria-checked={on}
+      className="menu-item"
+      onClick={() => {
+        pick();
+        onClose();
+      }}
+    >
+      <span className="tm-tick">{on ? '✓' : ''}</span>
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <ModalPortal>
+      <div
+        ref={ref}
+        className="menu tm-menu"
+        role="menu"
+        aria-label="Change graph to"
+        style={{ left: pos.x, top: pos.y }}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        <div className="menu-title">Change graph to</div>
+        {entry('Overall utilization', mode === 'overall', () => onMode('overall'))}
+        {entry('Logical processors', mode === 'logical', () => onMode('logical'))}
+        <hr className="menu-rule" />
+        {entry('Show kernel times', kernel, () => onKernel(!kernel))}
+      </div>
+    </ModalPortal>
+  );
+}
+
+function DeviceButton({
+  entry,
+  chosen,
+  onChoose,
+}: {
+  entry: RailEntry;
+  chosen: boolean;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tm-dev"
+      data-kind={entry.kind}
+      aria-pressed={chosen}
+      onClick={() => onChoose(entry.id)}
+    >
+      <div className="tm-dev-graph">
+        <Graph data={entry.graph} gridlines={false} height={36} capacity={HISTORY_SAMPLES} />
+      </div>
+      <div className="tm-dev-text">
+        <div className="tm-dev-top">
+          <span className="tm-dev-label ellipsis">{entry.label}</span>
+          <span className="tm-dev-reading">{entry.reading}</span>
+        </div>
+        <div className="tm-dev-second ellipsis" title={entry.second}>
+          {entry.second}
+        </div>
+      </div>
+    </button>
+  );
+}
+
+export function TaskManagerPerformance({ history = perfHistory }: { history?: PerfHistory }) {
+  useAdvancedProbe();
+  const statics = usePerfStatics();
+  const snapshot = useSnapshot();
+  const live = useLiveSample(history, statics);
+  const [chosen, setChosen] = useState('cpu');
+  const [mode, setMode] = useState<CpuGraphMode>('overall');
+  const [kernel, setKernel] = useState(false);
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+
+  if (!statics)
+    return (
+      <section className="tm-page tm-perf">
+        <WorkingInline title={READING_HARDWARE} />
+      </section>
+    );
+
+  const entries = railEntries(statics, live, snapshot, history);
+  const entry = entries.find((candidate) => candidate.id === chosen) ?? (entries[0] as RailEntry);
+
+  const pane = () => {
+    if (entry.kind === 'cpu')
+      return (
+        <CpuPane
+          statics={statics}
+          live={live}
+          snapshot={snapshot}
+          history={history}
+          mode={mode}
+          kernel={kernel}
+        />
+      );
+    if (entry.kind === 'memory') return <MemoryPane statics={statics} live={live} history={history} />;
+    if (entry.kind === 'disk') {
+      const disk = statics.disks.find((candidate) => diskId(candidate) === entry.id);
+      return disk && <DiskPane disk={disk} live={live} history={history} />;
+    }
+    if (entry.kind === 'adapter') {
+      const adapter = statics.adapters.find((candidate) => adapterId(candidate) === entry.id);
+      return adapter && <NetworkPane adapter={adapter} live={live} history={history} />;
+    }
+    const gpu = statics.gpus.find((candidate) => gpuId(candidate) === entry.id);
+    return gpu && <GpuPane gpu={gpu} live={live} snapshot={snapshot} history={history} />;
+  };
+
+  const openMenu = (event: MouseEvent) => {
+    if (entry.kind !== 'cpu') return;
+    event.preventDefault();
+    setMenu({ x: event.clientX, y: event.clientY });
+  };
+
+  return (
+    <section className="tm-page tm-perf">
+      <div className="tm-perf-body">
+        <nav className="tm-perf-rail" aria-label="Devices">
+          {entries.map((candidate) => (
+            <DeviceButton
+              key={candidate.id}
+              entry={candidate}
+              chosen={candidate.id === entry.id}
+              onChoose={setChosen}
+            />
+          ))}
+        </nav>
+        <div className="tm-perf-main">
+          <Pane label={entry.label} onContextMenu={openMenu}>
+            <PaneHeader label={entry.label} second={entry.second} reading={entry.reading} />
+            {pane()}
+          </Pane>
+        </div>
+      </div>
+      <footer className="tm-perf-foot">
+        <span className="muted">{live ? measuredAt(live.sampledAtMs) : WAITING}</span>
+        <button
+          type="button"
+          className="button outline tm-small-button"
+          onClick={() =>
+            backend()
+              ?.taskManager.openResourceMonitor()
+              .catch(() => {})
+          }
+        >
+          Open Resource Monitor
+        </button>
+      </footer>
+      {menu && (
+        <GraphMenu
+          x={menu.x}
+          y={menu.y}
+          mode={mode}
+          kernel={kernel}
+          onMode={setMode}
+          onKernel={setKernel}
+          onClose={() => setMenu(null)}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,73 @@
+import { type MouseEvent, memo, type ReactNode } from 'react';
+import { UsageGraph, type UsageGraphProps } from '../../../shell/ui/widgets/UsageGraph.js';
+import { HISTORY_SAMPLES } from './perfHistory.js';
+
+/** A graph drawn again only when one of its series moved. */
+export const Graph = memo(UsageGraph);
+
+export interface Fact {
+  label: string;
+  value: string;
+  hint?: string;
+}
+
+export function FactGrid({ facts }: { facts: readonly Fact[] }) {
+  return (
+    <dl className="tm-facts">
+      {facts.map((fact) => (
+        <div key={fact.label} className="tm-fact" title={fact.hint}>
+          <dt>{fact.label}</dt>
+          <dd>{fact.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+/** A pane's main graph, holding 60 samples so a short series fills from the right, and its caption. */
+export function Chart({
+  data,
+  overlay,
+  caption,
+  height = 120,
+  className,
+}: Pick<UsageGraphProps, 'data' | 'overlay'> & { caption: string; height?: number; className?: string }) {
+  return (
+    <figure className={className ? `tm-chart ${className}` : 'tm-chart'}>
+      <div className="tm-chart-box">
+        <Graph data={data} overlay={overlay} height={height} capacity={HISTORY_SAMPLES} />
+      </div>
+      <figcaption className="tm-caption">{caption}</figcaption>
+    </figure>
+  );
+}
+
+export function PaneHeader({ label, second, reading }: { label: string; second: string; reading: string }) {
+  return (
+    <header className="tm-pane-head">
+      <div className="tm-pane-title">
+        <h2>{label}</h2>
+        <p className="ellipsis" title={second}>
+          {second}
+        </p>
+      </div>
+      <div className="tm-pane-reading">{reading}</div>
+    </header>
+  );
+}
+
+export function Pane({
+  label,
+  children,
+  onContextMenu,
+}: {
+  label: string;
+  children: ReactNode;
+  onContextMenu?: (event: MouseEvent) => void;
+}) {
+  return (
+    <section className="tm-pane" aria-label={label} onContextMenu={onContextMenu}>
+      {children}
+    </section>
+  );
+}

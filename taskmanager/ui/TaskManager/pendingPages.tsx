@@ -1,0 +1,87 @@
+import { X } from 'lucide-react';
+import type { ProcessTableRow } from '../taskManagerData.js';
+import { TABS, type TaskManagerTabId } from './tabs.js';
+
+/** What the shell hands each page; the pages not built yet take these and show a placeholder. */
+export interface QueryPageProps {
+  query: string;
+}
+
+export interface UsersPageProps {
+  rows: readonly ProcessTableRow[];
+  logicalProcessors: number;
+}
+
+export interface WatchPageProps {
+  query: string;
+  onResearch: (question: string) => void;
+}
+
+export interface DetailsPageProps {
+  rows: readonly ProcessTableRow[];
+  query: string;
+  selectPid: number | null;
+  logicalProcessors: number;
+  onGoToServices: (pid: number) => void;
+}
+
+export interface ServicesPageProps {
+  query: string;
+  selectPid: number | null;
+  onGoToDetails: (pid: number) => void;
+}
+
+export interface ScansPageProps {
+  onOpenTab: (id: TaskManagerTabId) => void;
+}
+
+export interface TaskManagerAskProps {
+  open: boolean;
+  view: () => string;
+  initialQuestion: string | null;
+  onConsumeInitialQuestion: () => void;
+  onClose: () => void;
+}
+
+function PendingPage({ id }: { id: TaskManagerTabId }) {
+  const tab = TABS.find((entry) => entry.id === id);
+  if (!tab) return null;
+  const Glyph = tab.icon;
+  return (
+    <section className="tm-page">
+      <div className="placeholder-card">
+        <Glyph size={32} className="accent" aria-hidden="true" />
+        <span className="pill">Coming soon</span>
+        <h2>{tab.label}</h2>
+      </div>
+    </section>
+  );
+}
+
+export const TaskManagerStartup = (_props: QueryPageProps) => <PendingPage id="startup" />;
+export const TaskManagerAppHistory = (_props: QueryPageProps) => <PendingPage id="history" />;
+export const TaskManagerUsers = (_props: UsersPageProps) => <PendingPage id="users" />;
+export const TaskManagerWatch = (_props: WatchPageProps) => <PendingPage id="watch" />;
+export const TaskManagerDetails = (_props: DetailsPageProps) => <PendingPage id="details" />;
+export const TaskManagerServices = (_props: ServicesPageProps) => <PendingPage id="services" />;
+export const TaskManagerScans = (_props: ScansPageProps) => <PendingPage id="scans" />;
+
+/** The Ask side panel until the advisor's own arrives: its frame and close button, hidden but kept. */
+export function TaskManagerAsk({ open, onClose }: TaskManagerAskProps) {
+  return (
+    <aside className="tm-ask" hidden={!open} aria-label="Ask">
+      <header className="tm-ask-head">
+        <div>
+          <h2>Ask</h2>
+          <p>sees what this window sees</p>
+        </div>
+        <button type="button" className="icon-button" aria-label="Close Ask" onClick={onClose}>
+          <X size={16} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="tm-ask-body">
+        <span className="pill">Coming soon</span>
+      </div>
+    </aside>
+  );
+}
