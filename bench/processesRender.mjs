@@ -52,7 +52,7 @@ function widen(root, groups) {
 }
 
 /** Counts, in the page, every scan answer that reaches its bridge socket. */
-async function countScanAnswers(cdp, page) {
+async function countScanAnswers(cdp) {
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'WebSocket.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId });
   await cdp.send('Runtime.callFunctionOn', {
@@ -92,7 +92,7 @@ async function run({ label, targetMs, root }) {
       await page.waitForSelector('.app-body', { timeout: 30000 });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-      await countScanAnswers(cdp, page);
+      await countScanAnswers(cdp);
 
       await page.click('[data-tour="specs"]');
       await page.waitForTimeout(WARM_UP_MS);

@@ -1,6 +1,9 @@
 import type { Subsystem } from '../../core/backend/lifecycle/subsystem.js';
 import { isElevated } from '../../core/backend/powershell/elevation.js';
 import { registerRevertHandler } from '../../core/backend/store/changelog.js';
+import { registerJunkChannels, startJunkSchedule } from './junk/junkChannels.js';
+import { initJunkSchedule } from './junk/junkSchedule.js';
+import { registerRepairChannels } from './repair/repairChannels.js';
 import {
   createTweakActions,
   createTweaksRevert,
@@ -12,11 +15,13 @@ import { setTweaksElevated, tweakEngine } from './tweaks/tweakEngine.js';
 /** The one set of tweak actions: the channels and the advisor's approved actions apply through it. */
 export const tweakActions = createTweakActions(tweakEngine);
 
-/** System care: the tweaks. */
+/** System care: the tweaks, junk cleaning with its schedule, and Windows' own repairs. */
 export const careSubsystem: Subsystem = {
   owner: 'care',
   register: ({ registry }) => {
     registerTweakChannels(registry, tweakEngine, tweakActions);
+    registerJunkChannels(registry);
+    registerRepairChannels(registry);
   },
   startup: {
     // Not awaited: the list shows the machine-wide tweaks as locked until the answer comes.
@@ -24,5 +29,9 @@ export const careSubsystem: Subsystem = {
       isElevated().then(setTweaksElevated, () => {});
     },
     registerTweaksRevert: () => registerRevertHandler(TWEAKS_CATEGORY, createTweaksRevert(tweakEngine)),
+    initJunkSchedule: ({ databasePath }) => initJunkSchedule(databasePath),
+    startJunkSchedule: ({ tray }) => {
+      startJunkSchedule({ notifyIfBackground: (title, body) => tray.notifyIfBackground(title, body) });
+    },
   },
 };

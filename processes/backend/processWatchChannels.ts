@@ -11,7 +11,7 @@ declare module '../../core/channels/channelTypes.js' {
     'watch:getSchedule': { args: []; answer: WatchSchedule };
     'watch:setSchedule': { args: [schedule: WatchSchedule]; answer: WatchSchedule };
     'watch:list': { args: []; answer: WatchSighting[] };
-    'watch:clear': { args: []; answer: void };
+    'watch:clear': { args: []; answer: undefined };
   }
 }
 
@@ -26,5 +26,8 @@ export function registerWatchChannels(registry: ChannelRegistry, watch: ProcessW
   registry.handle('watch:getSchedule', () => watch.getSchedule());
   registry.handle('watch:setSchedule', (_caller, schedule) => watch.setSchedule(schedule));
   registry.handle('watch:list', () => watch.listSightings());
-  registry.handle('watch:clear', () => watch.clearSightings());
+  registry.handle('watch:clear', () => {
+    watch.clearSightings();
+    return undefined;
+  });
 }

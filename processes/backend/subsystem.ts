@@ -87,7 +87,11 @@ export const processesSubsystem: Subsystem = {
     // Every window that shows a Process Watch view: the screen, its pop-out and the Task Manager's tab.
     setWatchNotifier: ({ windows }) =>
       setWatchNotifier(() => {
-        for (const page of [windows.mainPage(), windows.popout('processWatch'), windows.popout('taskManager')])
+        for (const page of [
+          windows.mainPage(),
+          windows.popout('processWatch'),
+          windows.popout('taskManager'),
+        ])
           sendToPage(page, 'watch:changed');
       }),
     startWatchSchedule: () => processWatch.startScheduleChecks(),

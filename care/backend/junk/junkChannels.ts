@@ -57,7 +57,7 @@ export function registerJunkChannels(
 
 /** The schedule's timer: a check now and every 15 minutes for the life of the process. */
 export function startJunkSchedule(
-  deps: Pick<JunkScheduleDeps, 'notifyIfBackground' | 'withinWindow'>,
+  deps: Pick<JunkScheduleDeps, 'notifyIfBackground'>,
 ): ReturnType<typeof setInterval> {
   const full: JunkScheduleDeps = {
     now: Date.now,

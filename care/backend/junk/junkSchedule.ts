@@ -1,4 +1,5 @@
 import { StoreConnection } from '../../../core/backend/store/storeConnection.js';
+import { isWithinRunWindow } from '../../../processes/backend/processWatchSchedule.js';
 import { categoryDef } from './junkCatalogue.js';
 import type { JunkCleanResult } from './junkCleaner.js';
 import { type JunkTraceWriters, recordClean, recordFailedClean } from './junkTraces.js';
@@ -115,21 +116,27 @@ export function saveJunkSchedule(received: unknown): JunkSchedule {
   return schedule;
 }
 
-/** Whether the schedule should clean at this moment, with the local hour it falls in. */
-export function isJunkScheduleDue(
-  schedule: JunkSchedule,
-  nowMs: number,
-  withinWindow: (start: number | null, end: number | null) => boolean,
-): boolean {
+/**
+ * The moment as the wall clock shows it, for the hour window: in the given time zone, else the process's
+ * own. Only its hour is read.
+ */
+export function wallClock(atMs: number, timeZone?: string): Date {
+  if (timeZone === undefined) return new Date(atMs);
+  const hour = new Intl.DateTimeFormat('en-US', { hour: 'numeric', hourCycle: 'h23', timeZone }).format(atMs);
+  return new Date(2000, 0, 1, Number(hour));
+}
+
+/** Whether the schedule should clean at this moment: on, with categories, a full interval after its stamp, inside its window. */
+export function isJunkScheduleDue(schedule: JunkSchedule, nowMs: number, timeZone?: string): boolean {
   if (!schedule.enabled || schedule.categoryIds.length === 0) return false;
   if (nowMs < (schedule.lastRunMs ?? 0) + schedule.intervalHours * HOUR_MS) return false;
-  return withinWindow(schedule.windowStartHour, schedule.windowEndHour);
+  return isWithinRunWindow(schedule.windowStartHour, schedule.windowEndHour, wallClock(nowMs, timeZone));
 }
 
 export interface JunkScheduleDeps {
   now(): number;
-  /** Whether the local hour at that moment lies in the window. */
-  withinWindow(start: number | null, end: number | null, atMs: number): boolean;
+  /** The window's time zone; the process's own when left out. */
+  timeZone?: string;
   clean(ids: readonly string[]): Promise<JunkCleanResult>;
   writers: JunkTraceWriters;
   notifyIfBackground(title: string, body: string): void;
@@ -143,7 +150,7 @@ export async function checkJunkSchedule(deps: JunkScheduleDeps): Promise<void> {
   try {
     const schedule = deps.read();
     const nowMs = deps.now();
-    if (!isJunkScheduleDue(schedule, nowMs, (start, end) => deps.withinWindow(start, end, nowMs))) return;
+    if (!isJunkScheduleDue(schedule, nowMs, deps.timeZone)) return;
     attempted = true;
     let result: JunkCleanResult;
     try {

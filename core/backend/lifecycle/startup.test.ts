@@ -203,14 +203,6 @@ describe('channel registration', () => {
       'startup:isElevated',
       'apps:list',
       'apps:uninstall',
-      'junk:scan',
-      'junk:listCategories',
-      'junk:clean',
-      'junk:sfcScan',
-      'junk:dismRepair',
-      'junk:cancelIntegrity',
-      'junk:getSchedule',
-      'junk:setSchedule',
     ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,

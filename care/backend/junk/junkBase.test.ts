@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { expandPattern, guardedFolders, targetOf, targetsOf } from './junkBase.js';
+import { CATEGORIES, patternsOf, RECYCLE_BIN_PATTERN } from './junkCatalogue.js';
+
+const PROFILE = 'C:\\Users\\alex';
+const ENV = {
+  SystemRoot: 'C:\\Windows',
+  windir: 'C:\\Windows',
+  USERPROFILE: PROFILE,
+  LOCALAPPDATA: `${PROFILE}\\AppData\\Local`,
+  APPDATA: `${PROFILE}\\AppData\\Roaming`,
+  TEMP: `${PROFILE}\\AppData\\Local\\Temp`,
+  ProgramData: 'C:\\ProgramData',
+  SystemDrive: 'C:',
+};
+
+describe('expanding a pattern', () => {
+  it.each([
+    ['$env:TEMP', `${PROFILE}\\AppData\\Local\\Temp`],
+    ['$env:temp\\x', `${PROFILE}\\AppData\\Local\\Temp\\x`],
+    ['${env:LOCALAPPDATA}\\D3DSCache', `${PROFILE}\\AppData\\Local\\D3DSCache`],
+    ['$env:UNSET\\Temp', '\\Temp'],
+    [RECYCLE_BIN_PATTERN, 'C:\\$Recycle.Bin\\*'],
+    // Without the backtick PowerShell reads $Recycle as a variable of its own, which is empty.
+    ['$env:SystemDrive\\$Recycle.Bin\\*', 'C:\\.Bin\\*'],
+  ])('%s gives %s', (pattern, expanded) => {
+    expect(expandPattern(pattern, ENV)).toBe(expanded);
+  });
+});
+
+describe('the base rule', () => {
+  it.each([
+    ['unset WINDIR aims at the drive root', '$env:WINDIR\\Temp', { windir: undefined }],
+    ['a relative TEMP', '$env:TEMP', { TEMP: 'Temp' }],
+    ['an empty TEMP', '$env:TEMP', { TEMP: '' }],
+    ['a drive root', '$env:TEMP', { TEMP: 'C:\\' }],
+    ['a bare drive', '$env:TEMP', { TEMP: 'D:' }],
+    ['the profile', '$env:TEMP', { TEMP: PROFILE }],
+    ['above the profile', '$env:TEMP', { TEMP: 'C:\\Users' }],
+    ['the profile with a trailing dot Windows drops', '$env:TEMP', { TEMP: `${PROFILE}.` }],
+    ['Documents', '$env:TEMP', { TEMP: `${PROFILE}\\Documents` }],
+    ['Documents in another case', '$env:TEMP', { TEMP: 'c:\\users\\ALEX\\documents\\' }],
+    ['Desktop', '$env:TEMP', { TEMP: `${PROFILE}\\Desktop` }],
+    ['Downloads', '$env:TEMP', { TEMP: `${PROFILE}\\Downloads` }],
+    ['AppData', '$env:TEMP', { TEMP: `${PROFILE}\\AppData` }],
+    ['local AppData itself', '$env:TEMP', { TEMP: `${PROFILE}\\AppData\\Local` }],
+    ['a ".." step', '$env:TEMP', { TEMP: `${PROFILE}\\AppData\\Local\\Temp\\..\\..` }],
+    ['a "." step', '$env:TEMP', { TEMP: `${PROFILE}\\.\\Documents` }],
+    ['the Windows folder', '$env:WINDIR', {}],
+    ['a network share', '$env:TEMP', { TEMP: '\\\\server\\share\\Temp' }],
+    ['a device path', '$env:TEMP', { TEMP: '\\\\?\\C:\\Temp' }],
+    ['a stream name', '$env:TEMP', { TEMP: `${PROFILE}\\AppData\\Local\\Temp:x` }],
+    ['LOCALAPPDATA unset', '$env:LOCALAPPDATA\\CrashDumps', { LOCALAPPDATA: undefined }],
+    ['no known profile', '$env:TEMP', { USERPROFILE: undefined }],
+    ['no known Windows folder', '$env:TEMP', { SystemRoot: undefined, windir: undefined }],
+  ])('refuses %s', (_what, pattern, change) => {
+    const verdict = targetOf(pattern, { ...ENV, ...change });
+    expect(verdict.ok).toBe(false);
+  });
+
+  it.each([
+    ['$env:TEMP', `${PROFILE}\\AppData\\Local\\Temp`, []],
+    ['$env:WINDIR\\Temp', 'C:\\Windows\\Temp', []],
+    ['$env:WINDIR\\memory.dmp', 'C:\\Windows\\memory.dmp', []],
+    [
+      '$env:LOCALAPPDATA\\Google\\Chrome\\User Data\\*\\Cache*',
+      `${PROFILE}\\AppData\\Local\\Google\\Chrome\\User Data`,
+      ['*', 'Cache*'],
+    ],
+    [
+      '$env:LOCALAPPDATA\\Microsoft\\Windows\\Explorer\\thumbcache_*.db',
+      `${PROFILE}\\AppData\\Local\\Microsoft\\Windows\\Explorer`,
+      ['thumbcache_*.db'],
+    ],
+    ['$env:LOCALAPPDATA\\Mozilla\\Firefox\\Profiles\\*\\cache2', `${PROFILE}\\AppData\\Local\\Mozilla\\Firefox\\Profiles`, ['*', 'cache2']],
+    [RECYCLE_BIN_PATTERN, 'C:\\$Recycle.Bin', ['*']],
+  ])('takes %s as %s with %j below it', (pattern, base, leaves) => {
+    expect(targetOf(pattern, ENV)).toEqual({ ok: true, target: { base, leaves } });
+  });
+
+  it('drops a trailing separator from a base', () => {
+    expect(targetOf('$env:TEMP', { ...ENV, TEMP: `${PROFILE}\\AppData\\Local\\Temp\\` })).toEqual({
+      ok: true,
+      target: { base: `${PROFILE}\\AppData\\Local\\Temp`, leaves: [] },
+    });
+  });
+
+  it('guards the AppData folders the environment names, even when moved', () => {
+    const moved = { ...ENV, LOCALAPPDATA: 'D:\\AppData', TEMP: 'D:\\AppData' };
+    expect(guardedFolders(moved)).toContain('d:\\appdata');
+    expect(targetOf('$env:TEMP', moved).ok).toBe(false);
+    expect(targetOf('$env:LOCALAPPDATA\\CrashDumps', moved).ok).toBe(true);
+  });
+
+  it('accepts every catalogue pattern on a standard profile', () => {
+    for (const category of CATEGORIES)
+      expect(targetsOf(patternsOf(category), ENV)).toHaveLength(patternsOf(category).length);
+  });
+});

@@ -1,0 +1,87 @@
+import type { WatchSighting } from '../../backend/processWatchRecorder.js';
+import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './watchFormat.js';
+
+/**
+ * What the Process Watch views build from the log: each row's lifetime text, the research question about a
+ * row and the analysis text of the whole log. The screen and the Task Manager tab differ in how they write
+ * times and a few words, which a view's record says.
+ */
+
+export interface WatchView {
+  formatWhen(ms: number): string;
+  liveLabel(row: WatchSighting, watchOn: boolean): string;
+  /** The analysis says "distinct names" whatever the count, and its note on omitted names is short. */
+  alwaysPlural: boolean;
+  omittedNote(omitted: number): string;
+}
+
+const names = (count: number, alwaysPlural: boolean) => (count === 1 && !alwaysPlural ? 'name' : 'names');
+
+/** A row's lifetime, or whether it still ran when last looked at. */
+export function liveLabel(row: WatchSighting, watchOn: boolean): string {
+  if (row.gone) return formatLifetime(row);
+  return watchOn ? 'still running' : 'running when the watch stopped';
+}
+
+export const SCREEN_VIEW: WatchView = {
+  formatWhen: (ms) => formatWhen(ms),
+  liveLabel,
+  alwaysPlural: false,
+  omittedNote: (omitted) =>
+    ` (${omitted} more lower-priority ${names(omitted, false)} omitted — already-classified or repeat entries.)`,
+};
+
+const peak = (row: WatchSighting) =>
+  `peak ${formatRam(row.maxRamBytes)} RAM${row.kind === 'process' ? ` and ${formatCpu(row.maxCpuPercent)} CPU` : ''}`;
+
+export function researchQuestion(row: WatchSighting, watchOn: boolean, view: WatchView = SCREEN_VIEW): string {
+  return (
+    `Process Watch caught "${row.name}" (${row.kind}) — first seen ${view.formatWhen(row.firstSeenMs)}, ` +
+    `${view.liveLabel(row, watchOn)}, ${peak(row)}. ` +
+    'What is it, and is it safe to suspend or could it be malicious? Search the web if you need to.'
+  );
+}
+
+const CLASS_RANK: Readonly<Record<string, number>> = { unknown: 0, 'safe-to-suspend': 1 };
+
+interface Group {
+  sample: WatchSighting;
+  count: number;
+}
+
+/**
+ * The log as one text for the advisor: one line per kind and exact name (its newest sighting, with the
+ * peaks of all of them), the unclassified first and then the largest, at most `MAX_ITEMS` lines.
+ */
+export function analyzeLog(rows: readonly WatchSighting[], watchOn: boolean, view: WatchView = SCREEN_VIEW): string {
+  const byKey = new Map<string, Group>();
+  for (const row of rows) {
+    const key = `${row.kind}:${row.name}`;
+    const group = byKey.get(key);
+    if (!group) {
+      byKey.set(key, { sample: { ...row }, count: 1 });
+      continue;
+    }
+    group.count += 1;
+    group.sample.maxRamBytes = Math.max(group.sample.maxRamBytes, row.maxRamBytes);
+    group.sample.maxCpuPercent = Math.max(group.sample.maxCpuPercent, row.maxCpuPercent);
+  }
+  const rank = (group: Group) => CLASS_RANK[group.sample.classification] ?? 2;
+  // Array sort is stable: groups equal on both keys keep the list's order.
+  const groups = [...byKey.values()].sort(
+    (a, b) => rank(a) - rank(b) || b.sample.maxRamBytes - a.sample.maxRamBytes,
+  );
+  const kept = groups.slice(0, MAX_ITEMS);
+  const omitted = groups.length - kept.length;
+  const lines = kept.map(({ sample, count }) => {
+    let line = `- ${sample.name} (${sample.kind}, ${sample.classification}) — first seen ${view.formatWhen(sample.firstSeenMs)}, ${view.liveLabel(sample, watchOn)}`;
+    if (sample.kind === 'process')
+      line += ` · peak ${formatRam(sample.maxRamBytes)} RAM, ${formatCpu(sample.maxCpuPercent)} CPU`;
+    if (count > 1) line += ` — seen ${count} times`;
+    return line;
+  });
+  const opening =
+    `Process Watch recorded ${rows.length} process/service appearances (${groups.length} distinct ` +
+    `${names(groups.length, view.alwaysPlural)}) on this PC. Here are the ${kept.length} most worth reviewing:`;
+  return `${opening}\n${lines.join('\n')}${omitted > 0 ? view.omittedNote(omitted) : ''}`;
+}
