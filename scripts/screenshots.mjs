@@ -63,6 +63,16 @@ async function shootProcessesPopout(page, mode) {
   return POPOUT_SIZES.length;
 }
 
+/** Junk Cleaning after "Start scan" (or "Rescan" once the root holds a scan), with every card measured. */
+async function shootJunkScanned(page, path) {
+  await page.click('[data-tour="junk"]');
+  await page.getByRole('button', { name: /^(Start scan|Rescan)$/ }).click();
+  await page.waitForSelector('.junk-card', { timeout: 30000 });
+  await page.waitForSelector('.junk-rescan:not([disabled])', { timeout: 30000 });
+  await page.waitForTimeout(60);
+  await page.screenshot({ path });
+}
+
 await withHeadlessApp(
   async (page) => {
     // Shots show settled screens, not their entrance motion.
@@ -80,6 +90,11 @@ await withHeadlessApp(
       }
     }
     await signInMainWindow(page);
+    // Run History shows a clean that freed something and one that was refused.
+    await page.evaluate(async () => {
+      await window.vellorin.junk.clean(['recycle-bin']);
+      await window.vellorin.junk.clean([]);
+    });
     for (const mode of MODES) {
       await showMode(page, mode);
       await page.waitForSelector('.app-body');
@@ -100,6 +115,8 @@ await withHeadlessApp(
           count += 1;
         }
         await shootProcessesAdvanced(page, join(OUT, `processes-advanced-${mode}-${width}x${height}.png`));
+        count += 1;
+        await shootJunkScanned(page, join(OUT, `junk-scanned-${mode}-${width}x${height}.png`));
         count += 1;
       }
       count += await shootProcessesPopout(page, mode);

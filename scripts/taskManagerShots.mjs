@@ -44,6 +44,10 @@ export async function shootTaskManager(page, mode, out, sizes) {
     await tm.waitForSelector('.tm-dev', { timeout: 30000 });
     if (!filled) await tm.waitForTimeout(GRAPH_FILL_MS);
     filled = true;
+    // Each visit starts without a snapshot; the next one is at most a second away.
+    await tm.waitForFunction(
+      () => document.querySelector('.tm-dev[data-kind="cpu"] .tm-dev-reading')?.textContent !== '—',
+    );
     for (const kind of DEVICE_KINDS) {
       await tm.locator(`.tm-dev[data-kind="${kind}"]`).first().click();
       await shoot(`performance-${kind}`, size);

@@ -14,9 +14,11 @@ describe("the host's shell stand-ins", () => {
     notices.openExternal('https://www.bing.com/search?q=a%26b');
     expect(notices.shownInFolder).toEqual(['C:\\Users\\alex\\Downloads\\notepad-4242.dmp']);
     expect(notices.opened).toEqual(['https://www.bing.com/search?q=a%26b']);
-    expect(shellRecordsIn(['started', ...lines, '[open]no space'].join('\r\n'))).toEqual({
+    const pins = ['[always-on-top] on', '[always-on-top] off'];
+    expect(shellRecordsIn(['started', ...lines, '[open]no space', ...pins].join('\r\n'))).toEqual({
       opened: ['https://www.bing.com/search?q=a%26b'],
       shownInFolder: ['C:\\Users\\alex\\Downloads\\notepad-4242.dmp'],
+      alwaysOnTop: ['on', 'off'],
     });
   });
 

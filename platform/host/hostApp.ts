@@ -315,6 +315,7 @@ export class DesktopHost {
         icon: options.icon ?? null,
         appDetails: null,
       },
+      print: this.print,
     });
     this.windows.set(id, window);
     this.pageOfWindow.set(window, page);

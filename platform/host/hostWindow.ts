@@ -40,6 +40,9 @@ export interface AppDetails {
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
 
+/** Console line of a pin change: nothing here can keep a window above others, so it is named instead. */
+export const ALWAYS_ON_TOP_PREFIX = '[always-on-top] ';
+
 export interface WindowBackend {
   sendEvent(windowId: number, channel: string, payload: unknown[]): boolean;
   windowClosed(window: HostWindow): void;
@@ -54,6 +57,7 @@ export interface HostWindowInit {
   shown: boolean;
   bounds: Rectangle;
   record: WindowRecord;
+  print: (line: string) => void;
 }
 
 interface Size {
@@ -73,6 +77,7 @@ function isBlankAddress(url: string): boolean {
 export class HostWindow {
   readonly id: number;
   readonly record: WindowRecord;
+  private readonly print: (line: string) => void;
   private readonly page: Page;
   private readonly backend: WindowBackend;
   private readonly headless: boolean;
@@ -95,6 +100,7 @@ export class HostWindow {
     this.visible = init.shown;
     this.normalBounds = { ...init.bounds };
     this.record = init.record;
+    this.print = init.print;
     this.page.once('close', () => this.markClosed());
     const loaded = () => {
       if (isBlankAddress(this.page.url())) return;
@@ -224,7 +230,9 @@ export class HostWindow {
   }
 
   setAlwaysOnTop(on: boolean): void {
+    if (this.record.alwaysOnTop === on) return;
     this.record.alwaysOnTop = on;
+    this.print(`${ALWAYS_ON_TOP_PREFIX}${on ? 'on' : 'off'}`);
   }
 
   setSkipTaskbar(skip: boolean): void {

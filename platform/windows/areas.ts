@@ -3,6 +3,7 @@ import { NO_DRIVE } from './drive.js';
 import { ELEVATION_AREA } from './elevation.js';
 import { ENVIRONMENT_AREA } from './environment.js';
 import { HARDWARE_AREA } from './hardware.js';
+import { INSTALLED_PROGRAMS_AREA } from './installedPrograms.js';
 import { INVENTORY_AREA } from './inventory.js';
 import { JUNK_FOLDERS_AREA } from './junkFolders.js';
 import type { Machine, SimArea, SimDrive } from './machine.js';
@@ -40,6 +41,7 @@ export const SIM_AREAS: readonly SimArea[] = [
   ENVIRONMENT_AREA,
   JUNK_FOLDERS_AREA,
   INTEGRITY_AREA,
+  INSTALLED_PROGRAMS_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

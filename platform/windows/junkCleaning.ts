@@ -164,7 +164,8 @@ function readCalls(
       next = read.end;
     }
     const [first, base, leaves] = withId ? values : ['', ...values];
-    if (values.length !== (withId ? 3 : 2) || typeof first !== 'string' || typeof base !== 'string') throw refuse();
+    if (values.length !== (withId ? 3 : 2) || typeof first !== 'string' || typeof base !== 'string')
+      throw refuse();
     const list = Array.isArray(leaves) ? leaves : [];
     if (!Array.isArray(leaves) || !list.every((leaf) => typeof leaf === 'string')) throw refuse();
     calls.push({ command: command.text, first, base, leaves: list as string[] });
@@ -223,7 +224,9 @@ function entryAt(root: string, path: string): Entry | null {
     } catch {
       return null;
     }
-    const name = names.find((candidate) => candidate === part) ?? names.find((c) => c.toLowerCase() === part.toLowerCase());
+    const name =
+      names.find((candidate) => candidate === part) ??
+      names.find((c) => c.toLowerCase() === part.toLowerCase());
     if (name === undefined) return null;
     local = join(local, name);
     const stats = lstatSync(local);
@@ -250,7 +253,11 @@ function inside(path: string, base: string): boolean {
 }
 
 /** JunkItems: the base's matches one segment at a time, then each matched folder walked by hand. */
-function junkItems(play: Play, base: string, leaves: readonly string[]): { files: Entry[]; folders: Entry[] } {
+function junkItems(
+  play: Play,
+  base: string,
+  leaves: readonly string[],
+): { files: Entry[]; folders: Entry[] } {
   const files: Entry[] = [];
   const folders: Entry[] = [];
   const item = readable(play, base) ? entryAt(play.root, base) : null;
@@ -260,7 +267,9 @@ function junkItems(play: Play, base: string, leaves: readonly string[]): { files
     const like = likePattern(leaf);
     found = found.flatMap((parent) =>
       parent.kind === 'folder'
-        ? entriesOf(play, parent).filter((entry) => entry.kind !== 'link' && like.test(entry.path.split('\\').at(-1) ?? ''))
+        ? entriesOf(play, parent).filter(
+            (entry) => entry.kind !== 'link' && like.test(entry.path.split('\\').at(-1) ?? ''),
+          )
         : [],
     );
   }
@@ -363,7 +372,14 @@ function recordDenied(call: OperationCall, play: Play): void {
 
 export const JUNK_OPERATIONS: OperationTable = {
   'junk-scan': (call) => {
-    const calls = readCalls(call.script, `${JUNK_HELPERS}${SCAN_FUNCTIONS}`, SCAN_FOOTER, ['AddBytes'], 'result', true);
+    const calls = readCalls(
+      call.script,
+      `${JUNK_HELPERS}${SCAN_FUNCTIONS}`,
+      SCAN_FOOTER,
+      ['AddBytes'],
+      'result',
+      true,
+    );
     const play = startPlay(call);
     const result = new Map<string, { bytes: number; count: number }>();
     for (const { first: id, base, leaves } of calls) {
@@ -386,7 +402,10 @@ export const JUNK_OPERATIONS: OperationTable = {
     const play = startPlay(call);
     const total = { freedBytes: 0, removed: 0, failed: 0 };
     for (const { command, base, leaves } of calls) {
-      const part = command === 'CleanRecycleBin' ? cleanRecycleBin(play, base, leaves) : deletePattern(play, base, leaves);
+      const part =
+        command === 'CleanRecycleBin'
+          ? cleanRecycleBin(play, base, leaves)
+          : deletePattern(play, base, leaves);
       total.freedBytes += part.freedBytes;
       total.removed += part.removed;
       total.failed += part.failed;

@@ -82,7 +82,10 @@ function userJunk(machine: Machine, random: Random): Seeded[] {
     [`${explorer}\\thumbcache_256.db`, 18 * MIB],
     [`${explorer}\\thumbcache_1280.db`, 4 * MIB],
     [`${explorer}\\thumbcache_idx.db`, 128 * KIB],
-    [`${local}\\Microsoft\\Windows\\WER\\ReportArchive\\AppCrash_Discord.exe_${hex(random, 40)}_${hex(random, 8)}\\Report.wer`, 14 * KIB],
+    [
+      `${local}\\Microsoft\\Windows\\WER\\ReportArchive\\AppCrash_Discord.exe_${hex(random, 40)}_${hex(random, 8)}\\Report.wer`,
+      14 * KIB,
+    ],
     [`${local}\\Microsoft\\Windows\\WER\\Temp\\WER${hex(random, 4).toUpperCase()}.tmp.xml`, 6 * KIB],
     [`${local}\\CrashDumps\\Discord.exe.${random.int(2000, 30000)}.dmp`, 58 * MIB],
     [`${local}\\CrashDumps\\steamwebhelper.exe.${random.int(2000, 30000)}.dmp`, 22 * MIB],
@@ -108,8 +111,14 @@ function machineJunk(random: Random): Seeded[] {
     ['C:\\Windows\\Temp\\msedge_installer.log', 420 * KIB],
     [`C:\\Windows\\Temp\\${guid(random)}\\DismHost.exe`, 420 * KIB],
     [`C:\\Windows\\Temp\\${guid(random)}\\api-ms-win-core.dll`, 2.4 * MIB],
-    [`C:\\Windows\\SoftwareDistribution\\Download\\${hex(random, 32)}\\Windows11.0-KB5034765-x64.psf`, 96 * MIB],
-    [`C:\\Windows\\SoftwareDistribution\\Download\\${hex(random, 32)}\\Windows11.0-KB5034765-x64.cab`, 41 * MIB],
+    [
+      `C:\\Windows\\SoftwareDistribution\\Download\\${hex(random, 32)}\\Windows11.0-KB5034765-x64.psf`,
+      96 * MIB,
+    ],
+    [
+      `C:\\Windows\\SoftwareDistribution\\Download\\${hex(random, 32)}\\Windows11.0-KB5034765-x64.cab`,
+      41 * MIB,
+    ],
     [`C:\\Windows\\SoftwareDistribution\\Download\\${hex(random, 32)}\\express.cab`, 6 * MIB],
     ['C:\\Windows\\Logs\\CBS\\CBS.log', 18 * MIB],
     ['C:\\Windows\\Logs\\DISM\\dism.log', 3.4 * MIB],
@@ -144,7 +153,10 @@ function keptFiles(machine: Machine): Seeded[] {
     [`${profile}\\Videos\\Edge media\\clip-2024-06-02.mp4`, 31 * MIB],
     [`${local}\\Google\\Chrome\\User Data\\Local State`, 96 * KIB],
     [`${local}\\Google\\Chrome\\User Data\\Default\\Code Cache\\js\\index`, 24 * KIB],
-    [`${local}\\Google\\Chrome\\User Data\\Default\\Extensions\\cjpalhdlnbpafiamejdnhcphjbkeiagm\\1.58.0_0\\Cache.js`, 18 * KIB],
+    [
+      `${local}\\Google\\Chrome\\User Data\\Default\\Extensions\\cjpalhdlnbpafiamejdnhcphjbkeiagm\\1.58.0_0\\Cache.js`,
+      18 * KIB,
+    ],
     [`${local}\\Microsoft\\Windows\\Explorer\\iconcache_32.db`, 1 * MIB],
     ['C:\\Windows\\SoftwareDistribution\\DataStore\\DataStore.edb', 12 * MIB],
     ['C:\\Temp\\project-notes.txt', 6 * KIB],
@@ -172,7 +184,11 @@ export const JUNK_FOLDERS_AREA: SimArea = {
   version: 1,
   seed: ({ machine, drive, random }) => {
     const hidden: string[] = [];
-    for (const [path, bytes] of [...userJunk(machine, random), ...machineJunk(random), ...programDataJunk(random)]) {
+    for (const [path, bytes] of [
+      ...userJunk(machine, random),
+      ...machineJunk(random),
+      ...programDataJunk(random),
+    ]) {
       drive.sizedFile(path, sized(random, bytes));
       if (path.endsWith('.TMP')) hidden.push(path);
     }

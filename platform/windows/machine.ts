@@ -183,8 +183,8 @@ export interface SimConsentPrompt {
 export interface SimElevation {
   /** Whether the app (and every PowerShell it starts) runs with administrator rights. */
   elevated: boolean;
-  /** What the user-account-control prompt answers to an elevation request. */
-  consent: 'accept' | 'decline';
+  /** What the user-account-control prompt answers to an elevation request; 'none' leaves it unanswered. */
+  consent: 'accept' | 'decline' | 'none';
   promptsShown: SimConsentPrompt[];
 }
 
@@ -295,6 +295,38 @@ export interface Machine {
   environment: Record<string, string>;
   junk: SimJunk;
   integrity: SimIntegrity;
+  /** Attributes of files of the drive that carry any, by lower-case Windows path. */
+  fileAttributes?: Record<string, SimFileAttribute[]>;
+  /** Every program Start-Process started for an uninstall, oldest first. */
+  launches?: SimLaunch[];
+  /** What Windows Installer removes with each product it installed, by product code in upper case. */
+  installerProducts?: Record<string, SimInstallerProduct>;
+}
+
+export type SimFileAttribute = 'Hidden' | 'System';
+
+/** One start of a program through Start-Process. */
+export interface SimLaunch {
+  /** Epoch milliseconds. */
+  atMs: number;
+  /** The program as Start-Process found it. */
+  program: string;
+  arguments: string;
+  verb: 'RunAs' | null;
+  elevated: boolean;
+}
+
+/** What an uninstaller removes when it ends: registry keys, folders, Run values and shortcut files. */
+export interface SimRemovals {
+  keys: string[];
+  folders: string[];
+  runValues: { key: string; name: string }[];
+  shortcuts: string[];
+}
+
+export interface SimInstallerProduct extends SimRemovals {
+  /** How long msiexec takes to remove it. */
+  runsMs: number;
 }
 
 /** The simulated C: drive as an area's seed writes it. */

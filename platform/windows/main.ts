@@ -11,7 +11,7 @@ async function play(): Promise<number> {
     return 1;
   }
   ensureSimRoot(root);
-  const player = playerOf(tool);
+  const player = playerOf(tool, root);
   if (player) return player(args, root);
   process.stderr.write(`the simulated PC does not play ${tool.split(/[\\/]/).at(-1) ?? tool} yet\n`);
   return 1;

@@ -1,5 +1,6 @@
 import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
 import { ELEVATION_OPERATIONS } from './elevation.js';
+import { INSTALLED_PROGRAM_OPERATIONS } from './installedPrograms.js';
 import { INVENTORY_OPERATIONS } from './inventory.js';
 import { JUNK_OPERATIONS } from './junkCleaning.js';
 import { MEMORY_DUMP_OPERATIONS } from './memoryDumps.js';
@@ -40,4 +41,5 @@ export const OPERATIONS: OperationTable = {
   ...WINDOWS_UPDATE_OPERATIONS,
   ...TWEAK_OPERATIONS,
   ...JUNK_OPERATIONS,
+  ...INSTALLED_PROGRAM_OPERATIONS,
 };

@@ -49,7 +49,9 @@ export async function playSfc(args: readonly string[], root: string): Promise<nu
     write(`\r\n${SFC_TEXTS.busy}`);
     return 1;
   }
-  await progress(machine.integrity.sfcMs, 100, (percent) => write(`\rVerification ${Math.round(percent)}% complete.`));
+  await progress(machine.integrity.sfcMs, 100, (percent) =>
+    write(`\rVerification ${Math.round(percent)}% complete.`),
+  );
   // The verdict follows the state at the end, and only a finished scan changes it.
   const verdict = updateMachine(root, (current) => {
     const { integrity } = current;

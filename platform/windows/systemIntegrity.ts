@@ -51,7 +51,11 @@ export function hangForever(): Promise<never> {
 }
 
 /** Writes progress steps 0..100 spread over `durationMs`, each through `line`. */
-export async function progress(durationMs: number, steps: number, write: (percent: number) => void): Promise<void> {
+export async function progress(
+  durationMs: number,
+  steps: number,
+  write: (percent: number) => void,
+): Promise<void> {
   for (let step = 0; step <= steps; step += 1) {
     write((step * 100) / steps);
     if (step < steps) await pause(durationMs / steps);

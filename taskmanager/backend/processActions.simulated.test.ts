@@ -463,6 +463,17 @@ describe('file location and Properties on the simulated PC', () => {
       .toEqual([expect.objectContaining({ kind: 'properties', path: spotify.path })]);
   });
 
+  it('reveals a path outside the console’s code page as Windows spells it', async () => {
+    const pc = simulatedPc();
+    const spotify = pc.process('Spotify');
+    const path = 'C:\\Users\\Zoë\\AppData\\Roaming\\Über Player 音乐\\Player.exe';
+    updateMachine(pc.root, (machine) => {
+      Object.assign(machine.processes.find((process) => process.pid === spotify.pid) as SimProcess, { path });
+    });
+    expect(await pc.request('tm:openFileLocation', spotify.pid)).toMatchObject({ ok: true });
+    expect(pc.revealed).toEqual([path]);
+  });
+
   it('says Windows will not tell without administrator rights, and opens no sheet', async () => {
     const pc = simulatedPc({ faults: { notElevated: true } });
     const container = pc.process('NVDisplay.Container');

@@ -18,6 +18,7 @@ describe('expanding a pattern', () => {
   it.each([
     ['$env:TEMP', `${PROFILE}\\AppData\\Local\\Temp`],
     ['$env:temp\\x', `${PROFILE}\\AppData\\Local\\Temp\\x`],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: PowerShell's braced variable form, not a template
     ['${env:LOCALAPPDATA}\\D3DSCache', `${PROFILE}\\AppData\\Local\\D3DSCache`],
     ['$env:UNSET\\Temp', '\\Temp'],
     [RECYCLE_BIN_PATTERN, 'C:\\$Recycle.Bin\\*'],
@@ -72,7 +73,11 @@ describe('the base rule', () => {
       `${PROFILE}\\AppData\\Local\\Microsoft\\Windows\\Explorer`,
       ['thumbcache_*.db'],
     ],
-    ['$env:LOCALAPPDATA\\Mozilla\\Firefox\\Profiles\\*\\cache2', `${PROFILE}\\AppData\\Local\\Mozilla\\Firefox\\Profiles`, ['*', 'cache2']],
+    [
+      '$env:LOCALAPPDATA\\Mozilla\\Firefox\\Profiles\\*\\cache2',
+      `${PROFILE}\\AppData\\Local\\Mozilla\\Firefox\\Profiles`,
+      ['*', 'cache2'],
+    ],
     [RECYCLE_BIN_PATTERN, 'C:\\$Recycle.Bin', ['*']],
   ])('takes %s as %s with %j below it', (pattern, base, leaves) => {
     expect(targetOf(pattern, ENV)).toEqual({ ok: true, target: { base, leaves } });

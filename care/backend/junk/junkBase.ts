@@ -17,7 +17,8 @@ export type BaseVerdict = { ok: true; target: JunkTarget } | { ok: false; reason
 
 const WILDCARD = /[*?]/;
 const DRIVE_PATH = /^[A-Za-z]:\\/;
-const BAD_CHARACTERS = /[<>:"/|?*\u0000-\u001f]/;
+const BAD_CHARACTERS = /[<>:"/|?*]/;
+const hasControlCharacter = (text: string) => [...text].some((char) => (char.codePointAt(0) ?? 0) < 32);
 const VARIABLE = /^(?:\{env:([A-Za-z_][\w()]*)\}|env:([A-Za-z_]\w*)|([A-Za-z_]\w*))/;
 /** The profile's folders a clean must never reach, as Windows names them below the profile. */
 const PROFILE_FOLDERS = [
@@ -81,6 +82,7 @@ function isWellFormed(path: string): boolean {
       segment !== '.' &&
       segment !== '..' &&
       !BAD_CHARACTERS.test(segment) &&
+      !hasControlCharacter(segment) &&
       !/[. ]$/.test(segment),
   );
 }
@@ -92,7 +94,11 @@ export function guardedFolders(env: Environment): string[] | null {
   );
   const profile = environmentValue(env, 'USERPROFILE');
   if (windows === undefined || profile === undefined || !isWellFormed(profile)) return null;
-  const folders = [windows, profile, ...PROFILE_FOLDERS.map((folder) => `${trimSeparators(profile)}\\${folder}`)];
+  const folders = [
+    windows,
+    profile,
+    ...PROFILE_FOLDERS.map((folder) => `${trimSeparators(profile)}\\${folder}`),
+  ];
   for (const name of ['LOCALAPPDATA', 'APPDATA', 'SystemRoot', 'windir']) {
     const value = environmentValue(env, name);
     if (value !== undefined && isWellFormed(value)) folders.push(value);

@@ -40,8 +40,7 @@ export const CATEGORIES: readonly JunkCategory[] = [
   {
     id: 'thumbnail-cache',
     name: 'Thumbnail cache',
-    description:
-      'Cached preview images for File Explorer — Windows rebuilds them the next time it needs to.',
+    description: 'Cached preview images for File Explorer — Windows rebuilds them the next time it needs to.',
     needsElevation: false,
     psPaths: ['$env:LOCALAPPDATA\\Microsoft\\Windows\\Explorer\\thumbcache_*.db'],
   },
@@ -63,7 +62,11 @@ export const CATEGORIES: readonly JunkCategory[] = [
     description:
       'Compiled GPU shaders (DirectX and NVIDIA). Games rebuild them automatically — expect brief stutter the first minutes after cleaning. Worth doing when a cache has grown huge or a game renders glitches.',
     needsElevation: false,
-    psPaths: ['$env:LOCALAPPDATA\\D3DSCache', '$env:LOCALAPPDATA\\NVIDIA\\DXCache', '$env:LOCALAPPDATA\\NVIDIA\\GLCache'],
+    psPaths: [
+      '$env:LOCALAPPDATA\\D3DSCache',
+      '$env:LOCALAPPDATA\\NVIDIA\\DXCache',
+      '$env:LOCALAPPDATA\\NVIDIA\\GLCache',
+    ],
   },
   {
     id: RECYCLE_BIN_ID,

@@ -35,9 +35,21 @@ const CLEAN_OUTPUT = '{"freedBytes":2048,"removed":3,"failed":0}';
 
 describe('the clean message', () => {
   it.each([
-    [1288490189, ['Temporary files', 'Browser cache'], 1, 3, 'Freed 1.2 GB from Temporary files, Browser cache (1 category skipped — needs administrator rights). 3 items were in use and skipped.'],
+    [
+      1288490189,
+      ['Temporary files', 'Browser cache'],
+      1,
+      3,
+      'Freed 1.2 GB from Temporary files, Browser cache (1 category skipped — needs administrator rights). 3 items were in use and skipped.',
+    ],
     [0, ['Recycle Bin'], 0, 0, 'Freed 0 KB from Recycle Bin.'],
-    [1536, ['Temporary files'], 2, 1, 'Freed 2 KB from Temporary files (2 categories skipped — needs administrator rights). 1 item was in use and skipped.'],
+    [
+      1536,
+      ['Temporary files'],
+      2,
+      1,
+      'Freed 2 KB from Temporary files (2 categories skipped — needs administrator rights). 1 item was in use and skipped.',
+    ],
     [1048576, ['Shader caches'], 0, 0, 'Freed 1 MB from Shader caches.'],
   ])('%d bytes, %j, %d skipped, %d failed', (bytes, names, skipped, failed, message) => {
     expect(cleanMessage(bytes, names, skipped, failed)).toBe(message);
@@ -145,13 +157,16 @@ describe('cleanJunk', () => {
     expect(script.match(/^DeletePattern /gm)).toHaveLength(1);
   });
 
-  it.each([['' ], ['{"freedBytes":1,"removed":1}'], ['{"freedBytes":-1,"removed":0,"failed":0}'], ['[]'], ['{"freed']])(
-    'rejects the unreadable answer %j',
-    async (output) => {
-      const { cleanJunk } = cleaner(true, output);
-      await expect(cleanJunk(['temp-user'])).rejects.toThrow('junk clean printed no readable answer');
-    },
-  );
+  it.each([
+    [''],
+    ['{"freedBytes":1,"removed":1}'],
+    ['{"freedBytes":-1,"removed":0,"failed":0}'],
+    ['[]'],
+    ['{"freed'],
+  ])('rejects the unreadable answer %j', async (output) => {
+    const { cleanJunk } = cleaner(true, output);
+    await expect(cleanJunk(['temp-user'])).rejects.toThrow('junk clean printed no readable answer');
+  });
 
   it('rejects when the elevation probe fails', async () => {
     const { cleanJunk, isElevated } = cleaner(true, CLEAN_OUTPUT);
@@ -162,7 +177,10 @@ describe('cleanJunk', () => {
 
 describe('scanJunk', () => {
   it('without elevation measures the six user categories only and never names the machine folders', async () => {
-    const { scanJunk, runPowerShell } = cleaner(false, '{"temp-user":{"bytes":10,"count":2},"windows-temp":{"bytes":99,"count":9}}');
+    const { scanJunk, runPowerShell } = cleaner(
+      false,
+      '{"temp-user":{"bytes":10,"count":2},"windows-temp":{"bytes":99,"count":9}}',
+    );
     const scan = await scanJunk();
     expect(runPowerShell.mock.calls[0]?.[1]).toBe(100000);
     const script = scriptOf(runPowerShell);

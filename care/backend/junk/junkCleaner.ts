@@ -1,5 +1,9 @@
 import { isElevated } from '../../../core/backend/powershell/elevation.js';
-import { powershellRunner, RUNNERS, type RunPowerShell } from '../../../core/backend/powershell/powershellRun.js';
+import {
+  powershellRunner,
+  RUNNERS,
+  type RunPowerShell,
+} from '../../../core/backend/powershell/powershellRun.js';
 import { userEnvironment } from '../../../platform/userEnvironment.js';
 import { type Environment, targetsOf } from './junkBase.js';
 import { CATEGORIES, categoryDef, type JunkCategory, patternsOf, RECYCLE_BIN_ID } from './junkCatalogue.js';
@@ -46,7 +50,12 @@ export function formatBytes(bytes: number): string {
 }
 
 /** "Freed <size> from <names><skipped>.<failed>" */
-export function cleanMessage(freedBytes: number, names: readonly string[], skipped: number, failed: number): string {
+export function cleanMessage(
+  freedBytes: number,
+  names: readonly string[],
+  skipped: number,
+  failed: number,
+): string {
   const skippedNote =
     skipped === 0
       ? ''

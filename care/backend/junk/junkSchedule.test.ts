@@ -56,8 +56,16 @@ describe('the stored record', () => {
     ['an interval outside the five', { intervalHours: 1 }, { intervalHours: 24 }],
     ['a kept interval', { intervalHours: 168 }, { intervalHours: 168 }],
     ['no window hours', { windowStartHour: undefined }, { windowStartHour: null, windowEndHour: null }],
-    ['one window hour only', { windowStartHour: 3, windowEndHour: null }, { windowStartHour: null, windowEndHour: null }],
-    ['an hour past 23', { windowStartHour: 1, windowEndHour: 24 }, { windowStartHour: null, windowEndHour: null }],
+    [
+      'one window hour only',
+      { windowStartHour: 3, windowEndHour: null },
+      { windowStartHour: null, windowEndHour: null },
+    ],
+    [
+      'an hour past 23',
+      { windowStartHour: 1, windowEndHour: 24 },
+      { windowStartHour: null, windowEndHour: null },
+    ],
     ['a kept window', { windowStartHour: 22, windowEndHour: 2 }, { windowStartHour: 22, windowEndHour: 2 }],
     ['an unknown category', { categoryIds: ['temp-user', 'C:\\'] }, { categoryIds: [] }],
     ['categories that are no list', { categoryIds: 'temp-user' }, { categoryIds: [] }],
@@ -280,7 +288,9 @@ describe('checkJunkSchedule', () => {
     saveJunkSchedule(on({ categoryIds: ['recycle-bin'], intervalHours: 168, lastRunMs: null }));
     finish(CLEANED);
     await check;
-    expect(getJunkSchedule()).toEqual(on({ categoryIds: ['recycle-bin'], intervalHours: 168, lastRunMs: now() }));
+    expect(getJunkSchedule()).toEqual(
+      on({ categoryIds: ['recycle-bin'], intervalHours: 168, lastRunMs: now() }),
+    );
     // A save after the clean keeps the new stamp, so the next tick does not clean again.
     saveJunkSchedule(on({ categoryIds: ['recycle-bin'], intervalHours: 168, lastRunMs: null }));
     await checkJunkSchedule(deps);

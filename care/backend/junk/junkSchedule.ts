@@ -55,12 +55,15 @@ function windowOf(start: unknown, end: unknown): { start: number | null; end: nu
 
 /** A stored record over the defaults, field by field: a field that is missing or malformed reads as its default. */
 export function readSchedule(value: unknown): JunkSchedule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ...DEFAULT_JUNK_SCHEDULE };
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { ...DEFAULT_JUNK_SCHEDULE };
   const stored = value as Record<string, unknown>;
   const window = windowOf(stored.windowStartHour ?? null, stored.windowEndHour ?? null);
   return {
     enabled: typeof stored.enabled === 'boolean' ? stored.enabled : DEFAULT_JUNK_SCHEDULE.enabled,
-    intervalHours: isInterval(stored.intervalHours) ? stored.intervalHours : DEFAULT_JUNK_SCHEDULE.intervalHours,
+    intervalHours: isInterval(stored.intervalHours)
+      ? stored.intervalHours
+      : DEFAULT_JUNK_SCHEDULE.intervalHours,
     categoryIds: isCategoryList(stored.categoryIds) ? [...stored.categoryIds] : [],
     windowStartHour: window?.start ?? null,
     windowEndHour: window?.end ?? null,
@@ -160,11 +163,8 @@ export async function checkJunkSchedule(deps: JunkScheduleDeps): Promise<void> {
       return;
     }
     const atMs = deps.now();
-    recordClean(
-      deps.writers,
-      result,
-      { trigger: 'scheduled', ids: schedule.categoryIds, atMs },
-      () => deps.notifyIfBackground('Vellorin', result.message),
+    recordClean(deps.writers, result, { trigger: 'scheduled', ids: schedule.categoryIds, atMs }, () =>
+      deps.notifyIfBackground('Vellorin', result.message),
     );
   } catch {
     // The store or the ledger failed; the next tick tries again.

@@ -135,7 +135,10 @@ export function buildScanScript(parts: readonly ScanPart[]): string {
       ({ base, leaves }) => `AddBytes $result ${psLiteral(id)} ${psLiteral(base)} ${leavesLiteral(leaves)}\n`,
     ),
   );
-  return operationScript(JUNK_SCAN_OPERATION, `${JUNK_HELPERS}${SCAN_FUNCTIONS}${lines.join('')}${SCAN_FOOTER}`);
+  return operationScript(
+    JUNK_SCAN_OPERATION,
+    `${JUNK_HELPERS}${SCAN_FUNCTIONS}${lines.join('')}${SCAN_FOOTER}`,
+  );
 }
 
 /** One category's part of a clean; the Recycle Bin is emptied by Windows, the rest deleted file by file. */
@@ -178,7 +181,10 @@ export function parseScanOutput(output: string): Map<string, MeasuredPart> {
     throw new Error('junk scan printed no readable answer');
   const measured = new Map<string, MeasuredPart>();
   for (const [id, part] of Object.entries(value)) {
-    const { bytes, count } = (typeof part === 'object' && part !== null ? part : {}) as Record<string, unknown>;
+    const { bytes, count } = (typeof part === 'object' && part !== null ? part : {}) as Record<
+      string,
+      unknown
+    >;
     measured.set(id, { bytes: isCount(bytes) ? bytes : 0, count: isCount(count) ? count : 0 });
   }
   return measured;
@@ -197,10 +203,9 @@ export function parseCleanOutput(output: string): CleanCounts {
   } catch {
     throw new Error('junk clean printed no readable answer');
   }
-  const { freedBytes, removed, failed } = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const { freedBytes, removed, failed } = (
+    typeof value === 'object' && value !== null ? value : {}
+  ) as Record<string, unknown>;
   if (!isCount(freedBytes) || !isCount(removed) || !isCount(failed))
     throw new Error('junk clean printed no readable answer');
   return { freedBytes, removed, failed };

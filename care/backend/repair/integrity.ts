@@ -86,7 +86,8 @@ export const KINDS: Readonly<Record<IntegrityKind, KindSpec>> = {
     shownName: 'DISM.exe',
     what: 'the Windows image repair',
     args: ['/Online', '/Cleanup-Image', '/RestoreHealth'],
-    needsAdmin: 'Repairing the Windows image needs administrator rights — restart Vellorin as admin from Settings.',
+    needsAdmin:
+      'Repairing the Windows image needs administrator rights — restart Vellorin as admin from Settings.',
     busy: 'A Windows image repair is already running.',
     tooLong: 'DISM ran too long and was stopped — try again later.',
     failed:
@@ -109,7 +110,7 @@ export const KINDS: Readonly<Record<IntegrityKind, KindSpec>> = {
 
 /** SFC writes UTF-16, which reads as UTF-8 with a NUL after every character. */
 export function cleanOutput(raw: string): string {
-  return raw.replace(/\u0000/g, '').trim();
+  return raw.replaceAll('\u0000', '').trim();
 }
 
 export function notFoundMessage(exeName: string, what: string): IntegrityResult {

@@ -47,7 +47,12 @@ export async function repairAndRecord(
 ): Promise<IntegrityResult> {
   const result = await run();
   if (result.ok && result.repaired === true) {
-    ledger.recordChange({ timestampMs: now(), category: REPAIR_CATEGORY, ...REPAIR_ENTRIES[kind], revertible: false });
+    ledger.recordChange({
+      timestampMs: now(),
+      category: REPAIR_CATEGORY,
+      ...REPAIR_ENTRIES[kind],
+      revertible: false,
+    });
     ledger.notifyChangelog();
   }
   return result;
@@ -60,6 +65,8 @@ export function registerRepairChannels(
   now: () => number = Date.now,
 ): void {
   registry.handle('junk:sfcScan', () => repairAndRecord('sfc', () => repairs.runSfcScan(), ledger, now));
-  registry.handle('junk:dismRepair', () => repairAndRecord('dism', () => repairs.runDismRepair(), ledger, now));
+  registry.handle('junk:dismRepair', () =>
+    repairAndRecord('dism', () => repairs.runDismRepair(), ledger, now),
+  );
   registry.handle('junk:cancelIntegrity', (_caller, kind) => repairs.cancelIntegrityOp(kind));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTweaks } from './tweakCatalogue.js';
+import { createTweakEngine } from './tweakEngine.js';
 import { listPowerSchemes, type TweakHost } from './tweakReaders.js';
 import type { TweakDefinition } from './tweakTypes.js';
 
@@ -274,6 +275,21 @@ describe('restores', () => {
 });
 
 describe('applies', () => {
+  it.each([
+    ['power-plan', 'the power plan: no usable previous value was recorded'],
+    ['ultimate-performance', 'the power plan: no usable previous value was recorded'],
+  ])('of %s refuse a plan read with no GUID, which could never be switched back', async (id, message) => {
+    const { host, scripts } = fakeHost({
+      'powercfg /getactivescheme': 'Power Scheme GUID: (Balanced)',
+      'powercfg /list': LIST,
+    });
+    const engine = createTweakEngine(createTweaks(host), () => true);
+    await expect(engine.applyTweakRecommended(id)).rejects.toThrow(message);
+    expect(
+      scripts.map(keyOf).filter((key) => key !== 'powercfg /getactivescheme' && key !== 'powercfg /list'),
+    ).toEqual([]);
+  });
+
   it('of the Ultimate Performance plan create it when missing and activate the GUID the copy printed', async () => {
     const { definition, scripts } = tweak(
       {

@@ -84,7 +84,7 @@ describe('one-shot runs on the simulated PowerShell', () => {
     const { dependencies } = simulatedPc();
     const script = "Write-Output 'Привет, 世界 — ok'";
     await expect(powershellRunner(RUNNERS.startup, dependencies)(script)).resolves.toBe('Привет, 世界 — ok');
-    await expect(powershellRunner(RUNNERS.installedApps, dependencies)(script)).resolves.not.toBe(
+    await expect(powershellRunner(RUNNERS.hardwareInventory, dependencies)(script)).resolves.not.toBe(
       'Привет, 世界 — ok',
     );
   });

@@ -40,13 +40,15 @@ export const RUNNERS = {
   groupActions: { form: 'shell', preamble: false, timeoutMs: 30000, outputCap: 4 * MIB, hidden: false },
   /** With the preamble, so that power plans named in any language arrive intact. */
   tweaks: { form: 'encoded', preamble: true, timeoutMs: 20000, outputCap: 4 * MIB, hidden: false },
-  installedApps: { form: 'encoded', preamble: false, timeoutMs: 20000, outputCap: 8 * MIB, hidden: false },
+  /** With the preamble: a program registered under a name outside the console's code page keeps its id. */
+  installedApps: { form: 'encoded', preamble: true, timeoutMs: 20000, outputCap: 8 * MIB, hidden: false },
   /** 100000 ms for the scan; the clean passes 150000. */
   junk: { form: 'encoded', preamble: false, timeoutMs: 100000, outputCap: 8 * MIB, hidden: false },
   /** With the preamble: process, account and service names outside the console's code page arrive intact. */
   processActions: { form: 'shell', preamble: true, timeoutMs: 30000, outputCap: 8 * MIB, hidden: false },
   serviceControl: { form: 'shell', preamble: true, timeoutMs: 45000, outputCap: MIB, hidden: false },
-  fileLocation: { form: 'command', preamble: false, timeoutMs: 15000, outputCap: MIB, hidden: false },
+  /** With the preamble: an image path outside the console's code page is revealed as Windows spells it. */
+  fileLocation: { form: 'command', preamble: true, timeoutMs: 15000, outputCap: MIB, hidden: false },
   windowsConsole: { form: 'command', preamble: false, timeoutMs: null, outputCap: MIB, hidden: false },
   /** 20000 ms for status and threats; the quick scan passes 600000 and the removal 120000. */
   defender: { form: 'shell', preamble: false, timeoutMs: 20000, outputCap: MIB, hidden: true },

@@ -6,16 +6,15 @@ export const COUNTDOWN_TOOLTIP = 'Time left before the watch turns itself off';
 
 /** The time left before the auto-stop; it redraws itself every second, and nothing else with it. */
 export function Countdown({ endMs }: { endMs: number }) {
-  const [now, setNow] = useState(() => Date.now());
+  const [, setTick] = useState(0);
   useEffect(() => {
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
     return () => clearInterval(timer);
-  }, [endMs]);
+  }, []);
   return (
     <span className="pw-countdown" title={COUNTDOWN_TOOLTIP}>
       <Clock size={13} aria-hidden="true" />
-      <span className="pw-countdown-time">{countdown(endMs, now)}</span>
+      <span className="pw-countdown-time">{countdown(endMs, Date.now())}</span>
     </span>
   );
 }

@@ -32,7 +32,8 @@ export function contextMenuItems(row: Row, actions: RowMenuActions): ContextMenu
   if (row.classification === 'safe-to-suspend')
     items.push({ label: 'Suspend', icon: SUSPEND, onClick: actions.suspend });
   items.push({ label: 'Resume', icon: RESUME, onClick: actions.resume });
-  if (row.classification !== 'essential') items.push({ label: 'End', icon: END, onClick: actions.end, accent: true });
+  if (row.classification !== 'essential')
+    items.push({ label: 'End', icon: END, onClick: actions.end, accent: true });
   return items;
 }
 
@@ -48,7 +49,9 @@ export function taskManagerMenuItems(
   row: Row,
   actions: Required<Pick<RowMenuActions, 'research'>> & RowMenuActions,
 ): TaskManagerMenuItem[] {
-  const items: TaskManagerMenuItem[] = [{ label: 'Research with AI', icon: RESEARCH, onClick: actions.research }];
+  const items: TaskManagerMenuItem[] = [
+    { label: 'Research with AI', icon: RESEARCH, onClick: actions.research },
+  ];
   if (row.kind === 'service') return items;
   if (row.gone)
     return [
@@ -70,7 +73,14 @@ export function taskManagerMenuItems(
         },
     { label: 'Resume', icon: RESUME, onClick: actions.resume },
     essential
-      ? { label: 'End', icon: END, onClick: nothing, disabled: true, hint: ESSENTIAL_END_HINT, separator: true }
+      ? {
+          label: 'End',
+          icon: END,
+          onClick: nothing,
+          disabled: true,
+          hint: ESSENTIAL_END_HINT,
+          separator: true,
+        }
       : { label: 'End', icon: END, onClick: actions.end, separator: true },
   );
   return items;

@@ -37,7 +37,13 @@ export function formatTimeOfDay(ms: number): string {
 }
 
 /** How long a sighting ran, at least a second. */
-export function formatLifetime({ firstSeenMs, lastSeenMs }: { firstSeenMs: number; lastSeenMs: number }): string {
+export function formatLifetime({
+  firstSeenMs,
+  lastSeenMs,
+}: {
+  firstSeenMs: number;
+  lastSeenMs: number;
+}): string {
   const seconds = Math.round(Math.max(1, (lastSeenMs - firstSeenMs) / 1000));
   if (seconds < 90) return `ran ${seconds}s`;
   return `ran ${Math.floor(seconds / 60)}m ${seconds % 60}s`;

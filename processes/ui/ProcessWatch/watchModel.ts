@@ -34,7 +34,11 @@ export const SCREEN_VIEW: WatchView = {
 const peak = (row: WatchSighting) =>
   `peak ${formatRam(row.maxRamBytes)} RAM${row.kind === 'process' ? ` and ${formatCpu(row.maxCpuPercent)} CPU` : ''}`;
 
-export function researchQuestion(row: WatchSighting, watchOn: boolean, view: WatchView = SCREEN_VIEW): string {
+export function researchQuestion(
+  row: WatchSighting,
+  watchOn: boolean,
+  view: WatchView = SCREEN_VIEW,
+): string {
   return (
     `Process Watch caught "${row.name}" (${row.kind}) — first seen ${view.formatWhen(row.firstSeenMs)}, ` +
     `${view.liveLabel(row, watchOn)}, ${peak(row)}. ` +
@@ -53,7 +57,11 @@ interface Group {
  * The log as one text for the advisor: one line per kind and exact name (its newest sighting, with the
  * peaks of all of them), the unclassified first and then the largest, at most `MAX_ITEMS` lines.
  */
-export function analyzeLog(rows: readonly WatchSighting[], watchOn: boolean, view: WatchView = SCREEN_VIEW): string {
+export function analyzeLog(
+  rows: readonly WatchSighting[],
+  watchOn: boolean,
+  view: WatchView = SCREEN_VIEW,
+): string {
   const byKey = new Map<string, Group>();
   for (const row of rows) {
     const key = `${row.kind}:${row.name}`;
@@ -84,4 +92,22 @@ export function analyzeLog(rows: readonly WatchSighting[], watchOn: boolean, vie
     `Process Watch recorded ${rows.length} process/service appearances (${groups.length} distinct ` +
     `${names(groups.length, view.alwaysPlural)}) on this PC. Here are the ${kept.length} most worth reviewing:`;
   return `${opening}\n${lines.join('\n')}${omitted > 0 ? view.omittedNote(omitted) : ''}`;
+}
+
+export interface Chip {
+  label: string;
+  tone: 'essential' | 'safe' | 'unknown';
+}
+
+/** The Type column's chip of a process by classification; a service reads "service" in the unknown style. */
+export const CHIP: Readonly<Record<WatchSighting['classification'], Chip>> = {
+  essential: { label: 'essential', tone: 'essential' },
+  'safe-to-suspend': { label: 'safe to suspend', tone: 'safe' },
+  unknown: { label: 'unknown', tone: 'unknown' },
+};
+
+export function chipOf(row: Pick<WatchSighting, 'kind' | 'classification'>): Chip {
+  return row.kind === 'service'
+    ? { label: 'service', tone: 'unknown' }
+    : (CHIP[row.classification] ?? CHIP.unknown);
 }

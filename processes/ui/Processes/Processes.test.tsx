@@ -75,6 +75,7 @@ describe('the Processes screen', () => {
     await mount({ 'processes:scan': () => first.promise });
     expect(screen.getByRole('status', { name: 'Reading processes' })).toBeTruthy();
     expect(screen.getByText('Classifying every running process against the ruleset.')).toBeTruthy();
+    expect(screen.getByText('Updated —')).toBeTruthy();
     await act(async () => first.settle(scanOf()));
     expect(shownNames()).toEqual(['chrome', 'svchost', 'Discord', 'Spotify', 'OneDrive']);
     expect(within(rowOf('svchost')).getByText('essential')).toBeTruthy();

@@ -232,7 +232,14 @@ function LiveProcesses({
 
   const body = () => {
     if (poppedOut) return <PoppedOutPlaceholder kind="processes" />;
-    if (!scan) return <WorkingInline title={TEXTS.readingTitle} note={TEXTS.readingNote} />;
+    if (!scan) {
+      return (
+        <>
+          <WorkingInline title={TEXTS.readingTitle} note={TEXTS.readingNote} />
+          <Footer scanAt={null} paused={loopPaused} />
+        </>
+      );
+    }
     return (
       <>
         {gameModeActive && (

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Junk } from '../../../care/ui/Junk/Junk.js';
+import { History } from '../../../care/ui/RunHistory/History.js';
 import { Tweaks } from '../../../care/ui/Tweaks/Tweaks.js';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
 import { Specs } from '../../../monitoring/ui/Specs/Specs.js';
 import { Processes } from '../../../processes/ui/Processes/Processes.js';
+import { ProcessWatch } from '../../../processes/ui/ProcessWatch/ProcessWatch.js';
 import { backend } from '../backend.js';
 import { LedgerBar } from '../ledger/LedgerBar.js';
 import { UndoCenter } from '../ledger/UndoCenter.js';
@@ -118,8 +121,21 @@ export function App() {
     if (id === 'undo') return <UndoCenter key={id} />;
     if (id === 'specs') return <Specs key={id} />;
     if (id === 'tweaks') return <Tweaks key={id} />;
+    if (id === 'junk')
+      return (
+        <Junk
+          key={id}
+          scan={junk.scan}
+          scanning={junk.scanning}
+          scanError={junk.error}
+          onScan={() => void junk.runJunkScan()}
+          onNavigate={setActive}
+        />
+      );
+    if (id === 'history') return <History key={id} />;
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
     if (id === 'processes') return <Processes key={id} onResearch={research} />;
+    if (id === 'watch') return <ProcessWatch key={id} onResearch={research} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;
     return <Screen key={id} def={SCREENS[id]} />;
   };

@@ -1,11 +1,11 @@
 import { Processes } from '../../../processes/ui/Processes/Processes.js';
+import { ProcessWatch } from '../../../processes/ui/ProcessWatch/ProcessWatch.js';
 import { TaskManager } from '../../../taskmanager/ui/TaskManager/TaskManager.js';
 import { Screen } from '../screens/Screen.js';
 import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { AuthProvider } from '../signIn/session.js';
 
 const LIST_SCREENS: Readonly<Record<string, ScreenId>> = {
-  processWatch: 'watch',
   apps: 'apps',
   startup: 'startup',
 };
@@ -15,6 +15,13 @@ export function PopoutBody({ kind }: { kind: string }) {
     return (
       <div className="popout-body">
         <Processes popout />
+      </div>
+    );
+  }
+  if (kind === 'processWatch') {
+    return (
+      <div className="popout-body">
+        <ProcessWatch popout />
       </div>
     );
   }

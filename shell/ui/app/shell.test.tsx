@@ -195,16 +195,23 @@ describe('ErrorBoundary', () => {
 });
 
 describe('PopoutBody', () => {
-  it.each([
-    ['apps', 'Apps'],
-    ['processWatch', 'Process Watch'],
-  ])('shows the %s body', (kind, heading) => {
+  it.each([['apps', 'Apps']])('shows the %s body', (kind, heading) => {
     render(
       <ThemeProvider>
         <PopoutBody kind={kind} />
       </ThemeProvider>,
     );
     expect(screen.getByRole('heading', { level: 1, name: heading })).toBeTruthy();
+  });
+
+  it('shows Process Watch in its pop-out without a heading', () => {
+    render(
+      <ThemeProvider>
+        <PopoutBody kind="processWatch" />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByText('Process Watch needs the desktop application.')).toBeTruthy();
   });
 
   it('names an unknown kind', () => {

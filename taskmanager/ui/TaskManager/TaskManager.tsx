@@ -1,6 +1,7 @@
 import './taskManager.css';
 import { type ComponentType, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
+import { TaskManagerWatch } from '../../../processes/ui/TaskManagerWatch/TaskManagerWatch.js';
 import { failureText } from '../../../shell/ui/app/liveTypes.js';
 import { backend } from '../../../shell/ui/backend.js';
 import { NoticeModal, WorkingInline } from '../../../shell/ui/widgets/dialogs.js';
@@ -20,7 +21,6 @@ import {
   TaskManagerServices,
   TaskManagerStartup,
   TaskManagerUsers,
-  TaskManagerWatch,
 } from './pendingPages.js';
 import { Rail } from './Rail.js';
 import { RunTaskModal } from './RunTaskModal.js';

@@ -12,11 +12,6 @@ export interface UsersPageProps {
   logicalProcessors: number;
 }
 
-export interface WatchPageProps {
-  query: string;
-  onResearch: (question: string) => void;
-}
-
 export interface DetailsPageProps {
   rows: readonly ProcessTableRow[];
   query: string;
@@ -61,7 +56,6 @@ function PendingPage({ id }: { id: TaskManagerTabId }) {
 export const TaskManagerStartup = (_props: QueryPageProps) => <PendingPage id="startup" />;
 export const TaskManagerAppHistory = (_props: QueryPageProps) => <PendingPage id="history" />;
 export const TaskManagerUsers = (_props: UsersPageProps) => <PendingPage id="users" />;
-export const TaskManagerWatch = (_props: WatchPageProps) => <PendingPage id="watch" />;
 export const TaskManagerDetails = (_props: DetailsPageProps) => <PendingPage id="details" />;
 export const TaskManagerServices = (_props: ServicesPageProps) => <PendingPage id="services" />;
 export const TaskManagerScans = (_props: ScansPageProps) => <PendingPage id="scans" />;

@@ -1,0 +1,165 @@
+import { rmSync } from 'node:fs';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { isElevated } from '../../../core/backend/powershell/elevation.js';
+import { RUNNERS } from '../../../core/backend/powershell/powershellRun.js';
+import type { NewChange } from '../../../core/backend/store/changelog.js';
+import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
+import { runnerOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.js';
+import type { Machine } from '../../../platform/windows/machine.js';
+import { readRegistryValue, setRegistryValue } from '../../../platform/windows/registry.js';
+import { APPROVED, bytesOf } from '../../../platform/windows/runKeys.js';
+import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
+import { makeSimRoot } from '../../../platform/windows/testing.js';
+import { HKCU_RUN_KEY } from '../../../platform/windows/uninstallKeys.js';
+import { createStartupRevert, switchStartupEntry } from './startupChannels.js';
+import { listStartupEntries, type StartupDeps, setStartupEnabled } from './startupEntries.js';
+
+/** The startup list and its switch on the simulated PC, through the startup module's own runner. */
+
+const saved = { ...process.env };
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+afterAll(() => {
+  process.env = { ...saved };
+});
+
+function onSimulatedPc({ elevated = true, change }: { elevated?: boolean; change?: (m: Machine) => void } = {}) {
+  const root = makeSimRoot({ faults: elevated ? {} : { notElevated: true } });
+  roots.push(root);
+  if (change) updateMachine(root, change);
+  const runPowerShell = runnerOnSimulatedPc(RUNNERS.startup, root);
+  const deps: StartupDeps = {
+    runPowerShell,
+    isElevated: () => isElevated(runPowerShell),
+    iconForPath: async (path) => (path ? `icon:${path}` : null),
+  };
+  const changes: NewChange[] = [];
+  const ledger = { record: (change: NewChange) => changes.push(change), notify: () => {} };
+  const approval = (hive: 'HKCU' | 'HKLM', subkey: string, name: string) =>
+    bytesOf(readRegistryValue(readMachine(root), `${hive}\\${APPROVED}\\${subkey}`, name));
+  return { root, deps, changes, ledger, approval };
+}
+
+const ENABLED = [2, ...Array(11).fill(0)];
+const DISABLED = [3, ...Array(11).fill(0)];
+const RUN = `${APPROVED}\\Run`;
+const FOLDER = `${APPROVED}\\StartupFolder`;
+
+describe('the startup list on the simulated PC', () => {
+  it('holds every Run value and visible Startup-folder file with its approval state, sorted by name', async () => {
+    const { deps } = onSimulatedPc();
+    const entries = await listStartupEntries(deps);
+    expect(entries.map(({ name, source, scope, enabled, canToggle }) => [name, source, scope, enabled, canToggle])).toEqual([
+      ['AdobeAAMUpdater-1.0', 'registry-run-key', 'machine', true, true],
+      ['Discord', 'registry-run-key', 'user', true, true],
+      ['Greenshot', 'startup-folder', 'user', true, true],
+      ['Logi Options+', 'startup-folder', 'machine', false, true],
+      ['Logitech Download Assistant', 'registry-run-key', 'machine', true, true],
+      ['OldSyncHelper', 'registry-run-key', 'user', false, true],
+      ['OneDrive', 'registry-run-key', 'user', true, true],
+      ['RtkAudUService', 'registry-run-key', 'machine', false, true],
+      ['SecurityHealth', 'registry-run-key', 'machine', true, true],
+      ['Send to OneNote', 'startup-folder', 'user', true, true],
+      ['Slack', 'registry-run-key', 'user', true, true],
+      ['Spotify', 'registry-run-key', 'user', false, true],
+      ['Steam', 'registry-run-key', 'user', true, true],
+      ['SunJavaUpdateSched', 'registry-run-key', 'machine', false, true],
+      ['Updater|Nightly', 'registry-run-key', 'user', true, true],
+    ]);
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    expect(byName.get('SunJavaUpdateSched')?.id).toBe(`run|HKLM|${APPROVED}\\Run32|SunJavaUpdateSched`);
+    expect(byName.get('Updater|Nightly')?.id).toBe(`run|HKCU|${RUN}|Updater|Nightly`);
+    const greenshot = byName.get('Greenshot');
+    expect(greenshot?.id).toBe(`folder|HKCU|${FOLDER}|Greenshot.lnk`);
+    expect(greenshot?.command).toMatch(/\\Start Menu\\Programs\\Startup\\Greenshot\.lnk$/);
+    expect(greenshot?.iconDataUrl).toBe(`icon:${greenshot?.command}`);
+    expect(byName.get('Updater|Nightly')?.iconDataUrl).toMatch(/\\Nightly Tools\\nightly-updater\.exe$/);
+  });
+
+  it('gives machine-wide entries no switch while the app is not elevated', async () => {
+    const { deps } = onSimulatedPc({ elevated: false });
+    const entries = await listStartupEntries(deps);
+    expect(entries.filter((entry) => !entry.canToggle).map((entry) => entry.scope)).toEqual(
+      Array(6).fill('machine'),
+    );
+    expect(entries.filter((entry) => entry.scope === 'user').every((entry) => entry.canToggle)).toBe(true);
+  });
+
+  it('is empty with no Run value and no Startup-folder file, without probing elevation', async () => {
+    const { deps, root } = onSimulatedPc({
+      change: (machine) => {
+        for (const key of Object.keys(machine.registry))
+          if (/\\CurrentVersion\\Run$/i.test(key)) machine.registry[key] = {};
+      },
+    });
+    rmSync(`${root}/C/Users`, { recursive: true, force: true });
+    rmSync(`${root}/C/ProgramData/Microsoft`, { recursive: true, force: true });
+    let probes = 0;
+    await expect(listStartupEntries({ ...deps, isElevated: async () => ++probes > 0 })).resolves.toEqual([]);
+    expect(probes).toBe(0);
+  });
+});
+
+describe('a switch on the simulated PC', () => {
+  it.each([
+    [false, DISABLED],
+    [true, ENABLED],
+  ])('to enabled=%s writes exactly its 12 bytes, creating the missing subkey', async (enabled, bytes) => {
+    const { deps, approval, root } = onSimulatedPc();
+    expect(readMachine(root).registry[`HKCU\\${FOLDER}`]).toBeUndefined();
+    await setStartupEnabled(`folder|HKCU|${FOLDER}|Greenshot.lnk`, enabled, deps);
+    expect(approval('HKCU', 'StartupFolder', 'Greenshot.lnk')).toEqual(bytes);
+    expect(readRegistryValue(readMachine(root), `HKCU\\${FOLDER}`, 'Greenshot.lnk')?.type).toBe('REG_BINARY');
+  });
+
+  it('switches a value whose name holds "|" or wildcard characters, under exactly that name', async () => {
+    const { deps, approval } = onSimulatedPc({
+      change: (machine) => setRegistryValue(machine, HKCU_RUN_KEY, 'Tool [beta]*', { type: 'REG_SZ', data: 'C:\\t.exe' }),
+    });
+    await setStartupEnabled(`run|HKCU|${RUN}|Updater|Nightly`, false, deps);
+    await setStartupEnabled(`run|HKCU|${RUN}|Tool [beta]*`, false, deps);
+    expect(approval('HKCU', 'Run', 'Updater|Nightly')).toEqual(DISABLED);
+    expect(approval('HKCU', 'Run', 'Tool [beta]*')).toEqual(DISABLED);
+    const listed = await listStartupEntries(deps);
+    expect(listed.find((entry) => entry.name === 'Tool [beta]*')?.enabled).toBe(false);
+  });
+
+  it('of an HKLM entry while not elevated is refused by Windows, and the channel writes nothing', async () => {
+    const { deps, ledger, changes, root } = onSimulatedPc({ elevated: false });
+    const before = structuredClone(readMachine(root).registry);
+    await expect(setStartupEnabled(`run|HKLM|${RUN}|SecurityHealth`, false, deps)).rejects.toThrow(
+      /exited with code 1/,
+    );
+    await expect(
+      switchStartupEntry(`run|HKLM|${RUN}|SecurityHealth`, false, deps, ledger),
+    ).resolves.toEqual({ ok: false, message: 'SecurityHealth is machine-wide and needs administrator rights.' });
+    expect(readMachine(root).registry).toEqual(before);
+    expect(changes).toEqual([]);
+  });
+
+  it.each([
+    ['Discord', 'Run', ENABLED, 'enabled'],
+    ['Spotify', 'Run', DISABLED, 'disabled'],
+  ])('of %s is logged and its revert gives the earlier state back', async (name, subkey, earlier, previous) => {
+    const { deps, ledger, changes, approval } = onSimulatedPc();
+    const id = `run|HKCU|${APPROVED}\\${subkey}|${name}`;
+    const wanted = previous === 'disabled';
+    const answer = await switchStartupEntry(id, wanted, deps, ledger, () => 42);
+    expect(answer).toMatchObject({ ok: true, message: `${name} ${wanted ? 'enabled' : 'disabled'}.` });
+    expect(answer.entry).toMatchObject({ id, enabled: wanted });
+    expect(changes).toEqual([
+      {
+        timestampMs: 42,
+        category: 'startup',
+        description: `${wanted ? 'Enabled' : 'Disabled'} ${name} at startup`,
+        previousValue: previous,
+        newValue: JSON.stringify({ id, enabled: wanted }),
+        revertible: true,
+      },
+    ]);
+    await createStartupRevert(deps)(changes[0] as ChangeEntry);
+    expect(approval('HKCU', subkey, name)).toEqual(earlier);
+  });
+});
