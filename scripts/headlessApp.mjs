@@ -104,13 +104,16 @@ export function startHeadlessApp() {
   };
 }
 
-/** Runs `work(page)` against the main window of a fresh headless app (signed in unless told), then ends the app. */
+/**
+ * Runs `work(page, app)` against the main window of a fresh headless app (signed in unless told), then ends
+ * the app; `app.userData` holds the app's folder, its simulated PC included.
+ */
 export async function withHeadlessApp(work, { signIn = true } = {}) {
   const app = startHeadlessApp();
   let browser;
   try {
     browser = await app.attach();
-    return await work(await app.page(browser, undefined, { signIn }));
+    return await work(await app.page(browser, undefined, { signIn }), app);
   } finally {
     await browser?.close().catch(() => {});
     await app.stop();

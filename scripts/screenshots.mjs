@@ -1,10 +1,12 @@
 // `npm run screenshots`: starts the built app headless on a fresh user-data folder and writes a PNG of the
 // sign-in screen and, once signed in, of every screen the sidebar offers, in dark and light mode, at two
-// window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window.
+// window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window;
+// Process Watch also empty, as its pop-out window and as the Task Manager's tab.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
+import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
 import { shootTaskManager } from './taskManagerShots.mjs';
 
 const SIZES = [
@@ -71,10 +73,14 @@ async function shootJunkScanned(page, path) {
   await page.waitForSelector('.junk-rescan:not([disabled])', { timeout: 30000 });
   await page.waitForTimeout(60);
   await page.screenshot({ path });
+  // The root keeps its scan until the page loads again; the next size's first shot is from before a scan.
+  await page.reload();
+  await page.waitForSelector('.app-body');
+  await page.evaluate(() => document.fonts.ready);
 }
 
 await withHeadlessApp(
-  async (page) => {
+  async (page, app) => {
     // Shots show settled screens, not their entrance motion.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     mkdirSync(OUT, { recursive: true });
@@ -95,6 +101,9 @@ await withHeadlessApp(
       await window.vellorin.junk.clean(['recycle-bin']);
       await window.vellorin.junk.clean([]);
     });
+    // Process Watch empty first; every later shot of it shows a log.
+    count += await shootWatchEmpty(page, OUT, MODES, SIZES, showMode);
+    await fillWatchLog(page, join(app.userData, 'windows-sim'));
     for (const mode of MODES) {
       await showMode(page, mode);
       await page.waitForSelector('.app-body');
@@ -120,6 +129,8 @@ await withHeadlessApp(
         count += 1;
       }
       count += await shootProcessesPopout(page, mode);
+      count += await shootWatchPopout(page, mode, OUT, POPOUT_SIZES);
+      count += await shootWatchTab(page, mode, OUT, SIZES);
       count += await shootTaskManager(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { isFileOnDrive, localPath } from './drive.js';
 import { runsElevated } from './elevation.js';
 import type { Machine, SimLaunch, SimRemovals } from './machine.js';
@@ -7,7 +8,7 @@ import { startedProcess } from './newTasks.js';
 import type { OperationCall } from './operations.js';
 import { deleteRegistryKey, deleteRegistryValue, readRegistryValue, registryKeyExists } from './registry.js';
 import { expectTextAt, flagOf, readOpening, textOf } from './scriptValues.js';
-import { updateMachine } from './simRoot.js';
+import { MACHINE_FILE, updateMachine } from './simRoot.js';
 import { CANCELLED_BY_USER, FILE_NOT_FOUND } from './startProcess.js';
 
 /**
@@ -43,8 +44,12 @@ export function readUninstaller(root: string, windowsPath: string): SimUninstall
   }
 }
 
+/** A program still running when its PC was thrown away (a test's sim root) leaves nothing behind. */
+const pcExists = (root: string) => existsSync(join(root, MACHINE_FILE));
+
 /** Takes away what an uninstall removes: registry entries and Run values first, then the files. */
 export function applyRemovals(root: string, removals: SimRemovals): void {
+  if (!pcExists(root)) return;
   updateMachine(root, (machine) => {
     for (const key of removals.keys) deleteRegistryKey(machine, key);
     for (const { key, name } of removals.runValues) deleteRegistryValue(machine, key, name);
@@ -59,6 +64,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs a program as the process Start-Process started: in the process list while it runs. */
 export async function runAsProcess(root: string, path: string, args: readonly string[], work: () => Promise<number>) {
+  if (!pcExists(root)) return 1;
   const pid = updateMachine(root, (machine) => {
     const process = startedProcess(machine, path, args.join(' '), Date.now());
     machine.processes.push(process);
@@ -67,9 +73,10 @@ export async function runAsProcess(root: string, path: string, args: readonly st
   try {
     return await work();
   } finally {
-    updateMachine(root, (machine) => {
-      machine.processes = machine.processes.filter((process) => process.pid !== pid);
-    });
+    if (pcExists(root))
+      updateMachine(root, (machine) => {
+        machine.processes = machine.processes.filter((process) => process.pid !== pid);
+      });
   }
 }
 

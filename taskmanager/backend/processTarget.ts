@@ -64,6 +64,24 @@ export async function nameForPid(deps: Pick<TargetDeps, 'run'>, pid: unknown): P
 }
 
 /**
+ * A name as the performance counters spell it, which is how the table shows it: counter instance names
+ * carry "[" and "]" for parentheses and "_" for "#", "/" and a backslash, so "installer (1)" reads
+ * "installer [1]".
+ */
+function counterSpelling(name: string): string {
+  return name
+    .replace(/\(/g, '[')
+    .replace(/\)/g, ']')
+    .replace(/[#/\\]/g, '_')
+    .toLowerCase();
+}
+
+/** Whether the name a page showed is the name Windows gives the process now, letter case aside. */
+export function isSameProcessName(pageName: string, windowsName: string): boolean {
+  return counterSpelling(pageName) === counterSpelling(windowsName);
+}
+
+/**
  * The id's live process, or the refusal to give. `pageName` is the name the page showed for the id; when
  * it is given and the id now holds another name (letter case aside), the process the user chose is gone.
  */
@@ -78,10 +96,7 @@ export async function resolveTarget(
   if (id === null) return refuse(NO_LONGER_RUNNING);
   const name = await nameForPid(deps, id);
   if (name === null) return refuse(NO_LONGER_RUNNING);
-  if (
-    pageName !== undefined &&
-    (typeof pageName !== 'string' || pageName.toLowerCase() !== name.toLowerCase())
-  )
+  if (pageName !== undefined && (typeof pageName !== 'string' || !isSameProcessName(pageName, name)))
     return refuse(NO_LONGER_RUNNING);
   if (deps.classifyName(name).classification === 'essential')
     return refuse(`${name} is essential to Windows. Vellorin will not ${ACTION_TEXTS[action]}.`);
