@@ -1,10 +1,11 @@
-// Process Watch benchmark (`node bench/processWatch.mjs`), printed, not asserted. Back end, from source, on
-// the 1,000-process seed: a process sample's own work (the diff against 500 stored rows and its database
-// step, the scan left out), a whole tick with the scan's back-end time (fed the counter dump the worker
-// printed for that PC, as bench/processScan.mjs does), a service sample over the seed's services, and
-// `listSightings` of 500 rows. Page, in the built app headless: the script time of one refresh of the
-// screen with 500 rows, and of one countdown tick (CDP ScriptDuration, thread time, less the same window
-// on the Specs screen). Targets: under 3, 30, 3, 15, 40 and 2 ms.
+// Process Watch benchmark (`node bench/processWatch.mjs`; `--back-end` for the back end alone), printed, not
+// asserted. Back end, from source, on the 1,000-process seed: a process sample's own work (the diff against
+// 500 stored rows and its database step, the scan left out), a whole tick with the scan's back-end time (fed
+// the counter dump the worker printed for that PC, as bench/processScan.mjs does), a service sample over the
+// seed's services, and `listSightings` of 500 rows. Page, in the built app headless: the script time of one
+// refresh of the screen with 500 rows (and of its first draw), and of one countdown tick (CDP
+// ScriptDuration, thread time, less the same window on the Specs screen). Targets: under 3, 30, 3, 15, 40
+// (both) and 2 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ const WARM_UP = 50;
 const RUNS = 300;
 const ROWS = 500;
 const PAGE_REFRESHES = 40;
+const DRAWS = 10;
 const WINDOW_MS = 20000;
 const WARM_UP_MS = 3000;
 
@@ -205,8 +207,28 @@ async function page() {
     const background = (shell / WINDOW_MS + tickMs / 1000) * spent;
     const refreshMs = ((await scriptMs(cdp)) - refreshStart - background) / PAGE_REFRESHES;
     const rows = await page.locator('.pw-table tbody tr').count();
+
+    // A first draw: the screen opened again, its status and list read and every row drawn, less the same
+    // switch to a placeholder screen.
+    const switchTo = async (id, selector) => {
+      const before = await scriptMs(cdp);
+      await page.click(`[data-tour="${id}"]`);
+      await page.waitForSelector(selector, { timeout: 30000 });
+      await page.waitForTimeout(200);
+      return (await scriptMs(cdp)) - before;
+    };
+    let drawMs = 0;
+    for (let i = 0; i < DRAWS; i += 1) {
+      drawMs +=
+        (await switchTo('watch', '.pw-table tbody tr:nth-child(500)')) -
+        (await switchTo('gamerHub', '[data-tour="gamerHub"][aria-current="page"]'));
+    }
+    drawMs /= DRAWS;
     console.log(
       `page refresh with ${rows} rows: ${refreshMs.toFixed(2)} ms script per refresh over ${PAGE_REFRESHES} (target under 40 ms) ${verdict(refreshMs, 40)}`,
+    );
+    console.log(
+      `page first draw of ${rows} rows: ${drawMs.toFixed(2)} ms script (target under 40 ms) ${verdict(drawMs, 40)}`,
     );
     console.log(
       `page countdown tick: ${tickMs.toFixed(2)} ms script per tick (target under 2 ms) ${verdict(tickMs, 2)}`,

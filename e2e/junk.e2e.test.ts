@@ -38,10 +38,14 @@ describe('junk cleaning and the repairs in the real app', () => {
     const scan = await bridge(page, (v) => v.junk.scan());
     const chosen = scan.categories.filter((category) => category.canClean && category.bytes > 0);
     expect(chosen).toHaveLength(9);
-    await expect.poll(() => page.locator('.junk-footer-text').textContent()).toMatch(/selected from 9 categories$/);
+    await expect
+      .poll(() => page.locator('.junk-footer-text').textContent())
+      .toMatch(/selected from 9 categories$/);
 
     await page.getByRole('button', { name: 'Clean selected' }).click();
-    await expect.poll(() => dialog('Clean junk').getByRole('heading').first().textContent()).toMatch(/^Clean 1\.\d GB\?$/);
+    await expect
+      .poll(() => dialog('Clean junk').getByRole('heading').first().textContent())
+      .toMatch(/^Clean 1\.\d GB\?$/);
     await dialog('Clean junk').getByRole('button', { name: 'Clean now' }).click();
     const message = dialog('Clean junk').getByText(/^Freed 1\.\d GB from Temporary files, Browser cache, /);
     await message.waitFor({ timeout: 30000 });
@@ -49,7 +53,9 @@ describe('junk cleaning and the repairs in the real app', () => {
     await expect
       .poll(() => page.locator('.junk-total').textContent(), { timeout: 30000 })
       .toBe('0 KB found across 9 categories · deleting cannot be undone');
-    expect((await bridge(page, (v) => v.junk.scan())).categories.every((category) => category.bytes === 0)).toBe(true);
+    expect(
+      (await bridge(page, (v) => v.junk.scan())).categories.every((category) => category.bytes === 0),
+    ).toBe(true);
     expect(await page.locator('.junk-footer-text').textContent()).toBe('Nothing selected');
   });
 
@@ -93,7 +99,9 @@ describe('junk cleaning and the repairs in the real app', () => {
       machine.integrity.sfcMs = 1500;
     });
     await page.getByRole('button', { name: 'Check', exact: true }).click();
-    await dialog('Checking system files').getByText(/verifying every protected system file/).waitFor();
+    await dialog('Checking system files')
+      .getByText(/verifying every protected system file/)
+      .waitFor();
     await dialog('Checking system files')
       .getByText('SFC found corrupted system files and repaired them.')
       .waitFor({ timeout: 30000 });

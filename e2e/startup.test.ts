@@ -54,12 +54,14 @@ describe('a running app', () => {
   it('rejects a channel whose owner is not built yet with a text naming it', async () => {
     const page = await app.page();
     const message = await page.evaluate(() =>
-      (window as unknown as { vellorin: { junk: { scan(): Promise<unknown> } } }).vellorin.junk.scan().then(
-        () => 'answered',
-        (error: Error) => error.message,
-      ),
+      (window as unknown as { vellorin: { devHub: { status(): Promise<unknown> } } }).vellorin.devHub
+        .status()
+        .then(
+          () => 'answered',
+          (error: Error) => error.message,
+        ),
     );
-    expect(message).toContain('junk:scan');
+    expect(message).toContain('devhub:status');
   });
 
   it('gives a page opened in an ordinary tab no bridge', async () => {

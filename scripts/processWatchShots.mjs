@@ -26,6 +26,12 @@ const windowOf = (page, kind, what) =>
     what,
   );
 
+/** Closes a window and waits until it is gone, so the next shot of its kind opens a fresh one. */
+async function closeWindow(page, view, kind) {
+  await page.evaluate((which) => window.vellorin.popout.close(which), kind);
+  await until(() => (view.isClosed() ? true : undefined), `the ${kind} window to close`);
+}
+
 /** The screen with nothing logged yet, in each mode and size; `showMode` stores a mode and reloads. */
 export async function shootWatchEmpty(page, out, modes, sizes, showMode) {
   let count = 0;
@@ -93,7 +99,7 @@ export async function shootWatchPopout(page, mode, out, sizes) {
     await popout.waitForTimeout(60);
     await popout.screenshot({ path: join(out, `watch-popout-${mode}-${width}x${height}.png`) });
   }
-  await page.evaluate(() => window.vellorin.popout.close('processWatch'));
+  await closeWindow(page, popout, 'processWatch');
   return sizes.length;
 }
 
@@ -122,6 +128,6 @@ export async function shootWatchTab(page, mode, out, sizes) {
     count += 1;
     await tm.keyboard.press('Escape');
   }
-  await page.evaluate(() => window.vellorin.popout.close('taskManager'));
+  await closeWindow(page, tm, 'taskManager');
   return count;
 }

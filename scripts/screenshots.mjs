@@ -8,6 +8,7 @@ import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
 import { shootTaskManager } from './taskManagerShots.mjs';
+import { shootTaskManagerTabs } from './taskManagerTabShots.mjs';
 
 const SIZES = [
   [1280, 800],
@@ -132,6 +133,7 @@ await withHeadlessApp(
       count += await shootWatchPopout(page, mode, OUT, POPOUT_SIZES);
       count += await shootWatchTab(page, mode, OUT, SIZES);
       count += await shootTaskManager(page, mode, OUT, SIZES);
+      count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },

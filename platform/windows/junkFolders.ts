@@ -1,4 +1,7 @@
-import type { Machine, SimArea, SimDrive } from './machine.js';
+import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import { localPath } from './drive.js';
+import type { Machine, SimArea } from './machine.js';
 import { userFolders } from './operatingSystem.js';
 import type { Random } from './random.js';
 import { seedRecycleBin } from './recycleBin.js';
@@ -237,11 +240,21 @@ export function junkFolderPaths(machine: Machine): string[] {
 }
 
 /** Adds `count` small files spread over the nine categories, for the benchmark's crowded PC. */
-export function growJunk(machine: Machine, drive: SimDrive, count: number): void {
+export function growJunk(root: string, machine: Machine, count: number): void {
   const folders = junkFolderPaths(machine);
+  const placed = new Map<string, string>();
   for (let i = 0; i < count; i += 1) {
-    const folder = folders[i % folders.length] as string;
-    const name = folder.endsWith('Explorer') ? `thumbcache_b${i}.db` : `f${Math.floor(i / 5000)}\\j${i}.tmp`;
-    drive.sizedFile(`${folder}\\${name}`, 4096 + (i % 7) * 1024);
+    const base = folders[i % folders.length] as string;
+    const thumbnails = base.endsWith('Explorer');
+    const folder = thumbnails ? base : `${base}\\f${Math.floor(i / 5000)}`;
+    let local = placed.get(folder);
+    if (local === undefined) {
+      local = localPath(root, folder) as string;
+      mkdirSync(local, { recursive: true });
+      placed.set(folder, local);
+    }
+    const fd = openSync(join(local, thumbnails ? `thumbcache_b${i}.db` : `j${i}.tmp`), 'w');
+    ftruncateSync(fd, 4096 + (i % 7) * 1024);
+    closeSync(fd);
   }
 }

@@ -1,7 +1,7 @@
 import { registryKeyExists } from './registry.js';
 import { readMachine } from './simRoot.js';
-import { UNINSTALL_PATHS } from './uninstallKeys.js';
 import { applyRemovals, runAsProcess } from './uninstallers.js';
+import { UNINSTALL_PATHS } from './uninstallKeys.js';
 
 /**
  * Windows Installer's msiexec.exe as the simulated PC plays it: `/X{product code}` (or `/I`, which opens the
@@ -32,7 +32,9 @@ export async function playMsiexec(args: readonly string[], root: string): Promis
   if (code === null) return MSI_BAD_COMMAND_LINE;
   const machine = readMachine(root);
   const product = machine.installerProducts?.[code];
-  const registered = Object.values(UNINSTALL_PATHS).some((path) => registryKeyExists(machine, `${path}\\${code}`));
+  const registered = Object.values(UNINSTALL_PATHS).some((path) =>
+    registryKeyExists(machine, `${path}\\${code}`),
+  );
   if (!product || !registered) {
     await sleep(300);
     return MSI_UNKNOWN_PRODUCT;

@@ -1,6 +1,5 @@
 import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
 import { ELEVATION_OPERATIONS } from './elevation.js';
-import { INSTALLED_PROGRAM_OPERATIONS } from './installedPrograms.js';
 import { INVENTORY_OPERATIONS } from './inventory.js';
 import { JUNK_OPERATIONS } from './junkCleaning.js';
 import { MEMORY_DUMP_OPERATIONS } from './memoryDumps.js';
@@ -16,6 +15,7 @@ import { SENSOR_OPERATIONS } from './sensors.js';
 import { SERVICE_CONTROL_OPERATIONS } from './serviceControl.js';
 import { SESSION_OPERATIONS } from './sessions.js';
 import { TWEAK_OPERATIONS } from './tweakOperations.js';
+import { INSTALLED_PROGRAM_OPERATIONS } from './uninstallers.js';
 import { WAIT_CHAIN_OPERATIONS } from './waitChains.js';
 import { WINDOWS_UPDATE_OPERATIONS } from './windowsUpdate.js';
 import { WORKER_OPERATIONS } from './workerLoop.js';

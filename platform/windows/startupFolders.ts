@@ -27,12 +27,17 @@ function shortcut(drive: SimDrive, path: string, target: string, args: string): 
     appUserModelId: '',
     icon: target,
     iconIndex: 0,
-    description: path.split('\\').at(-1)?.replace(/\.lnk$/i, '') ?? '',
+    description:
+      path
+        .split('\\')
+        .at(-1)
+        ?.replace(/\.lnk$/i, '') ?? '',
   };
   drive.file(path, JSON.stringify(link, null, 2));
 }
 
-const DESKTOP_INI = '[.ShellClassInfo]\r\nLocalizedResourceName=@%SystemRoot%\\system32\\shell32.dll,-21787\r\n';
+const DESKTOP_INI =
+  '[.ShellClassInfo]\r\nLocalizedResourceName=@%SystemRoot%\\system32\\shell32.dll,-21787\r\n';
 
 export function seedStartupFolders(machine: Machine, drive: SimDrive, places: Places): void {
   const user = userStartupFolder(places);
@@ -63,7 +68,11 @@ export function seedStartupFolders(machine: Machine, drive: SimDrive, places: Pl
  * A folder's own files as Get-ChildItem -File lists them without -Force: no subfolders, nothing hidden or
  * system, in the order NTFS keeps names. Null for a folder that is not there.
  */
-export function visibleFiles(machine: Machine, root: string, folder: string): { name: string; path: string }[] | null {
+export function visibleFiles(
+  machine: Machine,
+  root: string,
+  folder: string,
+): { name: string; path: string }[] | null {
   const local = localPath(root, folder);
   if (local === null) return null;
   let names: string[];

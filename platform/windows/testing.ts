@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 import { spawnProgram } from '../spawn.js';
 import { DEFAULT_SEED } from './areas.js';
 import { growProcesses } from './crowdedPc.js';
-import { driveOf, localPath } from './drive.js';
+import { localPath } from './drive.js';
 import { changeEnvironment } from './environment.js';
 import { growJunk, type SimJunk } from './junkFolders.js';
 import type { SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
@@ -92,7 +92,7 @@ export function makeSimRoot({
       if (junk) Object.assign(machine.junk, junk);
       if (integrity) Object.assign(machine.integrity, integrity);
     });
-  if (junkFileCount !== undefined) growJunk(readMachine(root), driveOf(root), junkFileCount);
+  if (junkFileCount !== undefined) growJunk(root, readMachine(root), junkFileCount);
   for (const tool of missingTools) {
     const placed = SYSTEM_TOOLS.find((path) => path.toLowerCase().endsWith(`\\${tool.toLowerCase()}`));
     const local = placed ? localPath(root, `C:\\${placed}`) : null;

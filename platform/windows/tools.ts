@@ -7,7 +7,8 @@ import { playPowerShell } from './powershell.js';
 import { playSfc } from './sfc.js';
 import { playShutdown } from './shutdown.js';
 import { playTaskkill } from './taskkill.js';
-import { playUninstaller, readUninstaller } from './uninstallers.js';
+import { playUninstaller } from './uninstallers.js';
+import { readUninstaller } from './uninstallKeys.js';
 
 /** A Windows tool as the simulated PC plays it: its arguments in, its exit code out. */
 export type ToolPlayer = (args: readonly string[], root: string) => number | Promise<number>;

@@ -1,48 +1,23 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isFileOnDrive, localPath } from './drive.js';
 import { runsElevated } from './elevation.js';
 import type { Machine, SimLaunch, SimRemovals } from './machine.js';
 import { startedProcess } from './newTasks.js';
-import type { OperationCall } from './operations.js';
+import type { OperationCall, OperationTable } from './operations.js';
 import { deleteRegistryKey, deleteRegistryValue, readRegistryValue, registryKeyExists } from './registry.js';
+import { playStartupList, playStartupToggle } from './runKeys.js';
 import { expectTextAt, flagOf, readOpening, textOf } from './scriptValues.js';
 import { MACHINE_FILE, updateMachine } from './simRoot.js';
 import { CANCELLED_BY_USER, FILE_NOT_FOUND } from './startProcess.js';
+import { playInstalledApps, type SimUninstaller } from './uninstallKeys.js';
 
 /**
  * Programs' own uninstallers as the simulated PC runs them. An uninstaller is a program file that says what
  * it removes, how long it runs and its exit code; Start-Process records each launch and starts it as a
  * detached process of the simulated PC, which removes what it names when it ends.
  */
-
-export interface SimUninstaller {
-  /** The program it removes, as its window would name it. */
-  program: string;
-  runsMs: number;
-  exitCode: number;
-  removes: SimRemovals;
-}
-
-const MARK = 'vellorinSimUninstaller';
-
-export function uninstallerFile(uninstaller: SimUninstaller): string {
-  return `${JSON.stringify({ [MARK]: uninstaller }, null, 2)}\n`;
-}
-
-/** The uninstaller a program file of the drive is, or null for any other file. */
-export function readUninstaller(root: string, windowsPath: string): SimUninstaller | null {
-  const local = localPath(root, windowsPath);
-  if (local === null) return null;
-  try {
-    const parsed = JSON.parse(readFileSync(local, 'utf8')) as Record<string, unknown>;
-    const found = parsed[MARK] as SimUninstaller | undefined;
-    return found && typeof found.runsMs === 'number' ? found : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A program still running when its PC was thrown away (a test's sim root) leaves nothing behind. */
 const pcExists = (root: string) => existsSync(join(root, MACHINE_FILE));
@@ -63,7 +38,12 @@ export function applyRemovals(root: string, removals: SimRemovals): void {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs a program as the process Start-Process started: in the process list while it runs. */
-export async function runAsProcess(root: string, path: string, args: readonly string[], work: () => Promise<number>) {
+export async function runAsProcess(
+  root: string,
+  path: string,
+  args: readonly string[],
+  work: () => Promise<number>,
+) {
   if (!pcExists(root)) return 1;
   const pid = updateMachine(root, (machine) => {
     const process = startedProcess(machine, path, args.join(' '), Date.now());
@@ -211,7 +191,9 @@ const PATH_EXTENSIONS = ['.COM', '.EXE', '.BAT', '.CMD'];
 /** The user's search path, as the environment block holds it (the name in any letter case). */
 function searchPath(machine: Machine): string[] {
   const name = Object.keys(machine.environment).find((key) => key.toLowerCase() === 'path');
-  return (name ? (machine.environment[name] as string) : '').split(';').filter((folder) => folder.trim() !== '');
+  return (name ? (machine.environment[name] as string) : '')
+    .split(';')
+    .filter((folder) => folder.trim() !== '');
 }
 
 /** Start-Process's FilePath as it finds it: a path as given, a bare name along the search path in order. */
@@ -261,7 +243,12 @@ export function launchesOf(machine: Machine): SimLaunch[] {
   return machine.launches ?? [];
 }
 
-export async function playUninstallLaunch({ script, session, machine, update }: OperationCall): Promise<string> {
+export async function playUninstallLaunch({
+  script,
+  session,
+  machine,
+  update,
+}: OperationCall): Promise<string> {
   const { values, at } = readOpening(script, ['hive', 'subPath', 'subkey', 'elevate']);
   expectTextAt(script, at, LAUNCH_BODY);
   const [hive, subPath, subkey] = values.slice(0, 3).map(textOf) as [string, string, string];
@@ -308,3 +295,10 @@ export async function playUninstallLaunch({ script, session, machine, update }: 
 function failedStart(error: string): string {
   return /canceled by the user/.test(error) ? 'ERR:uac-declined\r\n' : 'ERR:launch-failed\r\n';
 }
+
+export const INSTALLED_PROGRAM_OPERATIONS: OperationTable = {
+  'startup-list': playStartupList,
+  'startup-toggle': playStartupToggle,
+  'installed-apps': playInstalledApps,
+  'uninstall-app': playUninstallLaunch,
+};

@@ -1,4 +1,4 @@
-import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { isElevated } from '../../../core/backend/powershell/elevation.js';
@@ -11,8 +11,8 @@ import type { Machine } from '../../../platform/windows/machine.js';
 import { readRegistryValue, registryKeyExists } from '../../../platform/windows/registry.js';
 import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { consentPrompts, makeSimRoot } from '../../../platform/windows/testing.js';
-import { HKCU_RUN_KEY, placesOf, UNINSTALL_PATHS } from '../../../platform/windows/uninstallKeys.js';
 import { launchesOf } from '../../../platform/windows/uninstallers.js';
+import { HKCU_RUN_KEY, placesOf, UNINSTALL_PATHS } from '../../../platform/windows/uninstallKeys.js';
 import { uninstallAndRecord } from './appsChannels.js';
 import { listInstalledApps } from './installedApps.js';
 import { uninstallTexts } from './uninstallApp.js';
@@ -42,10 +42,16 @@ function onSimulatedPc({ elevated = true, consent = 'accept', timeoutMs, change 
     machine.elevation.consent = consent;
     change?.(machine);
   });
-  const runPowerShell = runnerOnSimulatedPc({ ...RUNNERS.installedApps, timeoutMs: timeoutMs ?? 20000 }, root);
+  const runPowerShell = runnerOnSimulatedPc(
+    { ...RUNNERS.installedApps, timeoutMs: timeoutMs ?? 20000 },
+    root,
+  );
   const probe = runnerOnSimulatedPc(RUNNERS.startup, root);
   const uninstallDeps = { runPowerShell, isElevated: () => isElevated(probe) };
-  const listDeps = { runPowerShell, iconForPath: async (path: string | null) => (path ? `icon:${path}` : null) };
+  const listDeps = {
+    runPowerShell,
+    iconForPath: async (path: string | null) => (path ? `icon:${path}` : null),
+  };
   const changes: NewChange[] = [];
   const ledger = { record: (entry: NewChange) => changes.push(entry), notify: () => {} };
   const uninstall = (id: string) => uninstallAndRecord(id, {}, uninstallDeps, ledger, () => 7);
@@ -108,13 +114,26 @@ describe('the installed programs on the simulated PC', () => {
     ]);
     const byId = new Map(apps.map((app) => [app.id, app]));
     expect(byId.get(`${HKLM}|ZoomUMX`)).toMatchObject({ scope: 'machine', version: '5.17.11' });
-    expect(byId.get(`${HKLM}|${NODE_20}`)).toMatchObject({ version: '20.11.1', sizeKB: 94208, installDate: '20240216' });
-    expect(byId.get(`${HKCU}|秀丸エディタ`)).toMatchObject({ publisher: '有限会社サイトー企画', scope: 'user' });
+    expect(byId.get(`${HKLM}|${NODE_20}`)).toMatchObject({
+      version: '20.11.1',
+      sizeKB: 94208,
+      installDate: '20240216',
+    });
+    expect(byId.get(`${HKCU}|秀丸エディタ`)).toMatchObject({
+      publisher: '有限会社サイトー企画',
+      scope: 'user',
+    });
     expect(byId.get(`${HKLM32}|Steam`)).toMatchObject({ sizeKB: null, installDate: '' });
-    expect(byId.get(`${HKLM}|VLC media player`)?.iconDataUrl).toBe('icon:C:\\Program Files\\VideoLAN\\VLC\\vlc.exe');
+    expect(byId.get(`${HKLM}|VLC media player`)?.iconDataUrl).toBe(
+      'icon:C:\\Program Files\\VideoLAN\\VLC\\vlc.exe',
+    );
     // No DisplayIcon: the icon of the program its uninstall string starts.
-    expect(byId.get(`${HKLM}|Git_is1`)?.iconDataUrl).toBe('icon:C:\\Program Files\\Git\\mingw64\\share\\git\\git-for-windows.ico');
-    expect(byId.get(`${HKCU}|OldSyncHelper`)?.iconDataUrl).toBe('icon:C:\\Program Files\\OldSync\\uninstall.exe');
+    expect(byId.get(`${HKLM}|Git_is1`)?.iconDataUrl).toBe(
+      'icon:C:\\Program Files\\Git\\mingw64\\share\\git\\git-for-windows.ico',
+    );
+    expect(byId.get(`${HKCU}|OldSyncHelper`)?.iconDataUrl).toBe(
+      'icon:C:\\Program Files\\OldSync\\uninstall.exe',
+    );
   });
 
   it('keep a name outside the console code page intact in the id, so that program can be uninstalled', async () => {
@@ -146,7 +165,16 @@ describe('an uninstall on the simulated PC', () => {
     await expect(uninstall(id)).resolves.toEqual({ ok, message });
     expect(changes).toEqual(
       ok
-        ? [{ timestampMs: 7, category: 'apps', description: message, previousValue: 'installed', newValue: JSON.stringify({ id }), revertible: false }]
+        ? [
+            {
+              timestampMs: 7,
+              category: 'apps',
+              description: message,
+              previousValue: 'installed',
+              newValue: JSON.stringify({ id }),
+              revertible: false,
+            },
+          ]
         : [],
     );
   });
@@ -181,7 +209,10 @@ describe('an uninstall on the simulated PC', () => {
 
   it('of a machine-wide program asks for elevation; a declined prompt answers so and logs nothing', async () => {
     const { uninstall, changes, machine } = onSimulatedPc({ elevated: false, consent: 'decline' });
-    await expect(uninstall(`${HKLM}|7-Zip`)).resolves.toEqual({ ok: false, message: uninstallTexts.declined });
+    await expect(uninstall(`${HKLM}|7-Zip`)).resolves.toEqual({
+      ok: false,
+      message: uninstallTexts.declined,
+    });
     expect(consentPrompts(roots[0] as string).map((prompt) => [prompt.exe, prompt.accepted])).toEqual([
       ['C:\\Program Files\\7-Zip\\Uninstall.exe', false],
     ]);
@@ -190,7 +221,11 @@ describe('an uninstall on the simulated PC', () => {
   });
 
   it('with the prompt left unanswered fails at the time-out and logs nothing', async () => {
-    const { uninstall, changes, machine } = onSimulatedPc({ elevated: false, consent: 'none', timeoutMs: 2500 });
+    const { uninstall, changes, machine } = onSimulatedPc({
+      elevated: false,
+      consent: 'none',
+      timeoutMs: 2500,
+    });
     await expect(uninstall(`${HKLM}|7-Zip`)).rejects.toThrow(/timed out/);
     expect(launchesOf(machine())).toEqual([]);
     expect(changes).toEqual([]);
@@ -215,9 +250,13 @@ describe('an uninstall on the simulated PC', () => {
       const local = localPath(root, `${folder}\\MsiExec.exe`) as string;
       mkdirSync(dirname(local), { recursive: true });
       writeFileSync(local, 'planted\n');
-      updateMachine(root, (pc) => changeEnvironment(pc, { Path: `${folder};C:\\Windows\\system32;C:\\Windows` }));
+      updateMachine(root, (pc) =>
+        changeEnvironment(pc, { Path: `${folder};C:\\Windows\\system32;C:\\Windows` }),
+      );
       await expect(uninstall(`${HKLM}|${NODE_20}`)).resolves.toMatchObject({ ok: true });
-      expect(launchesOf(machine()).map((launch) => launch.program)).toEqual(['C:\\Windows\\system32\\MsiExec.exe']);
+      expect(launchesOf(machine()).map((launch) => launch.program)).toEqual([
+        'C:\\Windows\\system32\\MsiExec.exe',
+      ]);
     },
   );
 });

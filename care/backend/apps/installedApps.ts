@@ -1,4 +1,8 @@
-import { powershellRunner, RUNNERS, type RunPowerShell } from '../../../core/backend/powershell/powershellRun.js';
+import {
+  powershellRunner,
+  RUNNERS,
+  type RunPowerShell,
+} from '../../../core/backend/powershell/powershellRun.js';
 import { operationScript } from '../../../core/backend/powershell/scriptGuards.js';
 import { cleanIconPath, exePathFromCommand, iconForPath } from '../../../core/backend/tools/fileIcons.js';
 

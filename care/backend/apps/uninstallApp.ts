@@ -1,5 +1,9 @@
 import { isElevated as probeElevation } from '../../../core/backend/powershell/elevation.js';
-import { powershellRunner, RUNNERS, type RunPowerShell } from '../../../core/backend/powershell/powershellRun.js';
+import {
+  powershellRunner,
+  RUNNERS,
+  type RunPowerShell,
+} from '../../../core/backend/powershell/powershellRun.js';
 import {
   isRegistryValueName,
   operationScript,
@@ -112,8 +116,7 @@ export const uninstallTexts = {
   started: (name: string) => `Uninstall started for ${name} — finish it in the window that opened.`,
   quiet: (name: string) =>
     `${name} registered a silent uninstaller, so it is being removed in the background — there may be no window to click. The list will update when it finishes.`,
-  declined:
-    'Windows asked for permission to run the uninstaller and it was declined — nothing was changed.',
+  declined: 'Windows asked for permission to run the uninstaller and it was declined — nothing was changed.',
   exited: (code: string) =>
     `The uninstaller started but closed immediately (code ${code}) without doing anything visible. Try again, or uninstall it from Windows Settings → Apps.`,
   noUninstaller: 'This program did not register an uninstaller Windows can run.',
@@ -148,7 +151,8 @@ export function appTarget(id: unknown): AppTarget {
   const [hive, subPath, subkey] = parts as [string, string, string];
   if (!UNINSTALL_ROOTS.some(([rootHive, rootPath]) => rootHive === hive && rootPath === subPath))
     return malformed;
-  if (!isRegistryValueName(subkey)) return { ok: false, result: { ok: false, message: uninstallTexts.unsafeName } };
+  if (!isRegistryValueName(subkey))
+    return { ok: false, result: { ok: false, message: uninstallTexts.unsafeName } };
   return { ok: true, hive, subPath, subkey };
 }
 

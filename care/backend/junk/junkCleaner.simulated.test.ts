@@ -247,6 +247,17 @@ describe('cleaning junk on the simulated PC', () => {
     expect(existsSync(pc.local(vanishing))).toBe(false);
   });
 
+  it('never follows a junction planted in the machine-wide Temp folder, even elevated', async () => {
+    const pc = simulatedPc();
+    driveOf(pc.root).link('C:\\Windows\\Temp\\planted', pc.documents);
+    const documents = filesUnder(pc.local(pc.documents));
+    const before = await pc.cleaner.scanJunk();
+    const result = await pc.cleaner.cleanJunk(['windows-temp']);
+    expect(result.itemsRemoved).toBe(byId(before, 'windows-temp')?.itemCount);
+    expect(filesUnder(pc.local(pc.documents))).toEqual(documents);
+    expect(lstatSync(pc.local('C:\\Windows\\Temp\\planted')).isSymbolicLink()).toBe(true);
+  });
+
   it('deletes hidden files like any other', async () => {
     const pc = simulatedPc();
     const hidden = readMachine(pc.root).junk.hidden.map(pc.local);
@@ -330,8 +341,9 @@ describe('cleaning junk on the simulated PC', () => {
 describe('the scheduled clean on the simulated PC', () => {
   it('cleans, writes "Scheduled clean: Freed…" and a scheduled run, and notifies only while hidden', async () => {
     const pc = simulatedPc();
-    const database = join(mkdtempSync(join(tmpdir(), 'vellorin-junk-db-')), 'vellorin.db');
-    cleanups.push(() => rmSync(database, { force: true }));
+    const folder = mkdtempSync(join(tmpdir(), 'vellorin-junk-db-'));
+    const database = join(folder, 'vellorin.db');
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
     initChangelog(database);
     initRunHistory(database);
     initJunkSchedule(database);

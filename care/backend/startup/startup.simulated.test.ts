@@ -25,7 +25,13 @@ afterAll(() => {
   process.env = { ...saved };
 });
 
-function onSimulatedPc({ elevated = true, change }: { elevated?: boolean; change?: (m: Machine) => void } = {}) {
+function onSimulatedPc({
+  elevated = true,
+  change,
+}: {
+  elevated?: boolean;
+  change?: (m: Machine) => void;
+} = {}) {
   const root = makeSimRoot({ faults: elevated ? {} : { notElevated: true } });
   roots.push(root);
   if (change) updateMachine(root, change);
@@ -51,7 +57,9 @@ describe('the startup list on the simulated PC', () => {
   it('holds every Run value and visible Startup-folder file with its approval state, sorted by name', async () => {
     const { deps } = onSimulatedPc();
     const entries = await listStartupEntries(deps);
-    expect(entries.map(({ name, source, scope, enabled, canToggle }) => [name, source, scope, enabled, canToggle])).toEqual([
+    expect(
+      entries.map(({ name, source, scope, enabled, canToggle }) => [name, source, scope, enabled, canToggle]),
+    ).toEqual([
       ['AdobeAAMUpdater-1.0', 'registry-run-key', 'machine', true, true],
       ['Discord', 'registry-run-key', 'user', true, true],
       ['Greenshot', 'startup-folder', 'user', true, true],
@@ -116,7 +124,8 @@ describe('a switch on the simulated PC', () => {
 
   it('switches a value whose name holds "|" or wildcard characters, under exactly that name', async () => {
     const { deps, approval } = onSimulatedPc({
-      change: (machine) => setRegistryValue(machine, HKCU_RUN_KEY, 'Tool [beta]*', { type: 'REG_SZ', data: 'C:\\t.exe' }),
+      change: (machine) =>
+        setRegistryValue(machine, HKCU_RUN_KEY, 'Tool [beta]*', { type: 'REG_SZ', data: 'C:\\t.exe' }),
     });
     await setStartupEnabled(`run|HKCU|${RUN}|Updater|Nightly`, false, deps);
     await setStartupEnabled(`run|HKCU|${RUN}|Tool [beta]*`, false, deps);
@@ -132,9 +141,10 @@ describe('a switch on the simulated PC', () => {
     await expect(setStartupEnabled(`run|HKLM|${RUN}|SecurityHealth`, false, deps)).rejects.toThrow(
       /exited with code 1/,
     );
-    await expect(
-      switchStartupEntry(`run|HKLM|${RUN}|SecurityHealth`, false, deps, ledger),
-    ).resolves.toEqual({ ok: false, message: 'SecurityHealth is machine-wide and needs administrator rights.' });
+    await expect(switchStartupEntry(`run|HKLM|${RUN}|SecurityHealth`, false, deps, ledger)).resolves.toEqual({
+      ok: false,
+      message: 'SecurityHealth is machine-wide and needs administrator rights.',
+    });
     expect(readMachine(root).registry).toEqual(before);
     expect(changes).toEqual([]);
   });
@@ -142,24 +152,27 @@ describe('a switch on the simulated PC', () => {
   it.each([
     ['Discord', 'Run', ENABLED, 'enabled'],
     ['Spotify', 'Run', DISABLED, 'disabled'],
-  ])('of %s is logged and its revert gives the earlier state back', async (name, subkey, earlier, previous) => {
-    const { deps, ledger, changes, approval } = onSimulatedPc();
-    const id = `run|HKCU|${APPROVED}\\${subkey}|${name}`;
-    const wanted = previous === 'disabled';
-    const answer = await switchStartupEntry(id, wanted, deps, ledger, () => 42);
-    expect(answer).toMatchObject({ ok: true, message: `${name} ${wanted ? 'enabled' : 'disabled'}.` });
-    expect(answer.entry).toMatchObject({ id, enabled: wanted });
-    expect(changes).toEqual([
-      {
-        timestampMs: 42,
-        category: 'startup',
-        description: `${wanted ? 'Enabled' : 'Disabled'} ${name} at startup`,
-        previousValue: previous,
-        newValue: JSON.stringify({ id, enabled: wanted }),
-        revertible: true,
-      },
-    ]);
-    await createStartupRevert(deps)(changes[0] as ChangeEntry);
-    expect(approval('HKCU', subkey, name)).toEqual(earlier);
-  });
+  ])(
+    'of %s is logged and its revert gives the earlier state back',
+    async (name, subkey, earlier, previous) => {
+      const { deps, ledger, changes, approval } = onSimulatedPc();
+      const id = `run|HKCU|${APPROVED}\\${subkey}|${name}`;
+      const wanted = previous === 'disabled';
+      const answer = await switchStartupEntry(id, wanted, deps, ledger, () => 42);
+      expect(answer).toMatchObject({ ok: true, message: `${name} ${wanted ? 'enabled' : 'disabled'}.` });
+      expect(answer.entry).toMatchObject({ id, enabled: wanted });
+      expect(changes).toEqual([
+        {
+          timestampMs: 42,
+          category: 'startup',
+          description: `${wanted ? 'Enabled' : 'Disabled'} ${name} at startup`,
+          previousValue: previous,
+          newValue: JSON.stringify({ id, enabled: wanted }),
+          revertible: true,
+        },
+      ]);
+      await createStartupRevert(deps)(changes[0] as ChangeEntry);
+      expect(approval('HKCU', subkey, name)).toEqual(earlier);
+    },
+  );
 });

@@ -37,10 +37,22 @@ const row = (name: string, scope: 'user' | 'machine', parts: Record<string, unkn
 
 describe('the startup id', () => {
   it.each([
-    [`run|HKCU|${APPROVED}\\Run|OneDrive`, { kind: 'run', hive: 'HKCU', subkey: `${APPROVED}\\Run`, name: 'OneDrive' }],
-    [`run|HKCU|${APPROVED}\\Run|Updater|Nightly|x`, { kind: 'run', hive: 'HKCU', subkey: `${APPROVED}\\Run`, name: 'Updater|Nightly|x' }],
-    [`run|HKLM|${APPROVED}\\Run32|SunJavaUpdateSched`, { kind: 'run', hive: 'HKLM', subkey: `${APPROVED}\\Run32`, name: 'SunJavaUpdateSched' }],
-    [`folder|HKLM|${APPROVED}\\StartupFolder|Logi Options+.lnk`, { kind: 'folder', hive: 'HKLM', subkey: `${APPROVED}\\StartupFolder`, name: 'Logi Options+.lnk' }],
+    [
+      `run|HKCU|${APPROVED}\\Run|OneDrive`,
+      { kind: 'run', hive: 'HKCU', subkey: `${APPROVED}\\Run`, name: 'OneDrive' },
+    ],
+    [
+      `run|HKCU|${APPROVED}\\Run|Updater|Nightly|x`,
+      { kind: 'run', hive: 'HKCU', subkey: `${APPROVED}\\Run`, name: 'Updater|Nightly|x' },
+    ],
+    [
+      `run|HKLM|${APPROVED}\\Run32|SunJavaUpdateSched`,
+      { kind: 'run', hive: 'HKLM', subkey: `${APPROVED}\\Run32`, name: 'SunJavaUpdateSched' },
+    ],
+    [
+      `folder|HKLM|${APPROVED}\\StartupFolder|Logi Options+.lnk`,
+      { kind: 'folder', hive: 'HKLM', subkey: `${APPROVED}\\StartupFolder`, name: 'Logi Options+.lnk' },
+    ],
   ])('%s splits into its four fields', (id, target) => {
     expect(splitStartupId(id)).toEqual(target);
   });
@@ -82,13 +94,16 @@ describe('setStartupEnabled', () => {
     );
   });
 
-  it.each(['a<b.lnk', 'x:y.lnk', 'tab\there.lnk'])('refuses the folder file name %j before any run', async (name) => {
-    const { deps } = fakeDeps('');
-    await expect(setStartupEnabled(`folder|HKCU|${APPROVED}\\StartupFolder|${name}`, true, deps)).rejects.toThrow(
-      'unsupported startup entry name',
-    );
-    expect(deps.runPowerShell).not.toHaveBeenCalled();
-  });
+  it.each(['a<b.lnk', 'x:y.lnk', 'tab\there.lnk'])(
+    'refuses the folder file name %j before any run',
+    async (name) => {
+      const { deps } = fakeDeps('');
+      await expect(
+        setStartupEnabled(`folder|HKCU|${APPROVED}\\StartupFolder|${name}`, true, deps),
+      ).rejects.toThrow('unsupported startup entry name');
+      expect(deps.runPowerShell).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails with the output when the script did not answer ok, and passes the runner error through', async () => {
     const id = `run|HKCU|${APPROVED}\\Run|Tool`;
@@ -120,17 +135,20 @@ describe('listStartupEntries', () => {
   it.each([
     [false, [true, false]],
     [true, [true, true]],
-  ])('sorts by name and lets machine-wide entries switch only when elevated (%s)', async (elevated, toggles) => {
-    const { deps } = fakeDeps(JSON.stringify([row('zeta', 'machine'), row('Alpha', 'user')]), {
-      isElevated: async () => elevated,
-    });
-    const entries = await listStartupEntries(deps);
-    expect(entries.map((entry) => [entry.name, entry.canToggle])).toEqual([
-      ['Alpha', toggles[0]],
-      ['zeta', toggles[1]],
-    ]);
-    expect(entries[0]?.iconDataUrl).toBe('icon:C:\\Apps\\Alpha.exe');
-  });
+  ])(
+    'sorts by name and lets machine-wide entries switch only when elevated (%s)',
+    async (elevated, toggles) => {
+      const { deps } = fakeDeps(JSON.stringify([row('zeta', 'machine'), row('Alpha', 'user')]), {
+        isElevated: async () => elevated,
+      });
+      const entries = await listStartupEntries(deps);
+      expect(entries.map((entry) => [entry.name, entry.canToggle])).toEqual([
+        ['Alpha', toggles[0]],
+        ['zeta', toggles[1]],
+      ]);
+      expect(entries[0]?.iconDataUrl).toBe('icon:C:\\Apps\\Alpha.exe');
+    },
+  );
 
   it('lists an entry whose icon fails with none; a failed probe or bad output rejects', async () => {
     const output = JSON.stringify([row('A', 'user'), row('B', 'user')]);
@@ -151,8 +169,14 @@ describe('listStartupEntries', () => {
   });
 
   it.each([
-    [{ source: 'startup-folder', command: 'C:\\Users\\a\\Start Menu\\Programs\\Startup\\My App.lnk' }, 'C:\\Users\\a\\Start Menu\\Programs\\Startup\\My App.lnk'],
-    [{ source: 'registry-run-key', command: 'C:\\Program Files\\Tool\\tool.exe --tray' }, 'C:\\Program Files\\Tool\\tool.exe'],
+    [
+      { source: 'startup-folder', command: 'C:\\Users\\a\\Start Menu\\Programs\\Startup\\My App.lnk' },
+      'C:\\Users\\a\\Start Menu\\Programs\\Startup\\My App.lnk',
+    ],
+    [
+      { source: 'registry-run-key', command: 'C:\\Program Files\\Tool\\tool.exe --tray' },
+      'C:\\Program Files\\Tool\\tool.exe',
+    ],
     [{ source: 'registry-run-key', command: '' }, null],
   ] as const)('shows the icon of %j', (entry, file) => {
     expect(iconFileOf(entry)).toBe(file);

@@ -1,5 +1,9 @@
 import { isElevated as probeElevation } from '../../../core/backend/powershell/elevation.js';
-import { powershellRunner, RUNNERS, type RunPowerShell } from '../../../core/backend/powershell/powershellRun.js';
+import {
+  powershellRunner,
+  RUNNERS,
+  type RunPowerShell,
+} from '../../../core/backend/powershell/powershellRun.js';
 import { isFileName, operationScript, psLiteral } from '../../../core/backend/powershell/scriptGuards.js';
 import { exePathFromCommand, iconForPath } from '../../../core/backend/tools/fileIcons.js';
 
@@ -108,7 +112,8 @@ export function splitStartupId(id: unknown): StartupTarget {
   if (typeof id !== 'string') throw new Error('malformed startup id');
   const [kind = '', hive = '', subkey = '', ...rest] = id.split('|');
   const name = rest.join('|');
-  if (name === '' || !APPROVED_TARGETS.has(`${kind}|${hive}|${subkey}`)) throw new Error('malformed startup id');
+  if (name === '' || !APPROVED_TARGETS.has(`${kind}|${hive}|${subkey}`))
+    throw new Error('malformed startup id');
   return { kind, hive, subkey, name } as StartupTarget;
 }
 

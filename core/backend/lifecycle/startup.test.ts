@@ -197,13 +197,7 @@ describe('channel registration', () => {
     expect(rows.length).toBeGreaterThan(0);
     // Channels of a listed owner whose handlers a later part of that owner brings; building one means
     // taking it off this list, and a handler forgotten anywhere else fails here.
-    const notYetBuilt = [
-      'startup:list',
-      'startup:setEnabled',
-      'startup:isElevated',
-      'apps:list',
-      'apps:uninstall',
-    ];
+    const notYetBuilt: string[] = [];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,
     );

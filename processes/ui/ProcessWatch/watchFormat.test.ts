@@ -150,7 +150,7 @@ describe('the formatters of the screen and the tab', () => {
 
   const yesterday = new Date(2025, 2, 13, 23, 59, 58).getTime();
   const today = new Date(2025, 2, 14, 0, 0, 1).getTime();
-  const month = new Date(yesterday).toLocaleDateString(undefined, { month: 'short' });
+  const month = new Intl.DateTimeFormat(undefined, { month: 'short' }).format(yesterday);
 
   it("writes a time of today as its time of day with seconds, and an earlier one with its month and day (the screen's)", () => {
     expect(formatWhen(today, NOW)).toBe(formatTimeOfDay(today));

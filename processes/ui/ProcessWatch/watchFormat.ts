@@ -19,16 +19,22 @@ export const MAX_ITEMS = 40;
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;
 
-const timeOfDay = (ms: number) =>
-  new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
+// Made once: a formatter per call costs more than the rest of a row's drawing.
+const TIME_OF_DAY = new Intl.DateTimeFormat(undefined, {
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+
+const timeOfDay = (ms: number) => TIME_OF_DAY.format(ms);
 
 /** A time of today as its time of day; an earlier one with its short month and day before it. */
 export function formatWhen(ms: number, now: number = Date.now()): string {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
   if (ms >= midnight.getTime()) return timeOfDay(ms);
-  const day = new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
-  return `${day} ${timeOfDay(ms)}`;
+  return `${MONTH_DAY.format(ms)} ${timeOfDay(ms)}`;
 }
 
 /** The Task Manager tab's times: the time of day alone, whatever the day. */

@@ -134,7 +134,7 @@ function LiveTab({ bridge, query, onResearch }: TaskManagerWatchProps & { bridge
           <span className="tmw-count">{`${status?.sightingCount ?? 0} on record`}</span>
           <button
             type="button"
-            className="tm-small-button"
+            className="tm-tool-button"
             title={TAB_TEXTS.analyzeTooltip}
             disabled={analyzing || empty}
             onClick={() => void data.analyze(analyzeLog(sightings, watchOn, TAB_VIEW))}
@@ -143,7 +143,7 @@ function LiveTab({ bridge, query, onResearch }: TaskManagerWatchProps & { bridge
           </button>
           <button
             type="button"
-            className="tm-small-button"
+            className="tm-tool-button"
             disabled={busy !== null || empty}
             onClick={() => void data.clearLog()}
           >

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Junk } from '../../../care/ui/Junk/Junk.js';
 import { History } from '../../../care/ui/RunHistory/History.js';
+import { Apps } from '../../../care/ui/Apps/Apps.js';
+import { Startup } from '../../../care/ui/Startup/Startup.js';
 import { Tweaks } from '../../../care/ui/Tweaks/Tweaks.js';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
 import { Specs } from '../../../monitoring/ui/Specs/Specs.js';
@@ -133,7 +135,9 @@ export function App() {
         />
       );
     if (id === 'history') return <History key={id} />;
+    if (id === 'apps') return <Apps key={id} />;
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
+    if (id === 'startup') return <Startup key={id} />;
     if (id === 'processes') return <Processes key={id} onResearch={research} />;
     if (id === 'watch') return <ProcessWatch key={id} onResearch={research} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;

@@ -1,14 +1,9 @@
+import { Apps } from '../../../care/ui/Apps/Apps.js';
+import { Startup } from '../../../care/ui/Startup/Startup.js';
 import { Processes } from '../../../processes/ui/Processes/Processes.js';
 import { ProcessWatch } from '../../../processes/ui/ProcessWatch/ProcessWatch.js';
 import { TaskManager } from '../../../taskmanager/ui/TaskManager/TaskManager.js';
-import { Screen } from '../screens/Screen.js';
-import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { AuthProvider } from '../signIn/session.js';
-
-const LIST_SCREENS: Readonly<Record<string, ScreenId>> = {
-  apps: 'apps',
-  startup: 'startup',
-};
 
 export function PopoutBody({ kind }: { kind: string }) {
   if (kind === 'processes') {
@@ -25,11 +20,17 @@ export function PopoutBody({ kind }: { kind: string }) {
       </div>
     );
   }
-  const screen = Object.hasOwn(LIST_SCREENS, kind) ? LIST_SCREENS[kind] : undefined;
-  if (screen) {
+  if (kind === 'apps') {
     return (
       <div className="popout-body">
-        <Screen def={SCREENS[screen]} />
+        <Apps popout />
+      </div>
+    );
+  }
+  if (kind === 'startup') {
+    return (
+      <div className="popout-body">
+        <Startup popout />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { DialogFrame, ModalTitle } from '../../../shell/ui/widgets/dialogs.js';
 
@@ -36,7 +36,13 @@ export function AffinityModal({
   onCancel,
 }: AffinityModalProps) {
   const count = Math.max(1, Number.isFinite(logicalProcessors) ? Math.floor(logicalProcessors) : 1);
-  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set(allOf(count)));
+  const [chosen, setChosenState] = useState<ReadonlySet<number>>(() => new Set(allOf(count)));
+  // Once the user has picked, Windows' answer arriving after it must not undo the pick.
+  const picked = useRef(false);
+  const pick = (next: ReadonlySet<number>) => {
+    picked.current = true;
+    setChosenState(next);
+  };
 
   useEffect(() => {
     const bridge = backend();
@@ -44,8 +50,8 @@ export function AffinityModal({
     let open = true;
     bridge.taskManager.getAffinity(pid).then(
       (answer) => {
-        const choice = open ? answeredChoice(answer, count) : null;
-        if (choice) setChosen(new Set(choice));
+        const choice = open && !picked.current ? answeredChoice(answer, count) : null;
+        if (choice) setChosenState(new Set(choice));
       },
       () => {},
     );
@@ -54,13 +60,12 @@ export function AffinityModal({
     };
   }, [pid, count]);
 
-  const flip = (index: number) =>
-    setChosen((previous) => {
-      const next = new Set(previous);
-      if (next.has(index)) next.delete(index);
-      else next.add(index);
-      return next;
-    });
+  const flip = (index: number) => {
+    const next = new Set(chosen);
+    if (next.has(index)) next.delete(index);
+    else next.add(index);
+    pick(next);
+  };
   const none = chosen.size === 0;
 
   return (
@@ -83,10 +88,10 @@ export function AffinityModal({
         ))}
       </div>
       <div className="tm-affinity-links">
-        <button type="button" className="tm-link" onClick={() => setChosen(new Set(allOf(count)))}>
+        <button type="button" className="tm-link" onClick={() => pick(new Set(allOf(count)))}>
           Select all
         </button>
-        <button type="button" className="tm-link" onClick={() => setChosen(new Set())}>
+        <button type="button" className="tm-link" onClick={() => pick(new Set())}>
           Clear
         </button>
       </div>

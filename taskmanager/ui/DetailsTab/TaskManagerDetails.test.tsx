@@ -401,6 +401,16 @@ describe('the affinity dialog', () => {
     expect(bridge?.callsOf('tm:setAffinity')[0]?.args).toEqual([812, 'Discord', [0, 1, 2, 3, 4, 5, 6, 7]]);
   });
 
+  it('keeps a choice made before the answer came', async () => {
+    const affinity = held();
+    show({ answers: { 'tm:getAffinity': affinity.answer } });
+    openAffinity();
+    fireEvent.click(screen.getByText('Clear'));
+    fireEvent.click(screen.getByRole('button', { name: 'CPU 6' }));
+    await act(async () => affinity.waiting[0]?.resolve([0, 1]));
+    expect(chosen()).toEqual(['CPU 6']);
+  });
+
   it('ignores an answer that comes after its dialog closed', async () => {
     const affinity = held();
     show({ answers: { 'tm:getAffinity': affinity.answer } });

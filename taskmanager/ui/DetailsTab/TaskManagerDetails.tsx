@@ -271,8 +271,10 @@ export function TaskManagerDetails({
                     aria-sort={sorted ? (desc ? 'descending' : 'ascending') : undefined}
                     onClick={() => toggleSort(column.key)}
                   >
-                    {column.label}
-                    {sorted ? (desc ? ' ▾' : ' ▴') : ''}
+                    <span className="tm-dt-th">
+                      {column.label}
+                      {sorted ? (desc ? ' ▾' : ' ▴') : ''}
+                    </span>
                   </th>
                 );
               })}
@@ -337,6 +339,7 @@ export function TaskManagerDetails({
       )}
       {affinity && (
         <AffinityModal
+          key={affinity.ticket}
           pid={affinity.row.pid}
           name={affinity.row.name}
           logicalProcessors={logicalProcessors}

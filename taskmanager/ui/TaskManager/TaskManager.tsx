@@ -1,27 +1,23 @@
 import './taskManager.css';
 import { type ComponentType, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { TaskManagerStartup } from '../../../care/ui/Startup/TaskManagerStartup.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
 import { TaskManagerWatch } from '../../../processes/ui/TaskManagerWatch/TaskManagerWatch.js';
 import { failureText } from '../../../shell/ui/app/liveTypes.js';
 import { backend } from '../../../shell/ui/backend.js';
 import { NoticeModal, WorkingInline } from '../../../shell/ui/widgets/dialogs.js';
+import { TaskManagerAppHistory } from '../AppHistoryTab/TaskManagerAppHistory.js';
+import { TaskManagerDetails } from '../DetailsTab/TaskManagerDetails.js';
 import { TaskManagerPerformance } from '../PerformanceTab/TaskManagerPerformance.js';
 import { TaskManagerProcesses } from '../ProcessesTab/TaskManagerProcesses.js';
+import { TaskManagerServices } from '../ServicesTab/TaskManagerServices.js';
 import { TaskManagerSettings } from '../settings/TaskManagerSettings.js';
 import { taskManagerSettings, useUpdateInterval } from '../settings/taskManagerSettings.js';
 import { asActionResult, cpuDivisor } from '../taskManagerData.js';
+import { TaskManagerUsers } from '../UsersTab/TaskManagerUsers.js';
 import { usePerfStatics } from '../usePerfStatics.js';
 import { askView } from './askView.js';
-import {
-  TaskManagerAppHistory,
-  TaskManagerAsk,
-  type TaskManagerAskProps,
-  TaskManagerDetails,
-  TaskManagerScans,
-  TaskManagerServices,
-  TaskManagerStartup,
-  TaskManagerUsers,
-} from './pendingPages.js';
+import { TaskManagerAsk, type TaskManagerAskProps, TaskManagerScans } from './pendingPages.js';
 import { Rail } from './Rail.js';
 import { RunTaskModal } from './RunTaskModal.js';
 import { Toolbar } from './Toolbar.js';

@@ -1,31 +1,7 @@
 import { X } from 'lucide-react';
-import type { ProcessTableRow } from '../taskManagerData.js';
 import { TABS, type TaskManagerTabId } from './tabs.js';
 
 /** What the shell hands each page; the pages not built yet take these and show a placeholder. */
-export interface QueryPageProps {
-  query: string;
-}
-
-export interface UsersPageProps {
-  rows: readonly ProcessTableRow[];
-  logicalProcessors: number;
-}
-
-export interface DetailsPageProps {
-  rows: readonly ProcessTableRow[];
-  query: string;
-  selectPid: number | null;
-  logicalProcessors: number;
-  onGoToServices: (pid: number) => void;
-}
-
-export interface ServicesPageProps {
-  query: string;
-  selectPid: number | null;
-  onGoToDetails: (pid: number) => void;
-}
-
 export interface ScansPageProps {
   onOpenTab: (id: TaskManagerTabId) => void;
 }
@@ -53,11 +29,6 @@ function PendingPage({ id }: { id: TaskManagerTabId }) {
   );
 }
 
-export const TaskManagerStartup = (_props: QueryPageProps) => <PendingPage id="startup" />;
-export const TaskManagerAppHistory = (_props: QueryPageProps) => <PendingPage id="history" />;
-export const TaskManagerUsers = (_props: UsersPageProps) => <PendingPage id="users" />;
-export const TaskManagerDetails = (_props: DetailsPageProps) => <PendingPage id="details" />;
-export const TaskManagerServices = (_props: ServicesPageProps) => <PendingPage id="services" />;
 export const TaskManagerScans = (_props: ScansPageProps) => <PendingPage id="scans" />;
 
 /** The Ask side panel until the advisor's own arrives: its frame and close button, hidden but kept. */

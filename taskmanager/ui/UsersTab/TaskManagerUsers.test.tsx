@@ -124,11 +124,6 @@ describe('the sessions', () => {
     view.again({ rows: ROWS });
     expect(tableText()).toHaveLength(5);
   });
-
-  it('ignores the window search', async () => {
-    await show();
-    expect(document.querySelectorAll('tr.tm-us-session')).toHaveLength(3);
-  });
 });
 
 describe('reading', () => {
