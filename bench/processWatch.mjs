@@ -208,8 +208,8 @@ async function page() {
     const refreshMs = ((await scriptMs(cdp)) - refreshStart - background) / PAGE_REFRESHES;
     const rows = await page.locator('.pw-table tbody tr').count();
 
-    // A first draw: the screen opened again, its status and list read and every row drawn, less the same
-    // switch to a placeholder screen.
+    // A first draw: the screen opened again, its status and list read and every row drawn, less a switch
+    // between two placeholder screens (each switch also takes the screen before it away).
     const switchTo = async (id, selector) => {
       const before = await scriptMs(cdp);
       await page.click(`[data-tour="${id}"]`);
@@ -217,11 +217,12 @@ async function page() {
       await page.waitForTimeout(200);
       return (await scriptMs(cdp)) - before;
     };
+    const placeholder = (id) => `[data-tour="${id}"][aria-current="page"]`;
     let drawMs = 0;
     for (let i = 0; i < DRAWS; i += 1) {
-      drawMs +=
-        (await switchTo('watch', '.pw-table tbody tr:nth-child(500)')) -
-        (await switchTo('gamerHub', '[data-tour="gamerHub"][aria-current="page"]'));
+      await switchTo('gamerHub', placeholder('gamerHub'));
+      const baseline = await switchTo('devHub', placeholder('devHub'));
+      drawMs += (await switchTo('watch', '.pw-table tbody tr:nth-child(500)')) - baseline;
     }
     drawMs /= DRAWS;
     console.log(

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimProcess } from '../platform/windows/machine.js';
-import { quietSchedule, startProgramAt } from '../platform/windows/plannedRuns.js';
+import { startProgramAt } from '../platform/windows/plannedRuns.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
 import { freshUserData, onBridge, type RunningApp, startApp } from './appHarness.js';
@@ -28,7 +28,6 @@ const SAMPLE_WAIT_MS = 20000;
 
 describe('Process Watch in the real app', () => {
   const root = makeSimRoot();
-  quietSchedule(root);
   const userData = freshUserData();
   const env = { VELLORIN_SIM_ROOT: root };
   let app: RunningApp;

@@ -101,7 +101,8 @@ describe('interface shell in the real app', () => {
   it('shows a pop-out body without any sign-in for ?popout=apps', async () => {
     await page.goto(`${base}/?popout=apps`);
     await page.waitForSelector('.popout-body');
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Apps');
+    expect(await page.locator('.popout-body .apps').count()).toBe(1);
+    expect(await page.getByRole('heading', { level: 1 }).count()).toBe(0);
     expect(await page.locator('nav').count()).toBe(0);
     expect(await page.locator('text=/sign in/i').count()).toBe(0);
   });

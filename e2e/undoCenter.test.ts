@@ -134,7 +134,8 @@ describe('pop-out controls in the real app', () => {
     await page.getByRole('button', { name: 'Pop out this list' }).click();
     const popout = await app.page(isAppsPopout);
     await expect.poll(placeholders).toBe(1);
-    expect(await popout.getByRole('heading', { level: 1 }).textContent()).toBe('Apps');
+    await popout.locator('.apps-row').first().waitFor({ timeout: 30000 });
+    expect(await popout.getByRole('heading', { level: 1 }).count()).toBe(0);
     await popout.close();
     await expect.poll(placeholders).toBe(0);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Apps');

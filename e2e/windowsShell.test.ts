@@ -60,11 +60,11 @@ describe('login item', () => {
     const { app, root } = startOn();
     const page = await app.page();
     await page.evaluate(() => vellorin.app.setLaunchAtStartup(true));
-    expect(machineOf(root).registry[HKCU_RUN]).toEqual({
-      Vellorin: { type: 'REG_SZ', data: '"C:\\Program Files\\Vellorin\\Vellorin.exe"' },
-    });
+    const before = machineOf(root).registry[HKCU_RUN];
+    expect(before?.Vellorin).toEqual({ type: 'REG_SZ', data: '"C:\\Program Files\\Vellorin\\Vellorin.exe"' });
     await page.evaluate(() => vellorin.app.setLaunchAtStartup(false));
-    expect(machineOf(root).registry[HKCU_RUN]).toEqual({});
+    const { Vellorin: _removed, ...others } = before ?? {};
+    expect(machineOf(root).registry[HKCU_RUN]).toEqual(others);
   });
 });
 

@@ -1,12 +1,14 @@
 // `npm run screenshots`: starts the built app headless on a fresh user-data folder and writes a PNG of the
 // sign-in screen and, once signed in, of every screen the sidebar offers, in dark and light mode, at two
 // window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window;
-// Process Watch also empty, as its pop-out window and as the Task Manager's tab.
+// Process Watch also empty, as its pop-out window and as the Task Manager's tab; Startup and Apps also as
+// their pop-outs, Apps with its menu and confirmation, and the Task Manager's Startup tab.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
+import { shootAppsMenu, shootStartupAppsPopouts, shootStartupTab } from './startupAppsShots.mjs';
 import { shootTaskManager } from './taskManagerShots.mjs';
 import { shootTaskManagerTabs } from './taskManagerTabShots.mjs';
 
@@ -120,6 +122,9 @@ await withHeadlessApp(
           if (id === 'processes') await page.waitForSelector('.proc-table', { timeout: 30000 });
           // The Tweaks screen reads all twelve tweaks from Windows before it draws a card.
           if (id === 'tweaks') await page.waitForSelector('.tweak-card', { timeout: 30000 });
+          // Startup and Apps read their lists from Windows before they draw a row.
+          if (id === 'startup') await page.waitForSelector('.startup-row', { timeout: 30000 });
+          if (id === 'apps') await page.waitForSelector('.apps-row', { timeout: 30000 });
           await page.waitForTimeout(60);
           await page.screenshot({ path: join(OUT, `${id}-${mode}-${width}x${height}.png`) });
           count += 1;
@@ -128,12 +133,15 @@ await withHeadlessApp(
         count += 1;
         await shootJunkScanned(page, join(OUT, `junk-scanned-${mode}-${width}x${height}.png`));
         count += 1;
+        count += await shootAppsMenu(page, mode, OUT, [width, height]);
       }
       count += await shootProcessesPopout(page, mode);
       count += await shootWatchPopout(page, mode, OUT, POPOUT_SIZES);
       count += await shootWatchTab(page, mode, OUT, SIZES);
       count += await shootTaskManager(page, mode, OUT, SIZES);
       count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
+      count += await shootStartupAppsPopouts(page, mode, OUT, POPOUT_SIZES);
+      count += await shootStartupTab(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMachine } from './areas.js';
 import type { Machine, SimRegistryValue } from './machine.js';
 import { productCodeOf } from './msiexec.js';
-import { createRegistryKey, setRegistryValue } from './registry.js';
+import { createRegistryKey, HKCU_RUN, setRegistryValue } from './registry.js';
 import { APPROVED, binary, disabledAt, startupRows } from './runKeys.js';
 import { makeSimRoot } from './testing.js';
 import { commandWords, splitCommand } from './uninstallers.js';
-import { HKCU_RUN_KEY, installedAppRecords, UNINSTALL_PATHS } from './uninstallKeys.js';
+import { installedAppRecords, UNINSTALL_PATHS } from './uninstallKeys.js';
 
 const NOW = Date.UTC(2024, 2, 15, 12);
 const text = (data: string): SimRegistryValue => ({ type: 'REG_SZ', data });
@@ -31,8 +31,8 @@ describe('the approval test of the startup list', () => {
     ['a value that is not bytes', true, text('2')],
   ] as const)('reads %s as enabled=%s', (_case, enabled, value) => {
     const machine = blankMachine();
-    createRegistryKey(machine, HKCU_RUN_KEY);
-    setRegistryValue(machine, HKCU_RUN_KEY, 'Tool', text('C:\\tool.exe'));
+    createRegistryKey(machine, HKCU_RUN);
+    setRegistryValue(machine, HKCU_RUN, 'Tool', text('C:\\tool.exe'));
     if (value === 'other') setRegistryValue(machine, `HKCU\\${APPROVED}\\Run`, 'Else', binary([3]));
     else if (value !== null) setRegistryValue(machine, `HKCU\\${APPROVED}\\Run`, 'Tool', value);
     expect(startupRows(machine, '/nowhere').map((row) => row.enabled)).toEqual([enabled]);

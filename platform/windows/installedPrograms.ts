@@ -1,7 +1,15 @@
-import type { SimArea } from './machine.js';
+import type { Machine, SimArea, SimDrive, SimRegistryValue } from './machine.js';
+import { createRegistryKey, HKCU_RUN, HKLM_RUN, setRegistryValue } from './registry.js';
 import { runProgramFiles, seedRunKeys } from './runKeys.js';
 import { seedStartupFolders } from './startupFolders.js';
-import { placesOf, seedPrograms, seedUninstallEntries } from './uninstallKeys.js';
+import {
+  HKLM32_RUN_KEY,
+  placesOf,
+  seedPrograms,
+  seedUninstallEntries,
+  UNINSTALL_PATHS,
+  userStartupFolder,
+} from './uninstallKeys.js';
 
 /**
  * The seeded PC's programs: their Uninstall entries, folders and uninstallers, the Run values and Startup
@@ -30,3 +38,46 @@ export const INSTALLED_PROGRAMS_AREA: SimArea = {
       ].join(';');
   },
 };
+
+const PUBLISHERS = ['Contoso Ltd.', 'Fabrikam, Inc.', 'Northwind Traders', 'Tailspin Toys', 'Litware, Inc.'];
+
+/**
+ * For benchmarks: this many more startup entries and installed programs, spread over the Run keys, the
+ * user's Startup folder and the three Uninstall roots, each with a program file to show.
+ */
+export function growStartupAndPrograms(
+  machine: Machine,
+  drive: SimDrive,
+  { startupEntries, programs }: { startupEntries: number; programs: number },
+): void {
+  const places = placesOf(machine);
+  const roots = Object.keys(UNINSTALL_PATHS) as (keyof typeof UNINSTALL_PATHS)[];
+  for (let i = 0; i < programs; i += 1) {
+    const root = roots[i % roots.length] as keyof typeof UNINSTALL_PATHS;
+    const folder = `${root === 'HKCU' ? places.local : 'C:\\Program Files'}\\Sample Tool ${i}`;
+    const key = `${UNINSTALL_PATHS[root]}\\SampleTool${i}`;
+    drive.file(`${folder}\\tool${i}.exe`, 'simulated tool\n');
+    createRegistryKey(machine, key);
+    const values: Record<string, SimRegistryValue> = {
+      DisplayName: { type: 'REG_SZ', data: `Sample Tool ${i}` },
+      DisplayVersion: { type: 'REG_SZ', data: `1.${i % 10}.${i}` },
+      Publisher: { type: 'REG_SZ', data: PUBLISHERS[i % PUBLISHERS.length] as string },
+      InstallDate: { type: 'REG_SZ', data: `2023${String((i % 12) + 1).padStart(2, '0')}15` },
+      EstimatedSize: { type: 'REG_DWORD', data: 1024 + i * 37 },
+      DisplayIcon: { type: 'REG_SZ', data: `${folder}\\tool${i}.exe,0` },
+      UninstallString: { type: 'REG_SZ', data: `"${folder}\\unins000.exe" /S` },
+    };
+    for (const [name, value] of Object.entries(values)) setRegistryValue(machine, key, name, value);
+  }
+  const runs = [HKCU_RUN, HKLM_RUN, HKLM32_RUN_KEY];
+  for (let i = 0; i < startupEntries; i += 1) {
+    const program = `C:\\Program Files\\Sample Tool ${i}\\tool${i}.exe`;
+    if (i % 6 === 5) {
+      drive.file(`${userStartupFolder(places)}\\Sample Tool ${i}.lnk`, JSON.stringify({ target: program }));
+      continue;
+    }
+    const key = runs[i % runs.length] as string;
+    createRegistryKey(machine, key);
+    setRegistryValue(machine, key, `SampleTool${i}`, { type: 'REG_SZ', data: `"${program}" --background` });
+  }
+}

@@ -2,6 +2,8 @@ import type { Machine, SimRegistryValue } from './machine.js';
 import { type OperationCall, PsError } from './operations.js';
 import {
   createRegistryKey,
+  HKCU_RUN,
+  HKLM_RUN,
   readRegistryValue,
   registryKeyExists,
   registryValues,
@@ -13,8 +15,6 @@ import { visibleFiles } from './startupFolders.js';
 import { registryWriteRefusal } from './tweakState.js';
 import {
   COMMON_STARTUP_FOLDER,
-  HKCU_RUN_KEY,
-  HKLM_RUN_KEY,
   HKLM32_RUN_KEY,
   type Places,
   placesOf,
@@ -58,22 +58,22 @@ const text = (data: string): SimRegistryValue => ({ type: 'REG_SZ', data });
 export function seedRunKeys(machine: Machine, places: Places, now: number): void {
   const { local, roaming } = places;
   const values: [string, string, string][] = [
-    [HKCU_RUN_KEY, '', 'C:\\Windows\\System32\\rundll32.exe shell32.dll,Control_RunDLL'],
-    [HKCU_RUN_KEY, 'OneDrive', `"${local}\\Microsoft\\OneDrive\\OneDrive.exe" /background`],
-    [HKCU_RUN_KEY, 'Discord', `"${local}\\Discord\\Update.exe" --processStart Discord.exe`],
-    [HKCU_RUN_KEY, 'Spotify', `"${roaming}\\Spotify\\Spotify.exe" --autostart --minimized`],
-    [HKCU_RUN_KEY, 'Steam', '"C:\\Program Files (x86)\\Steam\\steam.exe" -silent'],
-    [HKCU_RUN_KEY, 'Slack', `${local}\\slack\\slack.exe --process-start-args --startup`],
-    [HKCU_RUN_KEY, 'Updater|Nightly', `${local}\\Nightly Tools\\nightly-updater.exe --tray`],
-    [HKCU_RUN_KEY, 'OldSyncHelper', '"C:\\Program Files\\OldSync\\synchelper.exe" /startup'],
-    [HKLM_RUN_KEY, 'SecurityHealth', 'C:\\Windows\\system32\\SecurityHealthSystray.exe'],
+    [HKCU_RUN, '', 'C:\\Windows\\System32\\rundll32.exe shell32.dll,Control_RunDLL'],
+    [HKCU_RUN, 'OneDrive', `"${local}\\Microsoft\\OneDrive\\OneDrive.exe" /background`],
+    [HKCU_RUN, 'Discord', `"${local}\\Discord\\Update.exe" --processStart Discord.exe`],
+    [HKCU_RUN, 'Spotify', `"${roaming}\\Spotify\\Spotify.exe" --autostart --minimized`],
+    [HKCU_RUN, 'Steam', '"C:\\Program Files (x86)\\Steam\\steam.exe" -silent'],
+    [HKCU_RUN, 'Slack', `${local}\\slack\\slack.exe --process-start-args --startup`],
+    [HKCU_RUN, 'Updater|Nightly', `${local}\\Nightly Tools\\nightly-updater.exe --tray`],
+    [HKCU_RUN, 'OldSyncHelper', '"C:\\Program Files\\OldSync\\synchelper.exe" /startup'],
+    [HKLM_RUN, 'SecurityHealth', 'C:\\Windows\\system32\\SecurityHealthSystray.exe'],
     [
-      HKLM_RUN_KEY,
+      HKLM_RUN,
       'RtkAudUService',
       '"C:\\Windows\\System32\\DriverStore\\FileRepository\\realtekservice.inf_amd64_7a1c8e9b3f2d4e61\\RtkAudUService64.exe" -background',
     ],
     [
-      HKLM_RUN_KEY,
+      HKLM_RUN,
       'Logitech Download Assistant',
       'C:\\Windows\\system32\\rundll32.exe C:\\Windows\\System32\\LogiLDA.dll,LogiFetch',
     ],
@@ -190,8 +190,8 @@ interface StartupRow {
 }
 
 const RUN_SOURCES = [
-  ['HKCU', HKCU_RUN_KEY, 'Run', 'user'],
-  ['HKLM', HKLM_RUN_KEY, 'Run', 'machine'],
+  ['HKCU', HKCU_RUN, 'Run', 'user'],
+  ['HKLM', HKLM_RUN, 'Run', 'machine'],
   ['HKLM', HKLM32_RUN_KEY, 'Run32', 'machine'],
 ] as const;
 

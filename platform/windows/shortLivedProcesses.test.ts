@@ -11,7 +11,7 @@ import { seedMachine } from './areas.js';
 import type { Machine, SimProcess } from './machine.js';
 import type { Session } from './operations.js';
 import { readCounter } from './perfCounters.js';
-import { quietSchedule, startProgramAt, startServiceAt } from './plannedRuns.js';
+import { startProgramAt, startServiceAt } from './plannedRuns.js';
 import { runScript } from './script.js';
 import {
   activeRunsAt,
@@ -233,10 +233,17 @@ describe('a planned program on a sim root', () => {
   function plannedPc() {
     const root = makeSimRoot();
     roots.push(root);
-    quietSchedule(root);
     const session: Session = { root, faults: {}, types: new Set(), utf8: true };
     return { root, run: (script: string) => runScript(script, session, false) };
   }
+
+  it("holds the seed's schedule off for tests unless asked, and plays it when asked", () => {
+    const quiet = plannedPc().root;
+    expect(readMachine(quiet).scheduledRuns?.quiet).toBe(true);
+    const playing = makeSimRoot({ shortLived: true });
+    roots.push(playing);
+    expect(readMachine(playing).scheduledRuns?.quiet).toBeFalsy();
+  });
 
   it('shows in the counter sample, the WMI fallback, the path list and the process list while it runs', async () => {
     const { root, run } = plannedPc();

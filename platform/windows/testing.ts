@@ -10,6 +10,7 @@ import { localPath } from './drive.js';
 import { changeEnvironment } from './environment.js';
 import { growJunk, type SimJunk } from './junkFolders.js';
 import type { SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
+import { quietSchedule } from './plannedRuns.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
 import type { SimIntegrity } from './systemIntegrity.js';
@@ -47,6 +48,11 @@ export interface SimRootOptions {
   junkFileCount?: number;
   /** The state of the system files and the component store, and how long SFC and DISM take. */
   integrity?: Partial<SimIntegrity>;
+  /**
+   * The seed's short-lived programs and trigger-start services come and go on their schedule; off by
+   * default, so that two reads at different moments see the same processes unless a test plans a run.
+   */
+  shortLived?: boolean;
 }
 
 export function makeSimRoot({
@@ -60,9 +66,11 @@ export function makeSimRoot({
   junk,
   junkFileCount,
   integrity,
+  shortLived = false,
 }: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
   ensureSimRoot(root, { seed });
+  if (!shortLived) quietSchedule(root);
   const {
     missingTools = [],
     notElevated = false,

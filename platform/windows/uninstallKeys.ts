@@ -5,6 +5,7 @@ import { userFolders } from './operatingSystem.js';
 import type { OperationCall } from './operations.js';
 import {
   createRegistryKey,
+  HKCU_RUN,
   readRegistryValue,
   registryKeyExists,
   registrySubkeys,
@@ -89,8 +90,6 @@ export interface SeedProgram {
   shortcuts?: string[];
 }
 
-export const HKCU_RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
-export const HKLM_RUN_KEY = 'HKLM\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 export const HKLM32_RUN_KEY = 'HKLM\\Software\\WOW6432Node\\Microsoft\\Windows\\CurrentVersion\\Run';
 
 export function placesOf(machine: Machine): Places {
@@ -381,7 +380,7 @@ export function seedPrograms({ profile, local, roaming }: Places): SeedProgram[]
         UninstallString: `${PF86}\\Steam\\uninstall.exe`,
       },
       { file: 'uninstall.exe', runsMs: 3000, exitCode: 0 },
-      { files: ['steam.exe'], runValues: [{ key: HKCU_RUN_KEY, name: 'Steam' }] },
+      { files: ['steam.exe'], runValues: [{ key: HKCU_RUN, name: 'Steam' }] },
     ),
     exe(
       'HKLM32',
@@ -509,7 +508,7 @@ export function seedPrograms({ profile, local, roaming }: Places): SeedProgram[]
       { file: 'Update.exe', runsMs: 3000, exitCode: 0 },
       {
         files: ['app.ico', 'app-1.0.9034\\Discord.exe'],
-        runValues: [{ key: HKCU_RUN_KEY, name: 'Discord' }],
+        runValues: [{ key: HKCU_RUN, name: 'Discord' }],
       },
     ),
     exe(
@@ -526,7 +525,7 @@ export function seedPrograms({ profile, local, roaming }: Places): SeedProgram[]
       },
       // Spotify hands the work to a copy of itself and its own process ends at once.
       { file: 'Spotify.exe', runsMs: 200, exitCode: 0 },
-      { runValues: [{ key: HKCU_RUN_KEY, name: 'Spotify' }] },
+      { runValues: [{ key: HKCU_RUN, name: 'Spotify' }] },
     ),
     exe(
       'HKCU',
@@ -541,7 +540,7 @@ export function seedPrograms({ profile, local, roaming }: Places): SeedProgram[]
         UninstallString: `${local}\\Microsoft\\OneDrive\\24.030.0211.0002\\OneDriveSetup.exe  /uninstall `,
       },
       quick('24.030.0211.0002\\OneDriveSetup.exe'),
-      { files: ['OneDrive.exe'], runValues: [{ key: HKCU_RUN_KEY, name: 'OneDrive' }] },
+      { files: ['OneDrive.exe'], runValues: [{ key: HKCU_RUN, name: 'OneDrive' }] },
     ),
     exe(
       'HKCU',
@@ -572,7 +571,7 @@ export function seedPrograms({ profile, local, roaming }: Places): SeedProgram[]
         UninstallString: `"${local}\\slack\\Update.exe" --uninstall -s`,
       },
       quick('Update.exe'),
-      { files: ['app.ico', 'slack.exe'], runValues: [{ key: HKCU_RUN_KEY, name: 'Slack' }] },
+      { files: ['app.ico', 'slack.exe'], runValues: [{ key: HKCU_RUN, name: 'Slack' }] },
     ),
     exe(
       'HKCU',

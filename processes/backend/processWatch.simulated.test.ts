@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { workerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
 import { GpuNumbering } from '../../monitoring/backend/gpuNumbering.js';
 import { createPdhSampler } from '../../monitoring/backend/pdhSampler.js';
-import { quietSchedule, startProgramAt, startServiceAt } from '../../platform/windows/plannedRuns.js';
+import { startProgramAt, startServiceAt } from '../../platform/windows/plannedRuns.js';
 import { readMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
+import { makeSimRoot, type SimFaults } from '../../platform/windows/testing.js';
 import { START_PENDING_MS } from '../../platform/windows/triggerServices.js';
 import { classifyName, loadRuleset, RULESET_PATH } from './classification.js';
 import { initProcessOverrides } from './processOverrides.js';
@@ -34,10 +34,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function watchOnSimulatedPc() {
+function watchOnSimulatedPc(faults: SimFaults = {}) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const root = makeSimRoot();
-  quietSchedule(root);
+  const root = makeSimRoot({ faults });
   const data = mkdtempSync(join(tmpdir(), 'vellorin-watch-sim-'));
   cleanups.push(() => {
     rmSync(root, { recursive: true, force: true });
@@ -63,7 +62,7 @@ function watchOnSimulatedPc() {
     logicalProcessors: () => readMachine(root).hardware.cpu.logicalProcessors,
     now: Date.now,
   });
-  const done = { scans: 0, serviceReads: 0 };
+  const done = { scans: 0, serviceReads: 0, serviceAsks: 0 };
   const watch = createProcessWatch({
     scan: async () => {
       const scan = (await scanner.scan()).scan;
@@ -71,6 +70,7 @@ function watchOnSimulatedPc() {
       return scan;
     },
     listServices: async () => {
+      done.serviceAsks += 1;
       const services = await readServices((script) => worker.run(script, 30000));
       done.serviceReads += 1;
       return services;
@@ -95,7 +95,7 @@ function watchOnSimulatedPc() {
 it('logs nothing that already runs, then a program started within one interval with its classification, and closes it after it exits', async () => {
   const { root, watch, done, processTick } = watchOnSimulatedPc();
   watch.startWatch();
-  await vi.waitFor(() => expect(done).toEqual({ scans: 1, serviceReads: 1 }), {
+  await vi.waitFor(() => expect(done).toMatchObject({ scans: 1, serviceReads: 1 }), {
     timeout: 20000,
     interval: 20,
   });
@@ -137,5 +137,23 @@ it('logs a service started between two service samples at the next one, by its d
       gone: false,
       iconDataUrl: null,
     }),
+  ]);
+}, 60000);
+
+it('keeps watching past a scan that fails, and reads a slow service list once however many ticks pass', async () => {
+  const { root, watch, done } = watchOnSimulatedPc({
+    fail: ['pdh-init-sample', 'pdh-sample', 'process-scan-sample'],
+    slow: { 'service-list': 1500 },
+  });
+  watch.startWatch();
+  await vi.waitFor(() => expect(done.serviceReads).toBe(1), { timeout: 20000, interval: 20 });
+  startServiceAt(root, { service: 'DsSvc', atMs: Date.now() - START_PENDING_MS - 100, runningMs: 120000 });
+  for (let tick = 0; tick < 3; tick += 1) vi.advanceTimersByTime(SERVICE_INTERVAL_MS);
+  await vi.waitFor(() => expect(done.serviceReads).toBe(2), { timeout: 20000, interval: 20 });
+  expect(done.serviceAsks).toBe(2);
+  expect(done.scans).toBe(0);
+  expect(watch.watchStatus().active).toBe(true);
+  expect((await watch.listSightings()).map((row) => [row.kind, row.name])).toEqual([
+    ['service', 'Data Sharing Service'],
   ]);
 }, 60000);

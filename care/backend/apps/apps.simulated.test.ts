@@ -8,11 +8,11 @@ import { runnerOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.j
 import { localPath } from '../../../platform/windows/drive.js';
 import { changeEnvironment } from '../../../platform/windows/environment.js';
 import type { Machine } from '../../../platform/windows/machine.js';
-import { readRegistryValue, registryKeyExists } from '../../../platform/windows/registry.js';
+import { HKCU_RUN, readRegistryValue, registryKeyExists } from '../../../platform/windows/registry.js';
 import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { consentPrompts, makeSimRoot } from '../../../platform/windows/testing.js';
 import { launchesOf } from '../../../platform/windows/uninstallers.js';
-import { HKCU_RUN_KEY, placesOf, UNINSTALL_PATHS } from '../../../platform/windows/uninstallKeys.js';
+import { placesOf, UNINSTALL_PATHS } from '../../../platform/windows/uninstallKeys.js';
 import { uninstallAndRecord } from './appsChannels.js';
 import { listInstalledApps } from './installedApps.js';
 import { uninstallTexts } from './uninstallApp.js';
@@ -204,7 +204,7 @@ describe('an uninstall on the simulated PC', () => {
     expect(registryKeyExists(machine(), `${root}\\${key}`)).toBe(true);
     await until(() => !registryKeyExists(machine(), `${root}\\${key}`));
     expect(onDrive(folder)).toBe(false);
-    if (key === 'Discord') expect(readRegistryValue(machine(), HKCU_RUN_KEY, 'Discord')).toBeNull();
+    if (key === 'Discord') expect(readRegistryValue(machine(), HKCU_RUN, 'Discord')).toBeNull();
   });
 
   it('of a machine-wide program asks for elevation; a declined prompt answers so and logs nothing', async () => {

@@ -6,11 +6,10 @@ import type { NewChange } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import { runnerOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.js';
 import type { Machine } from '../../../platform/windows/machine.js';
-import { readRegistryValue, setRegistryValue } from '../../../platform/windows/registry.js';
+import { HKCU_RUN, readRegistryValue, setRegistryValue } from '../../../platform/windows/registry.js';
 import { APPROVED, bytesOf } from '../../../platform/windows/runKeys.js';
 import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { makeSimRoot } from '../../../platform/windows/testing.js';
-import { HKCU_RUN_KEY } from '../../../platform/windows/uninstallKeys.js';
 import { createStartupRevert, switchStartupEntry } from './startupChannels.js';
 import { listStartupEntries, type StartupDeps, setStartupEnabled } from './startupEntries.js';
 
@@ -125,7 +124,7 @@ describe('a switch on the simulated PC', () => {
   it('switches a value whose name holds "|" or wildcard characters, under exactly that name', async () => {
     const { deps, approval } = onSimulatedPc({
       change: (machine) =>
-        setRegistryValue(machine, HKCU_RUN_KEY, 'Tool [beta]*', { type: 'REG_SZ', data: 'C:\\t.exe' }),
+        setRegistryValue(machine, HKCU_RUN, 'Tool [beta]*', { type: 'REG_SZ', data: 'C:\\t.exe' }),
     });
     await setStartupEnabled(`run|HKCU|${RUN}|Updater|Nightly`, false, deps);
     await setStartupEnabled(`run|HKCU|${RUN}|Tool [beta]*`, false, deps);

@@ -250,8 +250,7 @@ function LiveApps({ bridge, popout }: { bridge: VellorinBridge; popout: boolean 
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a click anywhere only closes the open menu, which Escape closes too
-    <section className={popout ? 'page apps popout' : 'page apps'} onClick={() => setMenu(null)}>
+    <section className={popout ? 'page apps popout' : 'page apps'}>
       {!popout && <ScreenHeader id="apps" />}
       {body()}
       {noList && !failed && !poppedOut && (

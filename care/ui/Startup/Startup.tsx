@@ -120,7 +120,11 @@ function LiveStartup({ popout }: { popout: boolean }) {
                 if (!entry.enabled) classes.push('off');
                 if (busy) classes.push('busy');
                 return (
-                  <tr key={entry.id} className={classes.join(' ')} onContextMenu={(event) => openMenu(event, entry)}>
+                  <tr
+                    key={entry.id}
+                    className={classes.join(' ')}
+                    onContextMenu={(event) => openMenu(event, entry)}
+                  >
                     <td>
                       <ProgramCell entry={entry} />
                     </td>

@@ -30,7 +30,9 @@ export function StartupSwitch({
 }) {
   return (
     <span className="startup-switch">
-      <span className={entry.enabled ? 'startup-state on' : 'startup-state'}>{entry.enabled ? 'on' : 'off'}</span>
+      <span className={entry.enabled ? 'startup-state on' : 'startup-state'}>
+        {entry.enabled ? 'on' : 'off'}
+      </span>
       <Toggle
         on={entry.enabled}
         disabled={!entry.canToggle || busy}

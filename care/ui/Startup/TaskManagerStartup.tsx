@@ -43,7 +43,11 @@ export function TaskManagerStartup({ query }: { query: string }) {
   };
 
   const menuItems = (entry: StartupEntry) => [
-    { label: STARTUP_TEXTS.whatsThis, icon: Sparkles, onClick: () => whatsThis.trigger(entry.name, 'startup') },
+    {
+      label: STARTUP_TEXTS.whatsThis,
+      icon: Sparkles,
+      onClick: () => whatsThis.trigger(entry.name, 'startup'),
+    },
     {
       label: menuSwitchLabel(entry),
       icon: Power,
@@ -54,8 +58,7 @@ export function TaskManagerStartup({ query }: { query: string }) {
   ];
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a click anywhere only closes the open menu, which Escape closes too
-    <section className="tm-page tm-startup" onClick={() => setMenu(null)}>
+    <section className="tm-page tm-startup">
       <div className="tm-startup-bar">
         <span className="tm-startup-counts">{countsLine(entries)}</span>
         <span className="muted">{TEXTS.keepNote}</span>
@@ -98,7 +101,11 @@ export function TaskManagerStartup({ query }: { query: string }) {
                 if (!entry.enabled) classes.push('off');
                 if (menu?.entry.id === entry.id) classes.push('menu-open');
                 return (
-                  <tr key={entry.id} className={classes.join(' ')} onContextMenu={(event) => openMenu(event, entry)}>
+                  <tr
+                    key={entry.id}
+                    className={classes.join(' ')}
+                    onContextMenu={(event) => openMenu(event, entry)}
+                  >
                     <td>
                       <ProgramCell entry={entry} scopeLine />
                     </td>

@@ -25,18 +25,19 @@ export const STARTUP_TEXTS = {
 };
 
 /** The texts placed differently in the two views. */
-export const VIEW_TEXTS: Record<StartupVariant, { keepNote: string; adminHint: string; usageHint: string }> = {
-  screen: {
-    keepNote: 'Disabling keeps the entry, just stops it running at sign-in.',
-    adminHint: 'some entries are machine-wide — restart Vellorin as administrator to change them',
-    usageHint: "Right-click an entry to ask What's This?",
-  },
-  tab: {
-    keepNote: 'disabling keeps the entry, just stops it running at sign-in',
-    adminHint: 'machine-wide entries need administrator',
-    usageHint: "Right-click an entry for What's This? and enable/disable.",
-  },
-};
+export const VIEW_TEXTS: Record<StartupVariant, { keepNote: string; adminHint: string; usageHint: string }> =
+  {
+    screen: {
+      keepNote: 'Disabling keeps the entry, just stops it running at sign-in.',
+      adminHint: 'some entries are machine-wide — restart Vellorin as administrator to change them',
+      usageHint: "Right-click an entry to ask What's This?",
+    },
+    tab: {
+      keepNote: 'disabling keeps the entry, just stops it running at sign-in',
+      adminHint: 'machine-wide entries need administrator',
+      usageHint: "Right-click an entry for What's This? and enable/disable.",
+    },
+  };
 
 export const SOURCE_LABEL: Readonly<Record<string, string>> = {
   'registry-run-key': 'Run key',

@@ -93,5 +93,14 @@ export function useStartupList(variant: StartupVariant): StartupList {
   );
 
   const closeNotice = useCallback(() => setNotice(null), []);
-  return { entries, elevated, failed: failed && entries === null, retry, switching, notice, closeNotice, toggle };
+  return {
+    entries,
+    elevated,
+    failed: failed && entries === null,
+    retry,
+    switching,
+    notice,
+    closeNotice,
+    toggle,
+  };
 }

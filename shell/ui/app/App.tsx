@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Apps } from '../../../care/ui/Apps/Apps.js';
 import { Junk } from '../../../care/ui/Junk/Junk.js';
 import { History } from '../../../care/ui/RunHistory/History.js';
-import { Apps } from '../../../care/ui/Apps/Apps.js';
 import { Startup } from '../../../care/ui/Startup/Startup.js';
 import { Tweaks } from '../../../care/ui/Tweaks/Tweaks.js';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';

@@ -195,13 +195,14 @@ describe('ErrorBoundary', () => {
 });
 
 describe('PopoutBody', () => {
-  it.each([['apps', 'Apps']])('shows the %s body', (kind, heading) => {
+  it.each(['apps', 'startup'])('shows the %s screen in its pop-out without a heading', (kind) => {
     render(
       <ThemeProvider>
         <PopoutBody kind={kind} />
       </ThemeProvider>,
     );
-    expect(screen.getByRole('heading', { level: 1, name: heading })).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Browser preview.' })).toBeTruthy();
   });
 
   it('shows Process Watch in its pop-out without a heading', () => {

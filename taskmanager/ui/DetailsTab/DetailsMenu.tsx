@@ -49,7 +49,7 @@ interface Item {
   onClick: () => void;
 }
 
-export function detailsMenuItems(
+function detailsMenuItems(
   row: ProcessTableRow,
   actions: DetailsMenuActions,
   showPriorities: () => void,
@@ -100,7 +100,7 @@ function priorityItems(row: ProcessTableRow, actions: DetailsMenuActions, back: 
   ];
 }
 
-export function detailsMenuTitle(row: ProcessTableRow): string {
+function detailsMenuTitle(row: ProcessTableRow): string {
   return `${row.name} · ${row.pid}`.toUpperCase();
 }
 
