@@ -33,15 +33,18 @@ const m = await importFromSource([
   "export { makeSimRoot } from './platform/windows/testing.ts';",
 ]);
 
+// The time at least one child process or icon lookup was under way: they overlap, so they are counted once.
 let outsideMs = 0;
+let inFlight = 0;
+let outsideFrom = 0;
 const timed =
   (run) =>
   async (...args) => {
-    const from = performance.now();
+    if (inFlight++ === 0) outsideFrom = performance.now();
     try {
       return await run(...args);
     } finally {
-      outsideMs += performance.now() - from;
+      if (--inFlight === 0) outsideMs += performance.now() - outsideFrom;
     }
   };
 
