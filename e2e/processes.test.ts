@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimProcess } from '../platform/windows/machine.js';
+import { quietSchedule } from '../platform/windows/plannedRuns.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { onBridge, type RunningApp, startApp } from './appHarness.js';
 
@@ -35,6 +36,9 @@ describe('the process manager in the real app', () => {
     app = startApp();
     page = await app.page();
     await page.waitForSelector('[data-testid="ledger-bar"]');
+    // The Edge updater, safe to suspend, comes and goes on the simulated PC's own schedule; held off, the
+    // safe set a scan finds is the one Game Mode suspends a moment later.
+    quietSchedule(join(app.userData, 'windows-sim'));
   });
 
   afterAll(async () => {

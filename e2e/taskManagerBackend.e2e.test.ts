@@ -32,16 +32,29 @@ describe("the Task Manager's reads in the real app", () => {
   it('list every process of the simulated PC by id, enriched from a later request, and number its GPU', async () => {
     const app = start();
     const page = await app.page();
-    const machine = readMachine(join(app.userData, 'windows-sim'));
-    const expected = machine.processes.filter((process) => process.pid !== 0).map((process) => process.pid);
+    const root = join(app.userData, 'windows-sim');
+    const machine = readMachine(root);
+    // Short-lived programs come and go on the simulated PC, so each try compares the table with the PC's
+    // processes as they stand just after it was read.
     await expect
       .poll(
-        async () => (await bridge(page, (v) => v.taskManager.processTable())).map((row) => row.pid).sort(),
-        {
-          timeout: 15000,
+        async () => {
+          const rows = (await bridge(page, (v) => v.taskManager.processTable())).map((row) => row.pid);
+          const table = new Set(rows);
+          const pc = new Set(
+            readMachine(root)
+              .processes.filter((process) => process.pid !== 0)
+              .map((process) => process.pid),
+          );
+          return {
+            notOnThePc: [...table].filter((pid) => !pc.has(pid)),
+            notInTheTable: [...pc].filter((pid) => !table.has(pid)),
+            listedTwice: rows.length - table.size,
+          };
         },
+        { timeout: 15000 },
       )
-      .toEqual([...expected].sort());
+      .toEqual({ notOnThePc: [], notInTheTable: [], listedTwice: 0 });
     // The first request started the enrichment refresh; a later one carries its titles and owners.
     await expect
       .poll(

@@ -23,11 +23,18 @@ function JunkInside([string]$path, [string]$base) {
   $full = [System.IO.Path]::GetFullPath($path)
   $full -eq $base -or $full.StartsWith($base + '\\', [System.StringComparison]::OrdinalIgnoreCase)
 }
+function JunkPlain([string]$path) {
+  while ($path.Length -gt 3) {
+    try { if ([System.IO.File]::GetAttributes($path) -band $ReparsePoint) { return $false } } catch { return $false }
+    $path = [System.IO.Path]::GetDirectoryName($path)
+  }
+  $true
+}
 function JunkMatches([string]$base, [string[]]$leaves) {
   if ([System.IO.Directory]::Exists($base)) { $item = New-Object System.IO.DirectoryInfo $base }
   elseif ([System.IO.File]::Exists($base)) { $item = New-Object System.IO.FileInfo $base }
   else { return }
-  if ($item.Attributes -band $ReparsePoint) { return }
+  if (-not (JunkPlain $item.FullName)) { return }
   $found = @($item)
   foreach ($leaf in $leaves) {
     $found = @(foreach ($parent in $found) {
@@ -209,7 +216,10 @@ function readable(play: Play, path: string): boolean {
   return false;
 }
 
-/** Where a Windows path of the drive lives, found without regard to case and without passing through a link. */
+/**
+ * Where a Windows path of the drive lives, found without regard to case and without passing through a link:
+ * the script's JunkPlain skips a base with a reparse point anywhere on its path, so none is ever needed.
+ */
 function entryAt(root: string, path: string): Entry | null {
   const match = /^([A-Za-z]):\\(.*)$/s.exec(path);
   if (!match) return null;

@@ -452,8 +452,8 @@ describe('samples that take longer than a tick', () => {
     expect(scan).toHaveBeenCalledTimes(4);
   });
 
-  it('lets a sample under way at a stop write what it found, but not into a watch started again', async () => {
-    const { pc, watch, scan } = started();
+  it('lets a sample under way at a stop write what it found', async () => {
+    const { watch, scan } = started();
     watch.startWatch();
     await tick();
     let answer: () => void = () => {};
@@ -469,25 +469,34 @@ describe('samples that take longer than a tick', () => {
     answer();
     await tick();
     expect((await watch.listSightings()).map((row) => row.name)).toEqual(['Late']);
+  });
 
+  it('takes the baseline of a watch started again at once, while a sample of the one before still reads', async () => {
+    const { pc, watch, scan } = started();
     watch.startWatch();
     await tick();
+    let answer: () => void = () => {};
     scan.mockImplementationOnce(
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ scannedAtMs: 0, sampleMs: 0, groups: [...BASE], gameModeActive: false });
+          answer = () =>
+            resolve({
+              scannedAtMs: 0,
+              sampleMs: 0,
+              groups: [...BASE, group('Stale')],
+              gameModeActive: false,
+            });
         }),
     );
     await tick(PROCESS_INTERVAL_MS);
     watch.stopWatch();
     watch.startWatch();
-    pc.groups = [...BASE, group('Late'), group('Fresh')];
+    // Started just after the new start: the new watch must log it, and the old answer must not count.
+    pc.groups = [...BASE, group('Fresh')];
     answer();
     await tick();
     await tick(PROCESS_INTERVAL_MS);
-    pc.groups = [...BASE, group('Late'), group('Fresh'), group('Newer')];
-    await tick(PROCESS_INTERVAL_MS);
-    expect((await watch.listSightings()).map((row) => row.name)).toEqual(['Newer', 'Late']);
+    expect((await watch.listSightings()).map((row) => row.name)).toEqual(['Fresh']);
   });
 });
 

@@ -126,7 +126,9 @@ export function createProcessWatch(deps: ProcessWatchDeps) {
   let knownServices: Set<string> | null = null;
   // Counts starts, so that a sample of an earlier run finishing late cannot take this run's baseline.
   let run = 0;
-  const inFlight = { process: false, service: false };
+  // The run whose sample of each kind is reading: a tick waits for its own watch's sample, never for one
+  // of a watch stopped since, whose answer is dropped anyway.
+  const inFlight: Record<SightingKind, number | null> = { process: null, service: null };
   let notify: () => void = () => {};
 
   function cancelAutoStop(): void {
@@ -153,16 +155,16 @@ export function createProcessWatch(deps: ProcessWatchDeps) {
     read: () => Promise<T>,
     apply: (value: T, atMs: number) => SamplePlan,
   ): Promise<void> {
-    if (inFlight[kind]) return;
-    inFlight[kind] = true;
     const ownRun = run;
+    if (inFlight[kind] === ownRun) return;
+    inFlight[kind] = ownRun;
     let value: T;
     try {
       value = await read();
     } catch {
       return;
     } finally {
-      inFlight[kind] = false;
+      if (inFlight[kind] === ownRun) inFlight[kind] = null;
     }
     if (ownRun !== run) return;
     const plan = apply(value, deps.now());

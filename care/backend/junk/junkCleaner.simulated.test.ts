@@ -258,6 +258,26 @@ describe('cleaning junk on the simulated PC', () => {
     expect(lstatSync(pc.local('C:\\Windows\\Temp\\planted')).isSymbolicLink()).toBe(true);
   });
 
+  it('skips a pattern whose fixed folder was swapped for a junction, even elevated', async () => {
+    const pc = simulatedPc();
+    const nvidia = `${pc.profile}\\AppData\\Local\\NVIDIA`;
+    const behind = `${pc.documents}\\Renders`;
+    rmSync(pc.local(nvidia), { recursive: true, force: true });
+    driveOf(pc.root).sizedFile(`${behind}\\DXCache\\final-cut.bin`, 70000);
+    driveOf(pc.root).sizedFile(`${behind}\\GLCache\\scene.bin`, 30000);
+    driveOf(pc.root).link(nvidia, behind);
+    const shaders = (scan: JunkScan) => byId(scan, 'shader-cache');
+    const d3d = filesUnder(pc.local(`${pc.profile}\\AppData\\Local\\D3DSCache`));
+    expect(shaders(await pc.cleaner.scanJunk())).toMatchObject({
+      bytes: bytesOf(d3d),
+      itemCount: d3d.length,
+    });
+    const result = await pc.cleaner.cleanJunk(['shader-cache']);
+    expect(result).toMatchObject({ freedBytes: bytesOf(d3d), itemsRemoved: d3d.length, itemsFailed: 0 });
+    expect(filesUnder(pc.local(behind))).toHaveLength(2);
+    expect(lstatSync(pc.local(nvidia)).isSymbolicLink()).toBe(true);
+  });
+
   it('deletes hidden files like any other', async () => {
     const pc = simulatedPc();
     const hidden = readMachine(pc.root).junk.hidden.map(pc.local);

@@ -7,6 +7,8 @@ import type { JunkTarget } from './junkBase.js';
  * them is expanded by PowerShell. A base's matches are listed one segment at a time, never recursively;
  * a matched folder is walked by hand and nothing that is a reparse point (junction, symbolic link, mount
  * point) is measured, deleted or entered at any depth, because Get-ChildItem -Recurse follows junctions.
+ * A base is skipped when it, or any folder on its path, is one: a user can plant a junction in place of a
+ * fixed folder such as LOCALAPPDATA's NVIDIA and steer an elevated clean to what lies behind it.
  */
 
 export const JUNK_SCAN_OPERATION = 'junk-scan';
@@ -21,11 +23,18 @@ function JunkInside([string]$path, [string]$base) {
   $full = [System.IO.Path]::GetFullPath($path)
   $full -eq $base -or $full.StartsWith($base + '\\', [System.StringComparison]::OrdinalIgnoreCase)
 }
+function JunkPlain([string]$path) {
+  while ($path.Length -gt 3) {
+    try { if ([System.IO.File]::GetAttributes($path) -band $ReparsePoint) { return $false } } catch { return $false }
+    $path = [System.IO.Path]::GetDirectoryName($path)
+  }
+  $true
+}
 function JunkMatches([string]$base, [string[]]$leaves) {
   if ([System.IO.Directory]::Exists($base)) { $item = New-Object System.IO.DirectoryInfo $base }
   elseif ([System.IO.File]::Exists($base)) { $item = New-Object System.IO.FileInfo $base }
   else { return }
-  if ($item.Attributes -band $ReparsePoint) { return }
+  if (-not (JunkPlain $item.FullName)) { return }
   $found = @($item)
   foreach ($leaf in $leaves) {
     $found = @(foreach ($parent in $found) {

@@ -125,11 +125,13 @@ function LiveTab({ bridge, query, onResearch }: TaskManagerWatchProps & { bridge
             {`since ${formatWhen(status.sinceMs)} · processes every 3 s · services every 30 s`}
           </span>
         )}
-        <span className="tmw-run-for">
-          <span className="muted">{RUN_FOR}</span>
-          <DurationSelect data={data} />
-          {watchOn && status?.autoStopAtMs != null && <Countdown endMs={status.autoStopAtMs} />}
-        </span>
+        {data.schedule && (
+          <span className="tmw-run-for">
+            <span className="muted">{RUN_FOR}</span>
+            <DurationSelect data={data} />
+            {watchOn && status?.autoStopAtMs != null && <Countdown endMs={status.autoStopAtMs} />}
+          </span>
+        )}
         <span className="tmw-end">
           <span className="tmw-count">{`${status?.sightingCount ?? 0} on record`}</span>
           <button

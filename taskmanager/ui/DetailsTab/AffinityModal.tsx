@@ -44,6 +44,14 @@ export function AffinityModal({
     setChosenState(next);
   };
 
+  // The processor count can arrive while the dialog is open: every processor is offered, and chosen until
+  // the user picks or Windows answers.
+  const offered = useRef(count);
+  if (offered.current !== count) {
+    offered.current = count;
+    if (!picked.current) setChosenState(new Set(allOf(count)));
+  }
+
   useEffect(() => {
     const bridge = backend();
     if (!bridge) return;

@@ -439,6 +439,16 @@ describe('the affinity dialog', () => {
     expect(notice('Details').textContent).toContain('powershell.exe is not in the Windows system folder');
   });
 
+  it('offers and chooses every processor once the count arrives with the dialog open', async () => {
+    const view = show({ logicalProcessors: 1, answers: { 'tm:getAffinity': () => null } });
+    openAffinity();
+    await flush();
+    expect(chosen()).toEqual(['CPU 0']);
+    view.again({ logicalProcessors: 4 });
+    await flush();
+    expect(chosen()).toEqual(['CPU 0', 'CPU 1', 'CPU 2', 'CPU 3']);
+  });
+
   it('offers every processor of a machine with more than 64', () => {
     show({ logicalProcessors: 96, answers: { 'tm:getAffinity': () => null } });
     openAffinity();

@@ -221,7 +221,7 @@ export function TaskManagerDetails({
 
   const applyAffinity = (cores: number[]) => {
     const open = affinity;
-    const request = bridge()?.setAffinity(open?.row.pid ?? 0, open?.row.name ?? '', cores);
+    const request = open ? bridge()?.setAffinity(open.row.pid, open.row.name, cores) : undefined;
     if (!open || !request) return;
     setAffinity({ ...open, busy: true });
     // The dialog closes with the answer, or with the failure: either way the notice says what happened.

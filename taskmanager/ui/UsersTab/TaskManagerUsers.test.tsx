@@ -120,8 +120,10 @@ describe('the sessions', () => {
     expect(tableText()[2]?.[2]).toBe('DESKTOP-7\\sam');
     view.again({ rows: ROWS.filter((row) => row.sessionId !== 1) });
     expect(chevron(1).disabled).toBe(true);
+    expect(chevron(1).getAttribute('aria-label')).toBe('Expand');
     expect(tableText()).toHaveLength(3);
     view.again({ rows: ROWS });
+    expect(chevron(1).getAttribute('aria-label')).toBe('Collapse');
     expect(tableText()).toHaveLength(5);
   });
 });

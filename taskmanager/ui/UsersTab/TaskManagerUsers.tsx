@@ -52,7 +52,9 @@ function SessionLine({
   onToggle: (id: number) => void;
 }) {
   const empty = !processes || processes.length === 0;
-  const Chevron = open && !empty ? ChevronDown : ChevronRight;
+  // An opened session whose processes have all gone shows closed until some come back.
+  const expanded = open && !empty;
+  const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
     <tr className="tm-us-session">
       <td>
@@ -60,8 +62,8 @@ function SessionLine({
           <button
             type="button"
             className="tm-us-chevron"
-            aria-label={open ? 'Collapse' : 'Expand'}
-            aria-expanded={open && !empty}
+            aria-label={expanded ? 'Collapse' : 'Expand'}
+            aria-expanded={expanded}
             disabled={empty}
             onClick={() => onToggle(session.sessionId)}
           >
