@@ -113,7 +113,7 @@ export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [s
 }
 function CleanRecycleBin($parts, [string]$base, [string[]]$leaves) {
   $before = DirBytes $base $leaves
-  Clear-RecycleBin -DriveLetter ($base.Substring(0, 1)) -Force
+  Clear-RecycleBin -Force
   $after = DirBytes $base $leaves
   [long]$freed = [Math]::Max([long]0, $before.bytes - $after.bytes)
   $removed = [Math]::Max(0, $before.count - $after.count)
@@ -358,7 +358,7 @@ function deletePattern(play: Play, base: string, leaves: readonly string[]) {
 
 function cleanRecycleBin(play: Play, base: string, leaves: readonly string[]) {
   const before = dirBytes(play, base, leaves);
-  emptyRecycleBin(play.root, play.machine, base.slice(0, 1));
+  emptyRecycleBin(play.root, play.machine);
   const after = dirBytes(play, base, leaves);
   return {
     freedBytes: Math.max(0, before.bytes - after.bytes),

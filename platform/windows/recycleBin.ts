@@ -47,20 +47,24 @@ export function seedRecycleBin(machine: Machine, drive: SimDrive, random: Random
     drive.sizedFile(`${folder}\\$R${kept}\\${photo}`, 3_100_000 + random.int(0, 400_000));
 }
 
+const DRIVE_LETTERS = 'CDEFGHIJKLMNOPQRSTUVWXYZ';
+
 /**
- * `Clear-RecycleBin -DriveLetter <d> -Force`: Windows empties the caller's own bin on that drive; other
- * accounts' bins stay. Nothing a link in the bin points at is touched: the link itself goes.
+ * `Clear-RecycleBin -Force`: Windows empties the caller's own bin on every drive; other accounts' bins
+ * stay. Nothing a link in the bin points at is touched: the link itself goes.
  */
-export function emptyRecycleBin(root: string, machine: Machine, driveLetter: string): void {
+export function emptyRecycleBin(root: string, machine: Machine): void {
   const user = signedIn(machine);
   if (!user) return;
-  const local = localPath(root, `${driveLetter}:\\$Recycle.Bin\\${user.sid}`);
-  if (local === null) return;
-  let names: string[];
-  try {
-    names = readdirSync(local);
-  } catch {
-    return;
+  for (const letter of DRIVE_LETTERS) {
+    const local = localPath(root, `${letter}:\\$Recycle.Bin\\${user.sid}`);
+    if (local === null) continue;
+    let names: string[];
+    try {
+      names = readdirSync(local);
+    } catch {
+      continue;
+    }
+    for (const name of names) rmSync(join(local, name), { recursive: true, force: true });
   }
-  for (const name of names) rmSync(join(local, name), { recursive: true, force: true });
 }

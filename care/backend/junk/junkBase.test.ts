@@ -11,6 +11,9 @@ const ENV = {
   APPDATA: `${PROFILE}\\AppData\\Roaming`,
   TEMP: `${PROFILE}\\AppData\\Local\\Temp`,
   ProgramData: 'C:\\ProgramData',
+  ProgramFiles: 'C:\\Program Files',
+  'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+  PUBLIC: 'C:\\Users\\Public',
   SystemDrive: 'C:',
 };
 
@@ -41,6 +44,11 @@ describe('the base rule', () => {
     ['the profile with a trailing dot Windows drops', '$env:TEMP', { TEMP: `${PROFILE}.` }],
     ['Documents', '$env:TEMP', { TEMP: `${PROFILE}\\Documents` }],
     ['Documents in another case', '$env:TEMP', { TEMP: 'c:\\users\\ALEX\\documents\\' }],
+    // Windows often writes TEMP with short names; one may be the profile or a folder of it.
+    ['the profile by a short name', '$env:TEMP', { TEMP: 'C:\\Users\\ALEXAN~1' }],
+    ['Documents by a short name', '$env:TEMP', { TEMP: `${PROFILE}\\DOCUME~1` }],
+    ['above the profile by a short name', '$env:TEMP', { TEMP: 'C:\\DOCUME~1' }],
+    ['local AppData by short names', '$env:TEMP', { TEMP: 'C:\\Users\\ALEXAN~1\\AppData\\Local' }],
     ['Desktop', '$env:TEMP', { TEMP: `${PROFILE}\\Desktop` }],
     ['Downloads', '$env:TEMP', { TEMP: `${PROFILE}\\Downloads` }],
     ['AppData', '$env:TEMP', { TEMP: `${PROFILE}\\AppData` }],
@@ -48,6 +56,10 @@ describe('the base rule', () => {
     ['a ".." step', '$env:TEMP', { TEMP: `${PROFILE}\\AppData\\Local\\Temp\\..\\..` }],
     ['a "." step', '$env:TEMP', { TEMP: `${PROFILE}\\.\\Documents` }],
     ['the Windows folder', '$env:WINDIR', {}],
+    ['ProgramData', '$env:TEMP', { TEMP: 'C:\\ProgramData' }],
+    ['the programs folder', '$env:TEMP', { TEMP: 'C:\\Program Files' }],
+    ['the 32-bit programs folder', '$env:TEMP', { TEMP: 'C:\\Program Files (x86)' }],
+    ["everyone's shared files", '$env:TEMP', { TEMP: 'C:\\Users\\Public' }],
     ['a network share', '$env:TEMP', { TEMP: '\\\\server\\share\\Temp' }],
     ['a device path', '$env:TEMP', { TEMP: '\\\\?\\C:\\Temp' }],
     ['a stream name', '$env:TEMP', { TEMP: `${PROFILE}\\AppData\\Local\\Temp:x` }],
@@ -81,6 +93,14 @@ describe('the base rule', () => {
     [RECYCLE_BIN_PATTERN, 'C:\\$Recycle.Bin', ['*']],
   ])('takes %s as %s with %j below it', (pattern, base, leaves) => {
     expect(targetOf(pattern, ENV)).toEqual({ ok: true, target: { base, leaves } });
+  });
+
+  it('takes a Temp folder spelt with short names, as Windows often sets it', () => {
+    const temp = 'C:\\Users\\ALEXAN~1\\AppData\\Local\\Temp';
+    expect(targetOf('$env:TEMP', { ...ENV, TEMP: temp })).toEqual({
+      ok: true,
+      target: { base: temp, leaves: [] },
+    });
   });
 
   it('drops a trailing separator from a base', () => {

@@ -1,8 +1,9 @@
 /**
  * Where a junk pattern may reach. A pattern's base is its text up to the first segment with a wildcard,
  * variables expanded from the user's environment; the script lists matches under the base one segment at a
- * time and never looks above it. A base that could aim a clean at the drive, the Windows folder or the
- * user's own files is refused, and then that pattern measures and deletes nothing.
+ * time and never looks above it. A base that could aim a clean at the drive, the Windows folder, the
+ * programs or the user's own files is refused, and then that pattern measures and deletes nothing. Short
+ * (8.3) names are read as any name, since Windows often spells TEMP with them.
  */
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -99,11 +100,40 @@ export function guardedFolders(env: Environment): string[] | null {
     profile,
     ...PROFILE_FOLDERS.map((folder) => `${trimSeparators(profile)}\\${folder}`),
   ];
-  for (const name of ['LOCALAPPDATA', 'APPDATA', 'SystemRoot', 'windir']) {
+  // Machine folders a misset variable could aim at as well: the programs and everyone's shared files.
+  for (const name of [
+    'LOCALAPPDATA',
+    'APPDATA',
+    'SystemRoot',
+    'windir',
+    'ProgramData',
+    'ALLUSERSPROFILE',
+    'ProgramFiles',
+    'ProgramFiles(x86)',
+    'ProgramW6432',
+    'PUBLIC',
+  ]) {
     const value = environmentValue(env, name);
     if (value !== undefined && isWellFormed(value)) folders.push(value);
   }
   return [...new Set(folders.map((folder) => trimSeparators(folder).toLowerCase()))];
+}
+
+/** A short (8.3) name such as ALEXAN~1, which may stand for any long name of its folder. */
+const SHORT_NAME = /~\d/;
+
+/** Whether two segments may name the same folder: the same text in any case, or either a short name. */
+function mayNameSame(a: string, b: string): boolean {
+  return a === b || SHORT_NAME.test(a) || SHORT_NAME.test(b);
+}
+
+/** Whether a folder may be a guarded one or lie above it, reading short names as any name. */
+function mayReach(folder: string, kept: string): boolean {
+  const mine = folder.split('\\');
+  const theirs = kept.split('\\');
+  return (
+    mine.length <= theirs.length && mine.every((segment, i) => mayNameSame(segment, theirs[i] as string))
+  );
 }
 
 /** Whether a base may be worked under: an absolute drive path below every guarded folder's reach. */
@@ -113,8 +143,7 @@ export function judgeBase(base: string, guarded: readonly string[] | null): stri
   const folder = trimSeparators(base).toLowerCase();
   if (folder.length <= 2) return 'a drive root';
   if (guarded === null) return 'the Windows folder or the profile is unknown';
-  for (const kept of guarded)
-    if (kept === folder || kept.startsWith(`${folder}\\`)) return `the guarded folder ${kept} or above it`;
+  for (const kept of guarded) if (mayReach(folder, kept)) return `the guarded folder ${kept} or above it`;
   return null;
 }
 

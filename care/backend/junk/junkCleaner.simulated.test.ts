@@ -268,12 +268,10 @@ describe('cleaning junk on the simulated PC', () => {
     driveOf(pc.root).link(nvidia, behind);
     const shaders = (scan: JunkScan) => byId(scan, 'shader-cache');
     const d3d = filesUnder(pc.local(`${pc.profile}\\AppData\\Local\\D3DSCache`));
-    expect(shaders(await pc.cleaner.scanJunk())).toMatchObject({
-      bytes: bytesOf(d3d),
-      itemCount: d3d.length,
-    });
+    const d3dBytes = bytesOf(d3d);
+    expect(shaders(await pc.cleaner.scanJunk())).toMatchObject({ bytes: d3dBytes, itemCount: d3d.length });
     const result = await pc.cleaner.cleanJunk(['shader-cache']);
-    expect(result).toMatchObject({ freedBytes: bytesOf(d3d), itemsRemoved: d3d.length, itemsFailed: 0 });
+    expect(result).toMatchObject({ freedBytes: d3dBytes, itemsRemoved: d3d.length, itemsFailed: 0 });
     expect(filesUnder(pc.local(behind))).toHaveLength(2);
     expect(lstatSync(pc.local(nvidia)).isSymbolicLink()).toBe(true);
   });

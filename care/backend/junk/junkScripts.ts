@@ -113,7 +113,7 @@ export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [s
 }
 function CleanRecycleBin($parts, [string]$base, [string[]]$leaves) {
   $before = DirBytes $base $leaves
-  Clear-RecycleBin -DriveLetter ($base.Substring(0, 1)) -Force
+  Clear-RecycleBin -Force
   $after = DirBytes $base $leaves
   [long]$freed = [Math]::Max([long]0, $before.bytes - $after.bytes)
   $removed = [Math]::Max(0, $before.count - $after.count)

@@ -371,6 +371,30 @@ describe('the schedule panel', () => {
     expect(screen.getByText('last ran')).toBeTruthy();
   });
 
+  it('keeps a change made while an earlier save was still out', async () => {
+    const pending: (() => void)[] = [];
+    const view = await mount(
+      {},
+      answers(
+        {
+          'junk:setSchedule': (received) =>
+            new Promise((resolve) => pending.push(() => resolve(received as JunkSchedule))),
+        },
+        { schedule: scheduleFixture({ enabled: true }) },
+      ),
+    );
+    fireEvent.change(screen.getByRole('combobox', { name: 'Interval' }), { target: { value: '168' } });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Only during a time window' }));
+    await flush();
+    // The first save answers with what it was sent, which has no window yet.
+    await act(async () => pending[0]?.());
+    fireEvent.click(scheduleSwitch('Recycle Bin'));
+    await flush();
+    const saves = view.bridge.callsOf('junk:setSchedule').map((call) => call.args[0]);
+    expect(saves.at(-1)).toMatchObject({ intervalHours: 168, windowStartHour: 1, windowEndHour: 6 });
+    expect((screen.getByRole('combobox', { name: 'Interval' }) as HTMLSelectElement).value).toBe('168');
+  });
+
   it('asks to run in the background when turned on while that is off, and never when turned off', async () => {
     const view = await mount({}, answers({ 'app:getRunInBackground': () => false }));
     fireEvent.click(screen.getByRole('switch', { name: 'Clean automatically' }));

@@ -239,7 +239,8 @@ export function Junk({ scan: heldScan, scanning, scanError, onScan, onNavigate }
     setSchedule(next);
     return bridge.junk.setSchedule(next).then(
       (answer) => {
-        if (!mounted.current) return;
+        // An answer to an earlier save must not undo a later change laid over it meanwhile.
+        if (!mounted.current || scheduleRef.current !== next) return;
         scheduleRef.current = answer;
         setSchedule(answer);
       },
