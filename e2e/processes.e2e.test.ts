@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimProcess } from '../platform/windows/machine.js';
+import { quietSchedule } from '../platform/windows/plannedRuns.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
 import { onBridge, type RunningApp, startApp } from './appHarness.js';
@@ -68,6 +69,8 @@ describe('the Processes screen in the real app', () => {
   beforeAll(async () => {
     app = startApp();
     page = await app.page();
+    // Short-lived programs coming and going between the page's scan and the test's would differ by a row.
+    quietSchedule(simRoot());
     processes = screenOf(page);
     await processes.open();
   });
@@ -77,9 +80,16 @@ describe('the Processes screen in the real app', () => {
   });
 
   it("shows the simulated PC's groups by RAM and keeps updating them", async () => {
-    const scan = await processes.scan();
-    const shown = await processes.rows.locator('.proc-name-text > span:first-child').allTextContents();
-    expect(new Set(shown)).toEqual(new Set(scan.groups.map((group) => group.name)));
+    const shownNames = () => processes.rows.locator('.proc-name-text > span:first-child').allTextContents();
+    const namesOf = (names: string[]) => [...new Set(names)].sort().join('|');
+    let scan = await processes.scan();
+    // The page's own refresh may still show the scan before this one; it catches up within a second.
+    await expect
+      .poll(async () => {
+        scan = await processes.scan();
+        return namesOf(await shownNames()) === namesOf(scan.groups.map((group) => group.name));
+      })
+      .toBe(true);
     expect(await page.getByRole('button', { name: `All · ${scan.groups.length}` }).count()).toBe(1);
     const instances = scan.groups.reduce((sum, group) => sum + group.instanceCount, 0);
     expect(await page.locator('.proc-summary').textContent()).toBe(

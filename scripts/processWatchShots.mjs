@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { importFromSource } from '../bench/fromSource.mjs';
 import { until } from './headlessApp.mjs';
+import { closeWindow, openTaskManagerWindow, popoutWindow } from './popoutWindows.mjs';
 
 const { startProgramAt, startServiceAt } = await importFromSource([
   "export { startProgramAt, startServiceAt } from './platform/windows/plannedRuns.ts';",
@@ -13,24 +14,6 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 /** The watch's service sample runs every 30 s; a service started after one shows at the next. */
 const SERVICE_SAMPLE_MS = 30 * SECOND;
-
-const windowOf = (page, kind, what) =>
-  until(
-    () =>
-      page
-        .context()
-        .browser()
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().includes(`popout=${kind}`)),
-    what,
-  );
-
-/** Closes a window and waits until it is gone, so the next shot of its kind opens a fresh one. */
-async function closeWindow(page, view, kind) {
-  await page.evaluate((which) => window.vellorin.popout.close(which), kind);
-  await until(() => (view.isClosed() ? true : undefined), `the ${kind} window to close`);
-}
 
 /** The screen with nothing logged yet, in each mode and size; `showMode` stores a mode and reloads. */
 export async function shootWatchEmpty(page, out, modes, sizes, showMode) {
@@ -90,7 +73,7 @@ export async function fillWatchLog(page, simRoot) {
 /** The "processWatch" pop-out at its opening size and at its smallest, then closed again. */
 export async function shootWatchPopout(page, mode, out, sizes) {
   await page.evaluate(() => window.vellorin.popout.open('processWatch'));
-  const popout = await windowOf(page, 'processWatch', 'the Process Watch pop-out');
+  const popout = await popoutWindow(page, 'processWatch', 'the Process Watch pop-out');
   await popout.emulateMedia({ reducedMotion: 'reduce' });
   await popout.waitForSelector('.pw-table', { timeout: 30000 });
   await popout.evaluate(() => document.fonts.ready);
@@ -105,11 +88,7 @@ export async function shootWatchPopout(page, mode, out, sizes) {
 
 /** The Task Manager window on its Process Watch tab at each size, with a row's menu open in the first. */
 export async function shootWatchTab(page, mode, out, sizes) {
-  await page.evaluate(() => window.vellorin.popout.open('taskManager'));
-  const tm = await windowOf(page, 'taskManager', 'the Task Manager window');
-  await tm.emulateMedia({ reducedMotion: 'reduce' });
-  // The window shares page storage with the main one, so a reload draws it in the mode just stored.
-  await tm.reload();
+  const tm = await openTaskManagerWindow(page);
   await tm.locator('.tm-rail-entry', { hasText: 'Process Watch' }).first().click();
   await tm.waitForSelector('.tmw-row', { timeout: 30000 });
   await tm.evaluate(() => document.fonts.ready);

@@ -138,10 +138,10 @@ await withHeadlessApp(
       count += await shootProcessesPopout(page, mode);
       count += await shootWatchPopout(page, mode, OUT, POPOUT_SIZES);
       count += await shootWatchTab(page, mode, OUT, SIZES);
-      count += await shootTaskManager(page, mode, OUT, SIZES);
-      count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
       count += await shootStartupAppsPopouts(page, mode, OUT, POPOUT_SIZES);
       count += await shootStartupTab(page, mode, OUT, SIZES);
+      count += await shootTaskManager(page, mode, OUT, SIZES);
+      count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },

@@ -17,6 +17,22 @@ function windowOf(page, kind) {
   );
 }
 
+/** Closes a window and waits until it is gone, so that the next shot opening one gets a new window. */
+async function closeWindow(page, kind) {
+  await page.evaluate((name) => window.vellorin.popout.close(name), kind);
+  const browser = page.context().browser();
+  await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .some((candidate) => candidate.url().includes(`popout=${kind}`))
+        ? undefined
+        : true,
+    `the ${kind} window to close`,
+  );
+}
+
 /** Apps with the menu of a user program open, then with its uninstall confirmation, which is cancelled. */
 export async function shootAppsMenu(page, mode, out, [width, height]) {
   await page.click('[data-tour="apps"]');
@@ -52,7 +68,7 @@ export async function shootStartupAppsPopouts(page, mode, out, sizes) {
       await popout.screenshot({ path: join(out, `${kind}-popout-${mode}-${width}x${height}.png`) });
       count += 1;
     }
-    await page.evaluate((name) => window.vellorin.popout.close(name), kind);
+    await closeWindow(page, kind);
   }
   return count;
 }
@@ -88,6 +104,6 @@ export async function shootStartupTab(page, mode, out, sizes) {
     await shoot('startup-search', size);
     await search.fill('');
   }
-  await page.evaluate(() => window.vellorin.popout.close('taskManager'));
+  await closeWindow(page, 'taskManager');
   return count;
 }

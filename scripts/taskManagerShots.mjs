@@ -1,27 +1,14 @@
 // The Task Manager window's pages for `npm run screenshots`: Processes with a group open, Performance on
 // each kind of device, Settings and the Run dialog, at each size, then the window is closed again.
 import { join } from 'node:path';
-import { until } from './headlessApp.mjs';
+import { closeWindow, openTaskManagerWindow } from './popoutWindows.mjs';
 
 const DEVICE_KINDS = ['cpu', 'memory', 'disk', 'adapter', 'gpu'];
 /** Long enough for the graphs to hold a few seconds of readings. */
 const GRAPH_FILL_MS = 8000;
 
 export async function shootTaskManager(page, mode, out, sizes) {
-  await page.evaluate(() => window.vellorin.popout.open('taskManager'));
-  const tm = await until(
-    () =>
-      page
-        .context()
-        .browser()
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().includes('popout=taskManager')),
-    'the Task Manager window',
-  );
-  await tm.emulateMedia({ reducedMotion: 'reduce' });
-  // The window shares page storage with the main one, so a reload draws it in the mode just stored.
-  await tm.reload();
+  const tm = await openTaskManagerWindow(page);
   await tm.waitForSelector('.tm-row', { timeout: 30000 });
   await tm.evaluate(() => document.fonts.ready);
   const rail = (label) => tm.locator('.tm-rail-entry', { hasText: label }).first();
@@ -63,6 +50,6 @@ export async function shootTaskManager(page, mode, out, sizes) {
     await shoot('run', size);
     await tm.getByRole('dialog', { name: 'Run new task' }).getByText('Cancel').click();
   }
-  await page.evaluate(() => window.vellorin.popout.close('taskManager'));
+  await closeWindow(page, tm, 'taskManager');
   return count;
 }

@@ -2,23 +2,10 @@
 // Details also with a row's menu and with the affinity dialog open, Users with the signed-in session open,
 // at each size; the window is closed again after.
 import { join } from 'node:path';
-import { until } from './headlessApp.mjs';
+import { closeWindow, openTaskManagerWindow } from './popoutWindows.mjs';
 
 export async function shootTaskManagerTabs(page, mode, out, sizes) {
-  await page.evaluate(() => window.vellorin.popout.open('taskManager'));
-  const tm = await until(
-    () =>
-      page
-        .context()
-        .browser()
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().includes('popout=taskManager')),
-    'the Task Manager window',
-  );
-  await tm.emulateMedia({ reducedMotion: 'reduce' });
-  // The window shares page storage with the main one, so a reload draws it in the mode just stored.
-  await tm.reload();
+  const tm = await openTaskManagerWindow(page);
   await tm.waitForSelector('.tm-row', { timeout: 30000 });
   await tm.evaluate(() => document.fonts.ready);
   const rail = (label) => tm.locator('.tm-rail-entry', { hasText: label }).first();
@@ -70,6 +57,6 @@ export async function shootTaskManagerTabs(page, mode, out, sizes) {
     );
     await shoot('history', size);
   }
-  await page.evaluate(() => window.vellorin.popout.close('taskManager'));
+  await closeWindow(page, tm, 'taskManager');
   return count;
 }

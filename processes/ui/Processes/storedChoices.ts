@@ -9,7 +9,8 @@ export function readStored(key: string): string | null {
   }
 }
 
-function writeStored(key: string, value: string): void {
+/** Writes page storage; a storage that refuses keeps the choice for this visit only. */
+export function writeStored(key: string, value: string): void {
   try {
     window.localStorage.setItem(key, value);
   } catch {

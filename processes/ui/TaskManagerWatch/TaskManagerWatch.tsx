@@ -13,6 +13,7 @@ import { useWatchData } from '../ProcessWatch/useWatchData.js';
 import { formatCpu, formatRam } from '../ProcessWatch/watchFormat.js';
 import { analyzeLog, researchQuestion } from '../ProcessWatch/watchModel.js';
 import { CLASS_LABEL, emptyText, formatWhen, statusText, TAB_VIEW, visibleRows } from './tabModel.js';
+import '../../../taskmanager/ui/shared/tmTable.css';
 import '../ProcessWatch/processWatch.css';
 import './taskManagerWatch.css';
 
@@ -109,7 +110,7 @@ function LiveTab({ bridge, query, onResearch }: TaskManagerWatchProps & { bridge
 
   return (
     // The menu closes at a press anywhere outside it, in the tab too.
-    <section className="tm-page tmw">
+    <section className="tm-page tm-tab tmw">
       <div className="tmw-toolbar">
         <span className="tmw-switch">
           <Toggle
@@ -153,7 +154,7 @@ function LiveTab({ bridge, query, onResearch }: TaskManagerWatchProps & { bridge
           </button>
         </span>
       </div>
-      <div className="tmw-table-box">
+      <div className="tm-tab-box">
         <table className="tmw-table">
           <colgroup>
             <col className="tmw-col-when" />

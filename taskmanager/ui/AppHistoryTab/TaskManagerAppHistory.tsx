@@ -1,3 +1,4 @@
+import '../shared/tmTable.css';
 import './appHistoryTab.css';
 import { RefreshCw, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -91,9 +92,9 @@ export function TaskManagerAppHistory({ query, now = Date.now }: TaskManagerAppH
   );
 
   return (
-    <section className="tm-page tm-history">
+    <section className="tm-page tm-tab tm-history">
       <p className="tm-ah-note">{historyNote(history, now())}</p>
-      <div className="tm-ah-bar">
+      <div className="tm-tab-bar tm-ah-bar">
         <button type="button" className="tm-tool-button" disabled={loading} onClick={() => read()}>
           <RefreshCw size={14} className={loading ? 'spin' : undefined} aria-hidden="true" />
           Refresh
@@ -103,8 +104,8 @@ export function TaskManagerAppHistory({ query, now = Date.now }: TaskManagerAppH
           Delete usage history
         </button>
       </div>
-      <div className="tm-ah-box">
-        <table className="tm-ah-table">
+      <div className="tm-tab-box">
+        <table className="tm-grid sortable tm-ah-table">
           <colgroup>
             <col />
             <col style={{ width: 130 }} />
@@ -132,7 +133,7 @@ export function TaskManagerAppHistory({ query, now = Date.now }: TaskManagerAppH
           </thead>
           <tbody>
             {rows.length === 0 && (
-              <tr className="tm-ah-empty">
+              <tr className="tm-grid-empty tm-ah-empty">
                 <td colSpan={4}>{emptyHistoryLine(history, query)}</td>
               </tr>
             )}

@@ -1,3 +1,4 @@
+import '../shared/tmTable.css';
 import './detailsTab.css';
 import {
   memo,
@@ -9,11 +10,13 @@ import {
   useState,
 } from 'react';
 import { useWhatsThis } from '../../../advisor/ui/whatsThis/useWhatsThis.js';
+import { readStored, writeStored } from '../../../processes/ui/Processes/storedChoices.js';
 import { failureText } from '../../../shell/ui/app/liveTypes.js';
 import { backend } from '../../../shell/ui/backend.js';
 import { ConfirmModal, NoticeModal } from '../../../shell/ui/widgets/dialogs.js';
 import { RowIcon } from '../../../shell/ui/widgets/RowIcon.js';
 import { usePersistentSortSplit } from '../../../shell/ui/widgets/usePersistentSort.js';
+import { useRowsInView } from '../shared/useRowsInView.js';
 import { asActionResult, type ProcessTableRow } from '../taskManagerData.js';
 import { AffinityModal } from './AffinityModal.js';
 import { DetailsChooser } from './DetailsChooser.js';
@@ -29,7 +32,6 @@ import {
   toggleColumn,
   visibleColumns,
 } from './detailColumns.js';
-import { useRowsInView } from './useRowsInView.js';
 
 export const DETAILS_FAILED = 'Vellorin could not finish that. Try again in a moment.';
 export const SORT_HINT = 'Click to sort · right-click to select columns';
@@ -50,22 +52,6 @@ export interface TaskManagerDetailsProps {
 interface Notice {
   title: 'Details' | 'Wait chain';
   message: string;
-}
-
-function readStored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStored(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // the columns hold for this page only
-  }
 }
 
 /** Two tables' rows for one process that would draw alike. */
@@ -244,9 +230,9 @@ export function TaskManagerDetails({
 
   const width = columns.reduce((sum, column) => sum + column.width, 0);
   return (
-    <section className="tm-page tm-details">
-      <div className="tm-dt-box" ref={box}>
-        <table className="tm-dt-table" style={{ width, minWidth: width }}>
+    <section className="tm-page tm-tab tm-details">
+      <div className="tm-tab-box tm-dt-box" ref={box}>
+        <table className="tm-grid sortable tm-dt-table" style={{ width, minWidth: width }}>
           <colgroup>
             {columns.map((column) => (
               <col key={column.key} style={{ width: column.width }} />
@@ -282,7 +268,7 @@ export function TaskManagerDetails({
           </thead>
           <tbody>
             {shown.length === 0 && (
-              <tr className="tm-dt-empty">
+              <tr className="tm-grid-empty tm-dt-empty">
                 <td colSpan={Math.max(1, columns.length)}>No process matches “{query}”.</td>
               </tr>
             )}

@@ -1,7 +1,5 @@
 import { Check } from 'lucide-react';
-import { useEffect, useRef } from 'react';
-import { ModalPortal } from '../../../shell/ui/widgets/ModalPortal.js';
-import { useMenuClamp } from '../../../shell/ui/widgets/menuChrome.js';
+import { ChooserPanel } from '../shared/ChooserPanel.js';
 import { COLUMNS, type ColumnKey, type ValueMode } from './columns.js';
 
 export const NETWORK_NOTE =
@@ -23,84 +21,55 @@ export interface ColumnChooserProps {
 
 /** The column and value-mode picker; a press inside keeps it open, one anywhere else closes it. */
 export function ColumnChooser({ x, y, visible, mode, onToggle, onMode, onClose }: ColumnChooserProps) {
-  const { ref, pos } = useMenuClamp<HTMLDivElement>(x, y);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(() => {
-    const onPress = (event: MouseEvent) => {
-      const panel = ref.current;
-      if (!panel || !(event.target instanceof Node) || !panel.contains(event.target)) closeRef.current();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    window.addEventListener('mousedown', onPress, true);
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      window.removeEventListener('mousedown', onPress, true);
-      window.removeEventListener('keydown', onKey, true);
-    };
-  }, [ref]);
-
   return (
-    <ModalPortal>
-      <div
-        ref={ref}
-        className="menu tm-chooser"
-        role="dialog"
-        aria-label="Columns"
-        style={{ left: pos.x, top: pos.y }}
-        onContextMenu={(event) => event.preventDefault()}
-      >
-        <div className="menu-title">Columns</div>
-        {COLUMNS.map((column) => {
-          const locked = column.key === 'name';
-          const on = visible.includes(column.key);
-          return (
-            <button
-              key={column.key}
-              type="button"
-              role="menuitemcheckbox"
-              aria-checked={on}
-              aria-disabled={locked || undefined}
-              className="menu-item"
-              onClick={() => {
-                if (!locked) onToggle(column.key);
-              }}
-            >
-              <Tick on={on} />
-              <span>{column.label}</span>
-            </button>
-          );
-        })}
-        <div className="tm-chooser-network" aria-disabled="true">
-          <div className="tm-chooser-network-label">
-            <Tick on={false} />
-            <span>Network</span>
-          </div>
-          <p>{NETWORK_NOTE}</p>
-        </div>
-        <hr className="menu-rule" />
-        <div className="menu-title">Resource values</div>
-        {(
-          [
-            ['values', 'Values'],
-            ['percent', 'Percentages'],
-          ] as const
-        ).map(([value, label]) => (
+    <ChooserPanel x={x} y={y} label="Columns" className="tm-chooser" onClose={onClose}>
+      {COLUMNS.map((column) => {
+        const locked = column.key === 'name';
+        const on = visible.includes(column.key);
+        return (
           <button
-            key={value}
+            key={column.key}
             type="button"
-            role="menuitemradio"
-            aria-checked={mode === value}
+            role="menuitemcheckbox"
+            aria-checked={on}
+            aria-disabled={locked || undefined}
             className="menu-item"
-            onClick={() => onMode(value)}
+            onClick={() => {
+              if (!locked) onToggle(column.key);
+            }}
           >
-            <Tick on={mode === value} />
-            <span>{label}</span>
+            <Tick on={on} />
+            <span>{column.label}</span>
           </button>
-        ))}
+        );
+      })}
+      <div className="tm-chooser-network" aria-disabled="true">
+        <div className="tm-chooser-network-label">
+          <Tick on={false} />
+          <span>Network</span>
+        </div>
+        <p>{NETWORK_NOTE}</p>
       </div>
-    </ModalPortal>
+      <hr className="menu-rule" />
+      <div className="menu-title">Resource values</div>
+      {(
+        [
+          ['values', 'Values'],
+          ['percent', 'Percentages'],
+        ] as const
+      ).map(([value, label]) => (
+        <button
+          key={value}
+          type="button"
+          role="menuitemradio"
+          aria-checked={mode === value}
+          className="menu-item"
+          onClick={() => onMode(value)}
+        >
+          <Tick on={mode === value} />
+          <span>{label}</span>
+        </button>
+      ))}
+    </ChooserPanel>
   );
 }

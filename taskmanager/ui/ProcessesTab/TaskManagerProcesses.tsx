@@ -1,9 +1,9 @@
+import '../shared/tmTable.css';
 import './processesTab.css';
 import { ChevronDown, ChevronRight, Leaf, Pause } from 'lucide-react';
 import {
   memo,
   type MouseEvent as ReactMouseEvent,
-  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { useWhatsThis } from '../../../advisor/ui/whatsThis/useWhatsThis.js';
+import { readStored, writeStored } from '../../../processes/ui/Processes/storedChoices.js';
 import { failureText } from '../../../shell/ui/app/liveTypes.js';
 import { backend } from '../../../shell/ui/backend.js';
 import { ConfirmModal, NoticeModal } from '../../../shell/ui/widgets/dialogs.js';
@@ -18,6 +19,7 @@ import { RowIcon } from '../../../shell/ui/widgets/RowIcon.js';
 import { usePersistentSortSplit } from '../../../shell/ui/widgets/usePersistentSort.js';
 import { DASH } from '../format.js';
 import { useTaskManagerSettings } from '../settings/taskManagerSettings.js';
+import { useRowsInView } from '../shared/useRowsInView.js';
 import { asActionResult, type ProcessTableRow } from '../taskManagerData.js';
 import { ColumnChooser } from './ColumnChooser.js';
 import {
@@ -68,6 +70,7 @@ export const SORT_HINT = 'Click to sort · right-click for columns';
 
 /** Every body row has this height, so only the rows in view need drawing. */
 export const ROW_HEIGHT = 30;
+/** Rows drawn beyond each edge of the view. */
 const OVERSCAN = 10;
 
 export interface TaskManagerProcessesProps {
@@ -86,48 +89,6 @@ type Item =
 const RESOURCE_KEYS = ['cpu', 'memory', 'disk', 'gpu'] as const;
 type ResourceKey = (typeof RESOURCE_KEYS)[number];
 const isResource = (key: ColumnKey): key is ResourceKey => (RESOURCE_KEYS as readonly string[]).includes(key);
-
-function readStored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStored(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // the choice holds while the page is shown
-  }
-}
-
-/** Which slice of `count` rows the scroll box shows; all of them while it has no height yet. */
-function useRowsInView(box: RefObject<HTMLDivElement | null>, count: number): [number, number] {
-  const [view, setView] = useState({ first: 0, height: 0 });
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () =>
-      setView((previous) => {
-        const first = Math.floor(element.scrollTop / ROW_HEIGHT);
-        const height = element.clientHeight;
-        return previous.first === first && previous.height === height ? previous : { first, height };
-      });
-    measure();
-    element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
-  }, [box]);
-  if (view.height <= 0) return [0, count];
-  const start = Math.max(0, view.first - OVERSCAN);
-  return [start, Math.min(count, view.first + Math.ceil(view.height / ROW_HEIGHT) + OVERSCAN)];
-}
 
 interface RowProps {
   row: ProcessTableRow;
@@ -379,7 +340,7 @@ export function TaskManagerProcesses({
     return list;
   }, [sections, query, sortKey, desc, cores, collapsed, expanded]);
 
-  const [first, last] = useRowsInView(box, items.length);
+  const [first, last] = useRowsInView(box, items.length, ROW_HEIGHT, OVERSCAN);
 
   const setVisible = (next: ColumnKey[]) => {
     writeStored(COLUMNS_KEY, JSON.stringify(next));
@@ -435,8 +396,8 @@ export function TaskManagerProcesses({
   const span = columns.length;
   const shownItems = items.slice(first, last);
   return (
-    <section className="tm-page tm-processes">
-      <div className="tm-table-box" ref={box}>
+    <section className="tm-page tm-tab tm-processes">
+      <div className="tm-tab-box tm-table-box" ref={box}>
         <table className="tm-table">
           <colgroup>
             {columns.map((column) => (

@@ -1,3 +1,4 @@
+import '../shared/tmTable.css';
 import './servicesTab.css';
 import { CircleHelp, ExternalLink, Globe, ListTree, Play, RefreshCw, RotateCw, Square } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -169,8 +170,8 @@ export function TaskManagerServices({ query, selectPid, onGoToDetails }: TaskMan
   const reading = reads > 0;
 
   return (
-    <section className="tm-page tm-services">
-      <div className="tm-sv-bar">
+    <section className="tm-page tm-tab tm-services">
+      <div className="tm-tab-bar">
         <button type="button" className="tm-tool-button" disabled={reading} onClick={() => load()}>
           <RefreshCw size={14} className={reading ? 'spin' : undefined} aria-hidden="true" />
           Refresh
@@ -181,8 +182,8 @@ export function TaskManagerServices({ query, selectPid, onGoToDetails }: TaskMan
         </button>
         <span className="tm-sv-hint">{SERVICES_HINT}</span>
       </div>
-      <div className="tm-sv-box" ref={box}>
-        <table className="tm-sv-table">
+      <div className="tm-tab-box" ref={box}>
+        <table className="tm-grid tm-sv-table">
           <colgroup>
             <col style={{ width: '30%' }} />
             <col style={{ width: '8%' }} />
@@ -201,7 +202,7 @@ export function TaskManagerServices({ query, selectPid, onGoToDetails }: TaskMan
           </thead>
           <tbody>
             {shown.length === 0 && (
-              <tr className="tm-sv-empty">
+              <tr className="tm-grid-empty tm-sv-empty">
                 <td colSpan={5}>
                   {services === null ? 'Reading services…' : `No service matches “${query}”.`}
                 </td>

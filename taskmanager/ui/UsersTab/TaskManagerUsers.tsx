@@ -1,3 +1,4 @@
+import '../shared/tmTable.css';
 import './usersTab.css';
 import { ChevronDown, ChevronRight, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -142,22 +143,22 @@ export function TaskManagerUsers({ rows, logicalProcessors, cache = lastSessions
 
   if (shown === null)
     return (
-      <section className="tm-page tm-users">
+      <section className="tm-page tm-tab tm-users">
         <WorkingModal title="Reading sessions" note="Grouping every running process by Windows session." />
       </section>
     );
 
   return (
-    <section className="tm-page tm-users">
-      <div className="tm-us-bar">
+    <section className="tm-page tm-tab tm-users">
+      <div className="tm-tab-bar tm-us-bar">
         <button type="button" className="tm-tool-button" disabled={loading} onClick={() => read()}>
           <RefreshCw size={14} className={loading ? 'spin' : undefined} aria-hidden="true" />
           Refresh
         </button>
         <span className="tm-us-note">{USERS_NOTE}</span>
       </div>
-      <div className="tm-us-box">
-        <table className="tm-us-table">
+      <div className="tm-tab-box">
+        <table className="tm-grid tm-us-table">
           <colgroup>
             <col />
             <col style={{ width: 90 }} />
@@ -176,7 +177,7 @@ export function TaskManagerUsers({ rows, logicalProcessors, cache = lastSessions
           </thead>
           <tbody>
             {shown.length === 0 && (
-              <tr className="tm-us-empty">
+              <tr className="tm-grid-empty tm-us-empty">
                 <td colSpan={5}>{NO_SESSIONS}</td>
               </tr>
             )}

@@ -4,13 +4,14 @@ import { type RefObject, useEffect, useState } from 'react';
 const OVERSCAN = 12;
 
 /**
- * The slice [first, last) of `count` rows of `rowHeight` pixels that the scroll box shows, with some rows
- * beyond each edge; every row while the box has no height yet (before layout, and in tests).
+ * The slice [first, last) of `count` rows of `rowHeight` pixels that the scroll box shows, with `overscan`
+ * rows beyond each edge; every row while the box has no height yet (before layout, and in tests).
  */
 export function useRowsInView(
   box: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
+  overscan = OVERSCAN,
 ): [number, number] {
   const [view, setView] = useState({ first: 0, height: 0 });
   useEffect(() => {
@@ -32,6 +33,6 @@ export function useRowsInView(
     };
   }, [box, rowHeight]);
   if (view.height <= 0) return [0, count];
-  const first = Math.min(Math.max(0, view.first - OVERSCAN), count);
-  return [first, Math.min(count, view.first + Math.ceil(view.height / rowHeight) + OVERSCAN)];
+  const first = Math.min(Math.max(0, view.first - overscan), count);
+  return [first, Math.min(count, view.first + Math.ceil(view.height / rowHeight) + overscan)];
 }
