@@ -1,9 +1,9 @@
-import { Search } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { Screen } from '../../../shell/ui/screens/Screen.js';
 import { ScreenHeader } from '../../../shell/ui/screens/ScreenHeader.js';
 import { SCREENS } from '../../../shell/ui/screens/screenTable.js';
+import { SearchField } from '../../../shell/ui/widgets/SearchField.js';
 import { RunChips } from './RunHistory.js';
 import { RunResultModal } from './RunResultModal.js';
 import {
@@ -98,16 +98,13 @@ export function History() {
       <ScreenHeader id="history" />
       <div className="history-card">
         <div className="history-toolbar">
-          <label className="history-search">
-            <Search size={14} aria-hidden="true" />
-            <input
-              type="search"
-              value={search}
-              placeholder={HISTORY_TEXTS.searchPlaceholder}
-              aria-label={HISTORY_TEXTS.searchLabel}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+          <SearchField
+            className="history-search"
+            value={search}
+            placeholder={HISTORY_TEXTS.searchPlaceholder}
+            label={HISTORY_TEXTS.searchLabel}
+            onChange={setSearch}
+          />
           <div className="history-kinds">
             {KIND_BUTTONS.map((button) => (
               <button

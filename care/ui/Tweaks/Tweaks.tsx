@@ -1,9 +1,10 @@
-import { Search, ShieldAlert } from 'lucide-react';
+import { ShieldAlert } from 'lucide-react';
 import { useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { useStrings } from '../../../shell/ui/i18n/strings.js';
 import { ScreenHeader } from '../../../shell/ui/screens/ScreenHeader.js';
 import { NoticeModal, WorkingModal } from '../../../shell/ui/widgets/dialogs.js';
+import { SearchField } from '../../../shell/ui/widgets/SearchField.js';
 import type { TweakInfo } from '../../backend/tweaks/tweakTypes.js';
 import { RebootPrompt } from './RebootPrompt.js';
 import { TweakCard } from './TweakCard.js';
@@ -83,16 +84,13 @@ export function Tweaks() {
         <>
           <div className="tweaks-toolbar">
             <p className="tweaks-summary">{summaryLine(tweaks)}</p>
-            <label className="tweaks-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                value={search}
-                placeholder={TWEAKS_TEXTS.search}
-                aria-label={TWEAKS_TEXTS.search}
-                onChange={(event) => setSearch(event.target.value)}
-              />
-            </label>
+            <SearchField
+              className="tweaks-search"
+              value={search}
+              placeholder={TWEAKS_TEXTS.search}
+              label={TWEAKS_TEXTS.search}
+              onChange={setSearch}
+            />
           </div>
           {locked !== null && (
             <p className="tweaks-admin">
