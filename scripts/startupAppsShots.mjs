@@ -2,36 +2,7 @@
 // uninstall confirmation, the two pop-outs at their sizes, and the Task Manager window's Startup tab plain,
 // searched and with a row's menu open; every window opened here is closed again.
 import { join } from 'node:path';
-import { until } from './headlessApp.mjs';
-
-function windowOf(page, kind) {
-  return until(
-    () =>
-      page
-        .context()
-        .browser()
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().includes(`popout=${kind}`)),
-    `the ${kind} window`,
-  );
-}
-
-/** Closes a window and waits until it is gone, so that the next shot opening one gets a new window. */
-async function closeWindow(page, kind) {
-  await page.evaluate((name) => window.vellorin.popout.close(name), kind);
-  const browser = page.context().browser();
-  await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .some((candidate) => candidate.url().includes(`popout=${kind}`))
-        ? undefined
-        : true,
-    `the ${kind} window to close`,
-  );
-}
+import { closeWindow, openTaskManagerWindow, popoutWindow } from './popoutWindows.mjs';
 
 /** Apps with the menu of a user program open, then with its uninstall confirmation, which is cancelled. */
 export async function shootAppsMenu(page, mode, out, [width, height]) {
@@ -58,7 +29,7 @@ export async function shootStartupAppsPopouts(page, mode, out, sizes) {
     ['apps', '.apps-row'],
   ]) {
     await page.evaluate((name) => window.vellorin.popout.open(name), kind);
-    const popout = await windowOf(page, kind);
+    const popout = await popoutWindow(page, kind);
     await popout.emulateMedia({ reducedMotion: 'reduce' });
     await popout.reload();
     await popout.waitForSelector(row, { timeout: 30000 });
@@ -68,17 +39,14 @@ export async function shootStartupAppsPopouts(page, mode, out, sizes) {
       await popout.screenshot({ path: join(out, `${kind}-popout-${mode}-${width}x${height}.png`) });
       count += 1;
     }
-    await closeWindow(page, kind);
+    await closeWindow(page, popout, kind);
   }
   return count;
 }
 
 /** The Task Manager window's Startup tab: the whole list, a search, and a row's menu. */
 export async function shootStartupTab(page, mode, out, sizes) {
-  await page.evaluate(() => window.vellorin.popout.open('taskManager'));
-  const tm = await windowOf(page, 'taskManager');
-  await tm.emulateMedia({ reducedMotion: 'reduce' });
-  await tm.reload();
+  const tm = await openTaskManagerWindow(page);
   await tm.waitForSelector('.tm-rail-entry', { timeout: 30000 });
   await tm.evaluate(() => document.fonts.ready);
   let count = 0;
@@ -104,6 +72,6 @@ export async function shootStartupTab(page, mode, out, sizes) {
     await shoot('startup-search', size);
     await search.fill('');
   }
-  await closeWindow(page, 'taskManager');
+  await closeWindow(page, tm, 'taskManager');
   return count;
 }
