@@ -82,19 +82,22 @@ describe('the Processes screen in the real app', () => {
   it("shows the simulated PC's groups by RAM and keeps updating them", async () => {
     const shownNames = () => processes.rows.locator('.proc-name-text > span:first-child').allTextContents();
     const namesOf = (names: string[]) => [...new Set(names)].sort().join('|');
-    let scan = await processes.scan();
-    // The page's own refresh may still show the scan before this one; it catches up within a second.
+    const summaryOf = (groups: Group[]) =>
+      `${groups.reduce((sum, group) => sum + group.instanceCount, 0)} processes · ${groups.length} groups`;
+    // The page's own refresh may still show a scan before the test's; it catches up within a second.
     await expect
-      .poll(async () => {
-        scan = await processes.scan();
-        return namesOf(await shownNames()) === namesOf(scan.groups.map((group) => group.name));
-      })
+      .poll(
+        async () => {
+          const { groups } = await processes.scan();
+          const matches =
+            namesOf(await shownNames()) === namesOf(groups.map((group) => group.name)) &&
+            (await page.locator('.proc-summary').textContent()) === summaryOf(groups) &&
+            (await page.getByRole('button', { name: `All · ${groups.length}` }).count()) === 1;
+          return matches;
+        },
+        { timeout: 10000 },
+      )
       .toBe(true);
-    expect(await page.getByRole('button', { name: `All · ${scan.groups.length}` }).count()).toBe(1);
-    const instances = scan.groups.reduce((sum, group) => sum + group.instanceCount, 0);
-    expect(await page.locator('.proc-summary').textContent()).toBe(
-      `${instances} processes · ${scan.groups.length} groups`,
-    );
     const figures = () => processes.rows.locator('td.num').allTextContents();
     const first = (await figures()).join('|');
     await expect.poll(async () => (await figures()).join('|'), { timeout: 10000 }).not.toBe(first);
