@@ -1,6 +1,7 @@
 import { runsElevated } from './elevation.js';
+import { hangForever } from './hang.js';
 import { readMachine, updateMachine } from './simRoot.js';
-import { hangForever, progress, toolFault } from './systemIntegrity.js';
+import { progress, toolFault } from './systemIntegrity.js';
 
 /** The simulated dism.exe for `/Online /Cleanup-Image /RestoreHealth`, its bar redrawn with carriage returns. */
 

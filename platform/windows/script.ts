@@ -1,4 +1,5 @@
 import { runFreeCommands } from './freeCommands.js';
+import { hangForever } from './hang.js';
 import {
   describeParseError,
   isStatementEnd,
@@ -50,12 +51,6 @@ export function parseScript(text: string): ParsedScript {
   return { text, ...operationLine(text), tokens: code, assignments: assignmentsOf(code) };
 }
 
-function never(): Promise<never> {
-  return new Promise(() => {
-    setInterval(() => {}, 60000);
-  });
-}
-
 function flood(): string {
   const line = `${'x'.repeat(1022)}\r\n`;
   return line.repeat(Math.ceil(FLOOD_BYTES / line.length));
@@ -72,7 +67,7 @@ export async function runScript(text: string, session: Session, insideTry: boole
   }
   const { operation } = script;
   if (operation === null) return runFreeCommands(script, session, insideTry);
-  if (session.faults.hang?.includes(operation)) return never();
+  if (session.faults.hang?.includes(operation)) return hangForever();
   const delayMs = session.faults.slow?.[operation];
   if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
   if (session.faults.fail?.includes(operation))

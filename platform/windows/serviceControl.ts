@@ -1,4 +1,5 @@
 import { runsElevated } from './elevation.js';
+import { hangForever } from './hang.js';
 import type { Machine, SimProcess, SimService } from './machine.js';
 import { nextPid } from './newTasks.js';
 import type { OperationTable, ParsedScript } from './operations.js';
@@ -193,11 +194,6 @@ function readVerb(script: ParsedScript): { name: string; verb: Verb } {
   return { name: textOf(values[0]), verb };
 }
 
-const never = () =>
-  new Promise<string>(() => {
-    setInterval(() => {}, 60000);
-  });
-
 export const SERVICE_CONTROL_OPERATIONS: OperationTable = {
   'service-control': ({ script, update }) => {
     const { name, verb } = readVerb(script);
@@ -225,6 +221,6 @@ export const SERVICE_CONTROL_OPERATIONS: OperationTable = {
         return { output: `ERR:${error.message}\r\n` };
       }
     });
-    return 'hangs' in outcome ? never() : outcome.output;
+    return 'hangs' in outcome ? hangForever() : outcome.output;
   },
 };

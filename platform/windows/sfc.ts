@@ -1,6 +1,7 @@
 import { runsElevated } from './elevation.js';
+import { hangForever } from './hang.js';
 import { readMachine, updateMachine } from './simRoot.js';
-import { hangForever, progress, toolFault } from './systemIntegrity.js';
+import { progress, toolFault } from './systemIntegrity.js';
 
 /**
  * The simulated sfc.exe. Like the real one it writes UTF-16LE to a pipe, so a reader that takes the bytes

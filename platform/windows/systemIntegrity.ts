@@ -43,13 +43,6 @@ export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Never resolves, and keeps the process alive until it is killed. */
-export function hangForever(): Promise<never> {
-  return new Promise(() => {
-    setInterval(() => {}, 60000);
-  });
-}
-
 /** Writes progress steps 0..100 spread over `durationMs`, each through `line`. */
 export async function progress(
   durationMs: number,

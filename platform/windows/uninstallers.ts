@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isFileOnDrive, localPath } from './drive.js';
 import { runsElevated } from './elevation.js';
+import { hangForever } from './hang.js';
 import type { Machine, SimLaunch, SimRemovals } from './machine.js';
 import { startedProcess } from './newTasks.js';
 import type { OperationCall, OperationTable } from './operations.js';
@@ -233,11 +234,6 @@ function startDetached(root: string, program: string, args: readonly string[], e
   return state;
 }
 
-const never = () =>
-  new Promise<never>(() => {
-    setInterval(() => {}, 60000);
-  });
-
 /** Every program Start-Process started for an uninstall, oldest first; for tests. */
 export function launchesOf(machine: Machine): SimLaunch[] {
   return machine.launches ?? [];
@@ -275,7 +271,7 @@ export async function playUninstallLaunch({
       pc.elevation.promptsShown.push({ atMs: Date.now(), exe: found, accepted: consent === 'accept' });
     });
     // Left unanswered, the prompt holds Start-Process until something ends the run.
-    if (consent === 'none') return never();
+    if (consent === 'none') return hangForever();
     if (consent !== 'accept') return failedStart(CANCELLED_BY_USER);
   }
   update((pc) => {
