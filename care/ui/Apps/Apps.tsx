@@ -1,4 +1,4 @@
-import { ArrowDown, ArrowUp, RotateCw, Search, Sparkles, Trash2 } from 'lucide-react';
+import { ArrowDown, ArrowUp, RotateCw, Sparkles, Trash2 } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWhatsThis } from '../../../advisor/ui/whatsThis/useWhatsThis.js';
 import type { VellorinBridge } from '../../../core/channels/channelTypes.js';
@@ -29,6 +29,7 @@ import {
   visibleApps,
 } from './appsView.js';
 import './apps.css';
+import { SearchField } from '../../../shell/ui/widgets/SearchField.js';
 
 /** The last list this window read: reopening the screen shows it at once while a fresh read runs. */
 let lastApps: InstalledApp[] | null = null;
@@ -158,16 +159,14 @@ function LiveApps({ bridge, popout }: { bridge: VellorinBridge; popout: boolean 
     return (
       <>
         <div className="apps-toolbar">
-          <label className="apps-filter">
-            <Search size={14} aria-hidden="true" />
-            <input
-              type="search"
-              value={filter}
-              placeholder={APPS_TEXTS.filterPlaceholder}
-              aria-label={APPS_TEXTS.filterLabel}
-              onChange={(event) => setFilter(event.target.value)}
-            />
-          </label>
+          <SearchField
+            compact
+            className="apps-filter"
+            value={filter}
+            placeholder={APPS_TEXTS.filterPlaceholder}
+            label={APPS_TEXTS.filterLabel}
+            onChange={setFilter}
+          />
           <span className="apps-count">{countLine(rows.length, apps.length, filter)}</span>
           <span className="apps-hint muted">{APPS_TEXTS.hint}</span>
           {!popout && <PopoutButton kind="apps" compact />}

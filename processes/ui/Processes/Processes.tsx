@@ -1,4 +1,4 @@
-import { Gamepad2, Search, SlidersHorizontal } from 'lucide-react';
+import { Gamepad2, SlidersHorizontal } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWhatsThis, type WhatsThis } from '../../../advisor/ui/whatsThis/useWhatsThis.js';
 import type { VellorinBridge } from '../../../core/channels/channelTypes.js';
@@ -9,6 +9,7 @@ import { usePoppedOut } from '../../../shell/ui/popout/usePoppedOut.js';
 import { ScreenHeader } from '../../../shell/ui/screens/ScreenHeader.js';
 import { ConfirmModal, NoticeModal, WorkingInline, WorkingModal } from '../../../shell/ui/widgets/dialogs.js';
 import { ContextMenu } from '../../../shell/ui/widgets/menus.js';
+import { SearchField } from '../../../shell/ui/widgets/SearchField.js';
 import { Toggle } from '../../../shell/ui/widgets/Toggle.js';
 import { usePersistentSort } from '../../../shell/ui/widgets/usePersistentSort.js';
 import type { ProcessGroup, ProcessScan } from '../../backend/processScan.js';
@@ -250,16 +251,14 @@ function LiveProcesses({
         )}
         <div className="proc-tools">
           <div className="proc-tools-group">
-            <label className="proc-filter">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                value={nameFilter}
-                placeholder={TEXTS.filterPlaceholder}
-                aria-label={TEXTS.filterPlaceholder}
-                onChange={(event) => setNameFilter(event.target.value)}
-              />
-            </label>
+            <SearchField
+              compact
+              className="proc-filter"
+              value={nameFilter}
+              placeholder={TEXTS.filterPlaceholder}
+              label={TEXTS.filterPlaceholder}
+              onChange={setNameFilter}
+            />
             <div className="proc-chips">
               {CLASS_FILTERS.map((filter) => (
                 <button

@@ -8,7 +8,6 @@ import {
   Info,
   Leaf,
   RefreshCw,
-  Search,
   Sprout,
 } from 'lucide-react';
 import { type MouseEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -35,6 +34,7 @@ import {
   shownServices,
 } from './advancedModel.js';
 import './processesAdvanced.css';
+import { SearchField } from '../../../shell/ui/widgets/SearchField.js';
 
 type Tab = 'details' | 'services';
 type Lists = { details: ProcessDetail[] | null; services: ServiceInfo[] | null };
@@ -381,18 +381,16 @@ export const ProcessesAdvanced = memo(function ProcessesAdvanced() {
             </button>
           ))}
         </div>
-        <label className="proc-filter adv-filter">
-          <Search size={14} aria-hidden="true" />
-          <input
-            type="search"
-            value={query}
-            aria-label="Filter"
-            placeholder={
-              tab === 'details' ? ADVANCED_TEXTS.detailsPlaceholder : ADVANCED_TEXTS.servicesPlaceholder
-            }
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </label>
+        <SearchField
+          compact
+          className="proc-filter adv-filter"
+          value={query}
+          placeholder={
+            tab === 'details' ? ADVANCED_TEXTS.detailsPlaceholder : ADVANCED_TEXTS.servicesPlaceholder
+          }
+          label={'Filter'}
+          onChange={setQuery}
+        />
         <button
           type="button"
           className="button outline adv-refresh"

@@ -8,12 +8,15 @@ interface SearchFieldProps {
   label: string;
   /** The screen's own class, for where the field sits in its toolbar. */
   className?: string;
+  /** The shorter field of the list screens' tool rows. */
+  compact?: boolean;
 }
 
 /** A toolbar's search box: the magnifier and a search input that fills the rest. */
-export function SearchField({ value, onChange, placeholder, label, className }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, label, className, compact }: SearchFieldProps) {
+  const classes = ['search-field', compact ? 'compact' : null, className ?? null].filter(Boolean).join(' ');
   return (
-    <label className={className ? `search-field ${className}` : 'search-field'}>
+    <label className={classes}>
       <Search size={14} aria-hidden="true" />
       <input
         type="search"
