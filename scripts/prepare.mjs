@@ -4,22 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SOURCE_FOLDERS } from './sourceFolders.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_STAMP = join(ROOT, 'dist', '.build-stamp');
-const SOURCE_FOLDERS = [
-  'core',
-  'shell',
-  'platform',
-  'monitoring',
-  'processes',
-  'care',
-  'taskmanager',
-  'advisor',
-  'settings',
-  'rules',
-  'assets',
-];
 const SOURCE_FILES = ['package.json', 'package-lock.json', 'vite.config.ts', 'scripts/build.mjs'];
 
 export function run(command, args, options = {}) {
@@ -77,8 +65,22 @@ function isExecutable(path) {
 
 function browserFound() {
   if (process.env.VELLORIN_BROWSER) return isExecutable(process.env.VELLORIN_BROWSER);
+  return BROWSER_NAMES.some(onPath);
+}
+
+/** Installs Debian packages when this runs as root with apt-get; answers whether the install ran and succeeded. */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || spawnSync('apt-get', ['--version']).status !== 0) return false;
+  const status = run('sh', [
+    '-c',
+    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')} >/dev/null`,
+  ]);
+  return status === 0;
+}
+
+function onPath(name) {
   const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  return folders.some((folder) => BROWSER_NAMES.some((name) => isExecutable(join(folder, name))));
+  return folders.some((folder) => isExecutable(join(folder, name)));
 }
 
 /** A Chromium for the windows: there already, or Debian's installed here when this runs as root with apt-get. */
@@ -91,16 +93,25 @@ export function ensureBrowser() {
     );
     process.exit(1);
   }
-  if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {
-    console.log("No Chromium found: installing Debian's chromium (apt-get install chromium)…");
-    const status = run('sh', [
-      '-c',
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
-    ]);
-    if (status === 0 && browserFound()) return;
-  }
+  console.log("No Chromium found: installing Debian's chromium (apt-get install chromium)…");
+  if (aptInstall(['chromium']) && browserFound()) return;
   console.error(
     'Vellorin needs Chromium to draw its windows and found none: install the "chromium" package, or set VELLORIN_BROWSER to the path of a Chromium program.',
   );
   process.exit(1);
+}
+
+/** Programs only the tests use, by the Debian package that brings each: a screen for the headed window tests and
+ * Mono's C# compiler for the Add-Type sources. The tests that need a missing one say so and skip. */
+const TEST_PROGRAMS = [
+  ['Xvfb', 'xvfb'],
+  ['mcs', 'mono-mcs'],
+];
+
+export function ensureTestPrograms() {
+  const missing = TEST_PROGRAMS.filter(([program]) => !onPath(program)).map(([, pkg]) => pkg);
+  if (!missing.length) return;
+  console.log(`Installing what the tests use (apt-get install ${missing.join(' ')})…`);
+  if (!aptInstall(missing))
+    console.log(`Could not install ${missing.join(' ')}: the tests that need them skip.`);
 }

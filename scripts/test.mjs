@@ -2,10 +2,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBrowser, ensureInstalled, run } from './prepare.mjs';
+import { ensureBrowser, ensureInstalled, ensureTestPrograms, run } from './prepare.mjs';
 
 ensureInstalled();
 ensureBrowser();
+ensureTestPrograms();
 const bin = (name) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'vellorin-test-'));
 let passed = 0;
