@@ -1,11 +1,14 @@
 import { lstatSync, readdirSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { driveOf } from './drive.js';
 import { runsElevated } from './elevation.js';
+import { PERSONAL_SHELL_FOLDERS, USER_SHELL_FOLDERS } from './environment.js';
 import { isUnder } from './junkFolders.js';
 import { type PsValue, readValue, tokenize } from './literals.js';
 import type { Machine } from './machine.js';
 import type { OperationCall, OperationTable, ParsedScript } from './operations.js';
 import { emptyRecycleBin } from './recycleBin.js';
+import { readRegistryValue } from './registry.js';
 import { unexpectedText } from './scriptShape.js';
 
 /**
@@ -16,6 +19,29 @@ import { unexpectedText } from './scriptShape.js';
 
 export const JUNK_HELPERS = `$ErrorActionPreference = 'SilentlyContinue'
 $ReparsePoint = [System.IO.FileAttributes]::ReparsePoint
+function JunkKnownFolders {
+  $key = [Microsoft.Win32.Registry]::CurrentUser.OpenSubKey('Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders')
+  if ($null -eq $key) { return }
+  try {
+    foreach ($name in @('Desktop', 'Personal', '{374DE290-123F-4565-9164-39C4925E467B}', 'My Pictures', 'My Music', 'My Video', '{4C5C32FF-BB9D-43B0-B5B4-2D72E54EAAA4}')) {
+      $folder = [string]$key.GetValue($name)
+      if ($folder -ne '') { $folder.TrimEnd('\\') }
+    }
+  } finally { $key.Close() }
+}
+$KnownFolders = @(JunkKnownFolders)
+function JunkNearKnown([string]$base) {
+  $mine = $base.Split('\\')
+  foreach ($folder in $KnownFolders) {
+    $theirs = $folder.Split('\\')
+    $near = $true
+    for ($i = 0; $i -lt [Math]::Min($mine.Count, $theirs.Count); $i += 1) {
+      if (-not ($mine[$i] -eq $theirs[$i] -or $mine[$i] -match '~\\d' -or $theirs[$i] -match '~\\d')) { $near = $false; break }
+    }
+    if ($near) { return $true }
+  }
+  $false
+}
 function JunkEntries([string]$folder) {
   try { (New-Object System.IO.DirectoryInfo $folder).GetFileSystemInfos() } catch { @() }
 }
@@ -31,6 +57,7 @@ function JunkPlain([string]$path) {
   $true
 }
 function JunkMatches([string]$base, [string[]]$leaves) {
+  if (JunkNearKnown $base) { return }
   if ([System.IO.Directory]::Exists($base)) { $item = New-Object System.IO.DirectoryInfo $base }
   elseif ([System.IO.File]::Exists($base)) { $item = New-Object System.IO.FileInfo $base }
   else { return }
@@ -47,25 +74,30 @@ function JunkMatches([string]$base, [string[]]$leaves) {
   }
   $found
 }
-function JunkWalk($match, $files, $folders) {
-  if ($match -isnot [System.IO.DirectoryInfo]) { $files.Add($match); return }
+function JunkWalk($match, [string]$base, $files, $folders) {
+  if ($match -isnot [System.IO.DirectoryInfo]) { $files.Add($match); return 0 }
+  $outside = 0
   $pending = New-Object System.Collections.Generic.Stack[System.IO.DirectoryInfo]
   $pending.Push($match)
   while ($pending.Count -gt 0) {
     foreach ($entry in @(JunkEntries $pending.Pop().FullName)) {
       if ($entry.Attributes -band $ReparsePoint) { continue }
-      if ($entry -is [System.IO.DirectoryInfo]) { $folders.Add($entry); $pending.Push($entry) }
+      if (-not (JunkInside $entry.FullName $base)) { $outside += 1 }
+      elseif ($entry -is [System.IO.DirectoryInfo]) { $folders.Add($entry); $pending.Push($entry) }
       else { $files.Add($entry) }
     }
   }
+  $outside
 }
 function JunkItems([string]$base, [string[]]$leaves) {
   $files = New-Object System.Collections.Generic.List[object]
   $folders = New-Object System.Collections.Generic.List[object]
+  $outside = 0
   foreach ($match in @(JunkMatches $base $leaves)) {
-    if (JunkInside $match.FullName $base) { JunkWalk $match $files $folders }
+    if (JunkInside $match.FullName $base) { $outside += JunkWalk $match $base $files $folders }
+    else { $outside += 1 }
   }
-  @{ files = $files; folders = $folders }
+  @{ files = $files; folders = $folders; outside = $outside }
 }
 function DirBytes([string]$base, [string[]]$leaves) {
   [long]$bytes = 0
@@ -94,10 +126,10 @@ export const SCAN_FOOTER = '$result | ConvertTo-Json -Compress';
 export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [string[]]$leaves) {
   [long]$freed = 0
   $removed = 0
-  $failed = 0
   $items = JunkItems $base $leaves
+  $failed = $items.outside
   foreach ($file in $items.files) {
-    if (-not (JunkInside $file.FullName $base)) { continue }
+    if (-not (JunkPlain $file.FullName)) { $failed += 1; continue }
     try {
       Remove-Item -LiteralPath $file.FullName -Force -ErrorAction Stop
       $freed += $file.Length
@@ -105,7 +137,7 @@ export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [s
     } catch { $failed += 1 }
   }
   foreach ($folder in @($items.folders | Sort-Object -Property { $_.FullName.Length } -Descending)) {
-    if ((JunkInside $folder.FullName $base) -and @(JunkEntries $folder.FullName).Count -eq 0) {
+    if ((JunkPlain $folder.FullName) -and @(JunkEntries $folder.FullName).Count -eq 0) {
       Remove-Item -LiteralPath $folder.FullName -Force
     }
   }
@@ -186,6 +218,8 @@ interface Entry {
   path: string;
   local: string;
   kind: 'file' | 'folder' | 'link';
+  /** The name the listing gave it, which a faulty listing need not keep to one segment. */
+  name: string;
 }
 
 interface Play {
@@ -193,6 +227,8 @@ interface Play {
   machine: Machine;
   elevated: boolean;
   denied: Set<string>;
+  /** JunkKnownFolders: the user's folders where the shell says they are. */
+  known: string[];
 }
 
 function likePattern(leaf: string): RegExp {
@@ -210,10 +246,47 @@ function likePattern(leaf: string): RegExp {
   return new RegExp(`^${source}$`, 'i');
 }
 
+/** GetFullPath: "." and ".." resolved and doubled separators dropped, never above the drive. */
+function fullPath(path: string): string {
+  const [drive, ...rest] = path.split(/[\\/]+/);
+  const parts: string[] = [];
+  for (const part of rest) {
+    if (part === '..') parts.pop();
+    else if (part !== '' && part !== '.') parts.push(part);
+  }
+  return [drive, ...parts].join('\\');
+}
+
 function readable(play: Play, path: string): boolean {
-  if (play.elevated || !play.machine.junk.adminOnly.some((folder) => isUnder(path, folder))) return true;
-  play.denied.add(path);
+  const full = fullPath(path);
+  if (play.elevated || !play.machine.junk.adminOnly.some((folder) => isUnder(full, folder))) return true;
+  play.denied.add(full);
   return false;
+}
+
+function knownFolders(machine: Machine): string[] {
+  return Object.keys(PERSONAL_SHELL_FOLDERS).flatMap((name) => {
+    const value = readRegistryValue(machine, USER_SHELL_FOLDERS, name);
+    const folder = value === null ? '' : String(value.data);
+    return folder === '' ? [] : [folder.replace(/\\+$/, '')];
+  });
+}
+
+/** JunkNearKnown: the base and a known folder agree segment by segment as far as the shorter goes. */
+function nearKnown(play: Play, base: string): boolean {
+  const short = /~\d/;
+  const mine = base.split('\\');
+  return play.known.some((folder) => {
+    const theirs = folder.split('\\');
+    return mine
+      .slice(0, theirs.length)
+      .every(
+        (segment, i) =>
+          segment.toLowerCase() === theirs[i]?.toLowerCase() ||
+          short.test(segment) ||
+          short.test(theirs[i] as string),
+      );
+  });
 }
 
 /**
@@ -242,24 +315,55 @@ function entryAt(root: string, path: string): Entry | null {
     const stats = lstatSync(local);
     kind = stats.isSymbolicLink() ? 'link' : stats.isDirectory() ? 'folder' : 'file';
   }
-  return { path, local, kind };
+  return { path, local, kind, name: parts.at(-1) ?? '' };
 }
 
+/** A folder's entries, with any climbing ones the fault adds; those lead where their full path resolves. */
 function entriesOf(play: Play, folder: Entry): Entry[] {
   if (!readable(play, folder.path)) return [];
+  let entries: Entry[];
   try {
-    return readdirSync(folder.local, { withFileTypes: true }).map((dirent) => ({
+    entries = readdirSync(folder.local, { withFileTypes: true }).map((dirent) => ({
       path: `${folder.path}\\${dirent.name}`,
+      name: dirent.name,
       local: join(folder.local, dirent.name),
       kind: dirent.isSymbolicLink() ? 'link' : dirent.isDirectory() ? 'folder' : 'file',
     }));
   } catch {
     return [];
   }
+  for (const { folder: listed, name } of play.machine.junk.climbing) {
+    if (listed.toLowerCase() !== folder.path.toLowerCase()) continue;
+    const path = `${folder.path}\\${name}`;
+    const target = entryAt(play.root, fullPath(path));
+    if (target) entries.push({ ...target, path, name });
+  }
+  return entries;
 }
 
+/** JunkInside: the entry's full path is the base or lies below it. */
 function inside(path: string, base: string): boolean {
-  return isUnder(path, base);
+  return isUnder(fullPath(path), base);
+}
+
+/**
+ * JunkPlain: no link on the path from the entry up to its drive. Folders found plain are remembered, since
+ * nothing here swaps a folder once deleting has begun.
+ */
+function isPlain(root: string, entry: Entry, plainFolders: Set<string>): boolean {
+  const drive = join(root, entry.path.slice(0, 1).toUpperCase());
+  const walked: string[] = [];
+  for (let local = entry.local; local.length > drive.length; local = dirname(local)) {
+    if (plainFolders.has(local)) break;
+    try {
+      if (lstatSync(local).isSymbolicLink()) return false;
+    } catch {
+      return false;
+    }
+    walked.push(local);
+  }
+  for (const folder of walked.slice(1)) plainFolders.add(folder);
+  return true;
 }
 
 /** JunkItems: the base's matches one segment at a time, then each matched folder walked by hand. */
@@ -267,24 +371,27 @@ function junkItems(
   play: Play,
   base: string,
   leaves: readonly string[],
-): { files: Entry[]; folders: Entry[] } {
+): { files: Entry[]; folders: Entry[]; outside: number } {
   const files: Entry[] = [];
   const folders: Entry[] = [];
+  let outside = 0;
+  if (nearKnown(play, base)) return { files, folders, outside };
   const item = readable(play, base) ? entryAt(play.root, base) : null;
-  if (!item || item.kind === 'link') return { files, folders };
+  if (!item || item.kind === 'link') return { files, folders, outside };
   let found = [item];
   for (const leaf of leaves) {
     const like = likePattern(leaf);
     found = found.flatMap((parent) =>
       parent.kind === 'folder'
-        ? entriesOf(play, parent).filter(
-            (entry) => entry.kind !== 'link' && like.test(entry.path.split('\\').at(-1) ?? ''),
-          )
+        ? entriesOf(play, parent).filter((entry) => entry.kind !== 'link' && like.test(entry.name))
         : [],
     );
   }
   for (const match of found) {
-    if (!inside(match.path, base)) continue;
+    if (!inside(match.path, base)) {
+      outside += 1;
+      continue;
+    }
     if (match.kind !== 'folder') {
       files.push(match);
       continue;
@@ -293,14 +400,15 @@ function junkItems(
     while (pending.length > 0) {
       for (const entry of entriesOf(play, pending.pop() as Entry)) {
         if (entry.kind === 'link') continue;
-        if (entry.kind === 'folder') {
+        if (!inside(entry.path, base)) outside += 1;
+        else if (entry.kind === 'folder') {
           folders.push(entry);
           pending.push(entry);
         } else files.push(entry);
       }
     }
   }
-  return { files, folders };
+  return { files, folders, outside };
 }
 
 function sizeOf(entry: Entry): number {
@@ -332,13 +440,28 @@ function removeFile(play: Play, file: Entry): boolean {
   }
 }
 
+/** The swapped-folder fault: each listed folder it names becomes a junction to its target. */
+function swapListed(play: Play, folders: readonly Entry[]): void {
+  for (const { folder, target } of play.machine.junk.swapped) {
+    const listed = folders.find((entry) => entry.path.toLowerCase() === folder.toLowerCase());
+    if (!listed) continue;
+    rmSync(listed.local, { recursive: true, force: true });
+    driveOf(play.root).link(listed.path, target);
+  }
+}
+
 function deletePattern(play: Play, base: string, leaves: readonly string[]) {
-  const { files, folders } = junkItems(play, base, leaves);
+  const { files, folders, outside } = junkItems(play, base, leaves);
+  swapListed(play, folders);
+  const plainFolders = new Set<string>();
   let freedBytes = 0;
   let removed = 0;
-  let failed = 0;
+  let failed = outside;
   for (const file of files) {
-    if (!inside(file.path, base)) continue;
+    if (!isPlain(play.root, file, plainFolders)) {
+      failed += 1;
+      continue;
+    }
     const size = sizeOf(file);
     if (removeFile(play, file)) {
       freedBytes += size;
@@ -346,7 +469,7 @@ function deletePattern(play: Play, base: string, leaves: readonly string[]) {
     } else failed += 1;
   }
   for (const folder of [...folders].sort((a, b) => b.path.length - a.path.length)) {
-    if (!inside(folder.path, base) || entriesOf(play, folder).length > 0) continue;
+    if (!isPlain(play.root, folder, plainFolders) || entriesOf(play, folder).length > 0) continue;
     try {
       rmdirSync(folder.local);
     } catch {
@@ -369,7 +492,13 @@ function cleanRecycleBin(play: Play, base: string, leaves: readonly string[]) {
 
 function startPlay(call: OperationCall): Play {
   const machine = call.machine();
-  return { root: call.session.root, machine, elevated: runsElevated(machine), denied: new Set() };
+  return {
+    root: call.session.root,
+    machine,
+    elevated: runsElevated(machine),
+    denied: new Set(),
+    known: knownFolders(machine),
+  };
 }
 
 /** A script that was not elevated tried to read where only an administrator may: recorded, as an audit would. */

@@ -21,6 +21,18 @@ export interface SimHeldFile {
   pid: number;
 }
 
+export interface SimClimbingEntry {
+  /** The Windows path of the folder whose listing holds the entry. */
+  folder: string;
+  name: string;
+}
+
+export interface SimSwappedFolder {
+  folder: string;
+  /** The Windows path the junction leads to. */
+  target: string;
+}
+
 export interface SimJunk {
   /** Folders (and files) only an administrator may read; a script that is not elevated is refused there. */
   adminOnly: string[];
@@ -31,6 +43,13 @@ export interface SimJunk {
   held: SimHeldFile[];
   /** Files something else deletes after a clean listed them and before it deletes them. */
   vanishing: string[];
+  /**
+   * Entries a listing of a folder hands over beside its own, named to climb out of it ("..\\..\\Documents"),
+   * as a faulty file-system filter might.
+   */
+  climbing: SimClimbingEntry[];
+  /** Folders something swaps for a junction to another folder after a clean listed them and before it deletes. */
+  swapped: SimSwappedFolder[];
   /** Every path a script that was not elevated tried to read inside `adminOnly`, oldest first. */
   deniedReads: string[];
 }
@@ -184,7 +203,7 @@ export function junkLinks(machine: Machine): { link: string; target: string }[] 
 
 export const JUNK_FOLDERS_AREA: SimArea = {
   name: 'junkFolders',
-  version: 1,
+  version: 2,
   seed: ({ machine, drive, random }) => {
     const hidden: string[] = [];
     for (const [path, bytes] of [
@@ -210,8 +229,16 @@ export const JUNK_FOLDERS_AREA: SimArea = {
       hidden,
       held: [],
       vanishing: [],
+      climbing: [],
+      swapped: [],
       deniedReads: [],
     };
+  },
+  upgrades: {
+    2: ({ machine }) => {
+      machine.junk.climbing = [];
+      machine.junk.swapped = [];
+    },
   },
 };
 

@@ -72,6 +72,81 @@ describe('the base rule', () => {
   });
 
   it.each([
+    ['inside Documents', { TEMP: `${PROFILE}\\Documents\\Work` }, "the user's folder"],
+    ['inside Desktop', { TEMP: `${PROFILE}\\Desktop\\Temp` }, "the user's folder"],
+    ['inside Downloads', { TEMP: `${PROFILE}\\Downloads\\setup` }, "the user's folder"],
+    ['inside Pictures', { TEMP: `${PROFILE}\\Pictures\\2024` }, "the user's folder"],
+    ['inside Music', { TEMP: `${PROFILE}\\Music\\cache` }, "the user's folder"],
+    ['inside Videos', { TEMP: `${PROFILE}\\Videos\\Captures` }, "the user's folder"],
+    ['at Saved Games', { TEMP: `${PROFILE}\\Saved Games` }, "the user's folder"],
+    ['inside Saved Games', { TEMP: `${PROFILE}\\Saved Games\\Quake` }, "the user's folder"],
+    ['at OneDrive', { TEMP: `${PROFILE}\\OneDrive` }, "the user's folder"],
+    ['inside OneDrive', { TEMP: `${PROFILE}\\OneDrive\\Temp` }, "the user's folder"],
+    ['inside Documents by a short name', { TEMP: `${PROFILE}\\DOCUME~1\\Work` }, "the user's folder"],
+    [
+      'inside OneDrive moved to another drive',
+      { OneDrive: 'D:\\OneDrive', TEMP: 'D:\\OneDrive\\Attachments' },
+      "the user's folder",
+    ],
+    [
+      'above a work OneDrive',
+      { OneDriveCommercial: 'D:\\Sync\\OneDrive - Contoso', TEMP: 'D:\\Sync' },
+      "the user's folder",
+    ],
+    [
+      "inside another user's profile",
+      { TEMP: 'C:\\Users\\Administrator\\AppData\\Local\\Temp' },
+      "another user's profile",
+    ],
+    ["inside everyone's shared files", { TEMP: 'C:\\Users\\Public\\Temp' }, "another user's profile"],
+    [
+      "inside another user's profile by a short name",
+      { TEMP: 'C:\\USERS~1\\bob\\Temp' },
+      "another user's profile",
+    ],
+    ['at System32', { TEMP: 'C:\\Windows\\System32' }, 'inside the Windows folder'],
+    [
+      'at a folder of Windows no category cleans',
+      { TEMP: 'C:\\Windows\\Fonts' },
+      'inside the Windows folder',
+    ],
+    [
+      'at a cleaned Windows folder spelt with a short name',
+      { SystemRoot: 'D:\\WinNT', windir: 'D:\\WinNT', TEMP: 'D:\\WINNT~1\\Temp' },
+      'inside the Windows folder',
+    ],
+    [
+      'at a Windows folder that only windir names',
+      { windir: 'D:\\WinNT', TEMP: 'D:\\WinNT\\System32' },
+      'inside the Windows folder',
+    ],
+    ['at the root of another drive', { TEMP: 'D:\\' }, 'a drive root'],
+    ['at the root of another drive, separators doubled', { TEMP: 'E:\\\\' }, 'a drive root'],
+  ])('refuses a TEMP %s', (_what, change, reason) => {
+    const verdict = targetOf('$env:TEMP', { ...ENV, ...change });
+    expect(verdict).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+  });
+
+  it.each([
+    ['a Temp folder of its own beside the profile', 'C:\\Temp'],
+    ['a Temp folder on another drive', 'D:\\Temp'],
+    ['a Temp folder named like a user folder outside the profile', 'D:\\Documents Temp'],
+    ["Windows' own Temp folder", 'C:\\Windows\\Temp'],
+    ['a folder inside a Windows folder the catalogue cleans', 'C:\\Windows\\Temp\\Low'],
+  ])('takes a TEMP at %s', (_what, temp) => {
+    expect(targetOf('$env:TEMP', { ...ENV, TEMP: temp })).toEqual({
+      ok: true,
+      target: { base: temp, leaves: [] },
+    });
+  });
+
+  it('takes every Windows folder the catalogue cleans, whichever variable spells the Windows folder', () => {
+    const machineWide = CATEGORIES.filter((category) => category.needsElevation).flatMap(patternsOf);
+    for (const env of [ENV, { ...ENV, SystemRoot: 'C:\\WINDOWS', windir: 'c:\\windows' }])
+      expect(targetsOf(machineWide, env)).toHaveLength(machineWide.length);
+  });
+
+  it.each([
     ['$env:TEMP', `${PROFILE}\\AppData\\Local\\Temp`, []],
     ['$env:WINDIR\\Temp', 'C:\\Windows\\Temp', []],
     ['$env:WINDIR\\memory.dmp', 'C:\\Windows\\memory.dmp', []],

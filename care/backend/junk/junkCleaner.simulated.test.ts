@@ -11,13 +11,14 @@ import type { AppWindows } from '../../../core/backend/windows/appWindows.js';
 import { TrayController } from '../../../core/backend/windows/tray.js';
 import { userEnvironment } from '../../../platform/userEnvironment.js';
 import { driveOf, localPath } from '../../../platform/windows/drive.js';
+import { changeEnvironment, setShellFolder } from '../../../platform/windows/environment.js';
 import type { SimUser } from '../../../platform/windows/machine.js';
 import { userFolders } from '../../../platform/windows/operatingSystem.js';
 import { binFolderOf } from '../../../platform/windows/recycleBin.js';
-import { readMachine } from '../../../platform/windows/simRoot.js';
+import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { makeSimRoot, runTool, type SimRootOptions } from '../../../platform/windows/testing.js';
-import { targetsOf } from './junkBase.js';
-import { CATEGORIES } from './junkCatalogue.js';
+import { targetOf, targetsOf } from './junkBase.js';
+import { CATEGORIES, categoryDef, type JunkCategory, patternsOf } from './junkCatalogue.js';
 import { createJunkCleaner, type JunkScan } from './junkCleaner.js';
 import {
   checkJunkSchedule,
@@ -353,6 +354,186 @@ describe('cleaning junk on the simulated PC', () => {
     const result = await pc.cleaner.cleanJunk(['error-reports']);
     expect(result.itemsFailed).toBe(machineReports.length);
     expect(machineReports.every((file) => existsSync(file))).toBe(true);
+  });
+});
+
+/** What a variable or a moved folder aims a category at, with the user's files that lie there. */
+interface KeptCase {
+  id: string;
+  environment(pc: Pc): Record<string, string>;
+  files(pc: Pc): string[];
+  /** One of the user's folders moved elsewhere, by its value name in the shell's key. */
+  moved?: [valueName: string, path: string];
+  /** Why the base rule refuses it, or null where only the folders the PC reports tell. */
+  reason: string | null;
+}
+
+const KEPT_CASES: [string, KeptCase][] = [
+  [
+    'TEMP inside Documents',
+    {
+      id: 'temp-user',
+      environment: (pc) => ({ TEMP: `${pc.documents}\\Work` }),
+      files: (pc) => [`${pc.documents}\\Work\\report.docx`, `${pc.documents}\\Work\\figures\\chart.png`],
+      reason: "the user's folder",
+    },
+  ],
+  [
+    "TEMP inside another user's profile",
+    {
+      id: 'temp-user',
+      environment: () => ({ TEMP: 'C:\\Users\\Administrator\\AppData\\Local\\Temp' }),
+      files: () => ['C:\\Users\\Administrator\\AppData\\Local\\Temp\\audit-draft.log'],
+      reason: "another user's profile",
+    },
+  ],
+  [
+    'TEMP inside OneDrive',
+    {
+      id: 'temp-user',
+      environment: (pc) => ({ TEMP: `${pc.profile}\\OneDrive\\Shared` }),
+      files: (pc) => [`${pc.profile}\\OneDrive\\Shared\\minutes.docx`],
+      reason: "the user's folder",
+    },
+  ],
+  [
+    'TEMP at OneDrive where its variable put it',
+    {
+      id: 'temp-user',
+      environment: () => ({ OneDrive: 'E:\\OneDrive', TEMP: 'E:\\OneDrive' }),
+      files: () => ['E:\\OneDrive\\Notes\\plan.one'],
+      reason: "the user's folder",
+    },
+  ],
+  [
+    'TEMP at System32',
+    {
+      id: 'temp-user',
+      environment: () => ({ TEMP: 'C:\\Windows\\System32' }),
+      files: () => ['C:\\Windows\\System32\\taskkill.exe', 'C:\\Windows\\System32\\config\\SOFTWARE'],
+      reason: 'inside the Windows folder',
+    },
+  ],
+  [
+    'windir at System32, which aims Windows temp files there',
+    {
+      id: 'windows-temp',
+      environment: () => ({ windir: 'C:\\Windows\\System32' }),
+      files: () => ['C:\\Windows\\System32\\Temp\\spool-job.tmp'],
+      reason: 'inside the Windows folder',
+    },
+  ],
+  [
+    'TEMP at D:\\Photos, where the PC keeps the Pictures folder',
+    {
+      id: 'temp-user',
+      environment: () => ({ TEMP: 'D:\\Photos' }),
+      files: () => ['D:\\Photos\\cover.jpg', 'D:\\Photos\\2024\\beach.jpg'],
+      moved: ['My Pictures', 'D:\\Photos'],
+      reason: null,
+    },
+  ],
+  [
+    'TEMP above the folder where the PC keeps Documents',
+    {
+      id: 'temp-user',
+      environment: () => ({ TEMP: 'D:\\Data' }),
+      files: () => ['D:\\Data\\Documents\\taxes.pdf'],
+      moved: ['Personal', 'D:\\Data\\Documents'],
+      reason: null,
+    },
+  ],
+  [
+    'TEMP at the root of another drive',
+    {
+      id: 'temp-user',
+      environment: () => ({ TEMP: 'D:\\' }),
+      files: () => ['D:\\Backups\\laptop.zip'],
+      reason: 'a drive root',
+    },
+  ],
+];
+
+describe('a base where the user keeps files, on the simulated PC', () => {
+  it.each(KEPT_CASES)('%s is refused: nothing measured, nothing deleted', async (_what, kept) => {
+    const pc = simulatedPc();
+    const files = kept.files(pc);
+    for (const file of files) driveOf(pc.root).sizedFile(file, 4096);
+    updateMachine(pc.root, (machine) => {
+      changeEnvironment(machine, kept.environment(pc));
+      if (kept.moved) setShellFolder(machine, ...kept.moved);
+    });
+    const category = categoryDef(kept.id) as JunkCategory;
+    const [pattern] = patternsOf(category);
+    const verdict = targetOf(pattern as string, userEnvironment());
+    if (kept.reason === null) expect(verdict.ok).toBe(true);
+    else expect(verdict).toEqual({ ok: false, reason: expect.stringContaining(kept.reason) });
+
+    expect(byId(await pc.cleaner.scanJunk(), kept.id)).toMatchObject({ bytes: 0, itemCount: 0 });
+    expect(await pc.cleaner.cleanJunk([kept.id])).toEqual({
+      ok: true,
+      message: `Freed 0 KB from ${category.name}.`,
+      freedBytes: 0,
+      itemsRemoved: 0,
+      itemsFailed: 0,
+    });
+    for (const file of files) expect(existsSync(pc.local(file)), file).toBe(true);
+  });
+});
+
+describe('entries that leave their base on the simulated PC', () => {
+  it('neither measures nor deletes an entry whose name climbs out, and counts it as failed', async () => {
+    const probe = simulatedPc();
+    const local = `${probe.profile}\\AppData\\Local`;
+    const pc = simulatedPc({
+      junk: {
+        climbing: [
+          { folder: `${local}\\Temp`, name: '..\\..\\..\\Documents\\Work' },
+          // Matches "thumbcache_*.db", and then climbs out of the Explorer folder to the profile.
+          {
+            folder: `${local}\\Microsoft\\Windows\\Explorer`,
+            name: 'thumbcache_\\..\\..\\..\\..\\..\\..\\Documents\\notes.db',
+          },
+        ],
+      },
+    });
+    const outside = [`${pc.documents}\\Work\\report.docx`, `${pc.documents}\\notes.db`];
+    for (const file of outside) driveOf(pc.root).sizedFile(file, 50000);
+    driveOf(pc.root).folder(`${pc.documents}\\Work\\Drafts`);
+    const expected = expectedFiles(pc);
+    const ids = ['temp-user', 'thumbnail-cache'];
+    const junk = ids.flatMap((id) => expected[id] as string[]);
+    const junkBytes = bytesOf(junk);
+
+    const scan = await pc.cleaner.scanJunk();
+    for (const id of ids)
+      expect(byId(scan, id), id).toMatchObject({
+        bytes: bytesOf(expected[id] as string[]),
+        itemCount: (expected[id] as string[]).length,
+      });
+    const result = await pc.cleaner.cleanJunk(ids);
+    expect(result).toMatchObject({ freedBytes: junkBytes, itemsRemoved: junk.length, itemsFailed: 2 });
+    expect(result.message).toMatch(/\. 2 items were in use and skipped\.$/);
+    for (const file of outside) expect(existsSync(pc.local(file)), file).toBe(true);
+    expect(statSync(pc.local(`${pc.documents}\\Work\\Drafts`)).isDirectory()).toBe(true);
+  });
+
+  it('deletes nothing through a folder swapped for a junction after listing, and counts its files as failed', async () => {
+    const probe = simulatedPc();
+    const temp = `${probe.profile}\\AppData\\Local\\Temp`;
+    const work = `${probe.documents}\\Work`;
+    const pc = simulatedPc({ junk: { swapped: [{ folder: `${temp}\\DiscordSetup`, target: work }] } });
+    // The file the clean listed in the swapped folder has a namesake behind the junction.
+    const behind = [`${work}\\update.log`, `${work}\\budget.xlsx`];
+    for (const file of behind) driveOf(pc.root).sizedFile(file, 30000);
+    const listed = filesUnder(pc.local(`${temp}\\DiscordSetup`));
+    expect(listed.map((file) => file.split(/[\\/]/).at(-1))).toEqual(['update.log']);
+    const before = byId(await pc.cleaner.scanJunk(), 'temp-user');
+
+    const result = await pc.cleaner.cleanJunk(['temp-user']);
+    expect(result).toMatchObject({ itemsRemoved: (before?.itemCount ?? 0) - 1, itemsFailed: 1 });
+    for (const file of behind) expect(existsSync(pc.local(file)), file).toBe(true);
+    expect(lstatSync(pc.local(`${temp}\\DiscordSetup`)).isSymbolicLink()).toBe(true);
   });
 });
 

@@ -8,7 +8,11 @@ import type { JunkTarget } from './junkBase.js';
  * a matched folder is walked by hand and nothing that is a reparse point (junction, symbolic link, mount
  * point) is measured, deleted or entered at any depth, because Get-ChildItem -Recurse follows junctions.
  * A base is skipped when it, or any folder on its path, is one: a user can plant a junction in place of a
- * fixed folder such as LOCALAPPDATA's NVIDIA and steer an elevated clean to what lies behind it.
+ * fixed folder such as LOCALAPPDATA's NVIDIA and steer an elevated clean to what lies behind it. So is a
+ * base that is, lies above or lies inside one of the user's folders where Windows says they are now, which
+ * the environment alone does not tell. An entry whose full path leaves its base is neither measured nor
+ * entered, and a clean counts it as failed; a file or folder is deleted only while no reparse point lies on
+ * its path, since one can be swapped in between listing and deleting.
  */
 
 export const JUNK_SCAN_OPERATION = 'junk-scan';
@@ -16,6 +20,29 @@ export const JUNK_CLEAN_OPERATION = 'junk-clean';
 
 export const JUNK_HELPERS = `$ErrorActionPreference = 'SilentlyContinue'
 $ReparsePoint = [System.IO.FileAttributes]::ReparsePoint
+function JunkKnownFolders {
+  $key = [Microsoft.Win32.Registry]::CurrentUser.OpenSubKey('Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders')
+  if ($null -eq $key) { return }
+  try {
+    foreach ($name in @('Desktop', 'Personal', '{374DE290-123F-4565-9164-39C4925E467B}', 'My Pictures', 'My Music', 'My Video', '{4C5C32FF-BB9D-43B0-B5B4-2D72E54EAAA4}')) {
+      $folder = [string]$key.GetValue($name)
+      if ($folder -ne '') { $folder.TrimEnd('\\') }
+    }
+  } finally { $key.Close() }
+}
+$KnownFolders = @(JunkKnownFolders)
+function JunkNearKnown([string]$base) {
+  $mine = $base.Split('\\')
+  foreach ($folder in $KnownFolders) {
+    $theirs = $folder.Split('\\')
+    $near = $true
+    for ($i = 0; $i -lt [Math]::Min($mine.Count, $theirs.Count); $i += 1) {
+      if (-not ($mine[$i] -eq $theirs[$i] -or $mine[$i] -match '~\\d' -or $theirs[$i] -match '~\\d')) { $near = $false; break }
+    }
+    if ($near) { return $true }
+  }
+  $false
+}
 function JunkEntries([string]$folder) {
   try { (New-Object System.IO.DirectoryInfo $folder).GetFileSystemInfos() } catch { @() }
 }
@@ -31,6 +58,7 @@ function JunkPlain([string]$path) {
   $true
 }
 function JunkMatches([string]$base, [string[]]$leaves) {
+  if (JunkNearKnown $base) { return }
   if ([System.IO.Directory]::Exists($base)) { $item = New-Object System.IO.DirectoryInfo $base }
   elseif ([System.IO.File]::Exists($base)) { $item = New-Object System.IO.FileInfo $base }
   else { return }
@@ -47,25 +75,30 @@ function JunkMatches([string]$base, [string[]]$leaves) {
   }
   $found
 }
-function JunkWalk($match, $files, $folders) {
-  if ($match -isnot [System.IO.DirectoryInfo]) { $files.Add($match); return }
+function JunkWalk($match, [string]$base, $files, $folders) {
+  if ($match -isnot [System.IO.DirectoryInfo]) { $files.Add($match); return 0 }
+  $outside = 0
   $pending = New-Object System.Collections.Generic.Stack[System.IO.DirectoryInfo]
   $pending.Push($match)
   while ($pending.Count -gt 0) {
     foreach ($entry in @(JunkEntries $pending.Pop().FullName)) {
       if ($entry.Attributes -band $ReparsePoint) { continue }
-      if ($entry -is [System.IO.DirectoryInfo]) { $folders.Add($entry); $pending.Push($entry) }
+      if (-not (JunkInside $entry.FullName $base)) { $outside += 1 }
+      elseif ($entry -is [System.IO.DirectoryInfo]) { $folders.Add($entry); $pending.Push($entry) }
       else { $files.Add($entry) }
     }
   }
+  $outside
 }
 function JunkItems([string]$base, [string[]]$leaves) {
   $files = New-Object System.Collections.Generic.List[object]
   $folders = New-Object System.Collections.Generic.List[object]
+  $outside = 0
   foreach ($match in @(JunkMatches $base $leaves)) {
-    if (JunkInside $match.FullName $base) { JunkWalk $match $files $folders }
+    if (JunkInside $match.FullName $base) { $outside += JunkWalk $match $base $files $folders }
+    else { $outside += 1 }
   }
-  @{ files = $files; folders = $folders }
+  @{ files = $files; folders = $folders; outside = $outside }
 }
 function DirBytes([string]$base, [string[]]$leaves) {
   [long]$bytes = 0
@@ -94,10 +127,10 @@ export const SCAN_FOOTER = '$result | ConvertTo-Json -Compress';
 export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [string[]]$leaves) {
   [long]$freed = 0
   $removed = 0
-  $failed = 0
   $items = JunkItems $base $leaves
+  $failed = $items.outside
   foreach ($file in $items.files) {
-    if (-not (JunkInside $file.FullName $base)) { continue }
+    if (-not (JunkPlain $file.FullName)) { $failed += 1; continue }
     try {
       Remove-Item -LiteralPath $file.FullName -Force -ErrorAction Stop
       $freed += $file.Length
@@ -105,7 +138,7 @@ export const CLEAN_FUNCTIONS = `function DeletePattern($parts, [string]$base, [s
     } catch { $failed += 1 }
   }
   foreach ($folder in @($items.folders | Sort-Object -Property { $_.FullName.Length } -Descending)) {
-    if ((JunkInside $folder.FullName $base) -and @(JunkEntries $folder.FullName).Count -eq 0) {
+    if ((JunkPlain $folder.FullName) -and @(JunkEntries $folder.FullName).Count -eq 0) {
       Remove-Item -LiteralPath $folder.FullName -Force
     }
   }
