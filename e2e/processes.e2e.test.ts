@@ -121,6 +121,27 @@ describe('the Processes screen in the real app', () => {
     await expect.poll(() => processes.chipOf('OneDrive')).toBe('safe to suspend');
   });
 
+  it("wraps a long filter text inside the table card, clear of the field's clear button", async () => {
+    const typed = 'nosuchprocess'.repeat(12);
+    await processes.filter(typed);
+    const empty = page.locator('.proc-empty');
+    await expect.poll(() => empty.textContent()).toBe(`No process matches “${typed}”.`);
+    const fits = await page.evaluate(() => {
+      const line = document.querySelector('.proc-empty') as HTMLElement;
+      const card = document.querySelector('.proc-table-wrap') as HTMLElement;
+      const input = document.querySelector('.proc-filter input') as HTMLElement;
+      const clear = document.querySelector('.proc-filter .search-clear') as HTMLElement;
+      return {
+        wraps: line.scrollWidth <= line.clientWidth,
+        inCard: line.getBoundingClientRect().right <= card.getBoundingClientRect().right,
+        clearOfButton: input.getBoundingClientRect().right <= clear.getBoundingClientRect().left,
+      };
+    });
+    expect(fits).toEqual({ wraps: true, inCard: true, clearOfButton: true });
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => empty.count()).toBe(0);
+  });
+
   it('marks an unknown group safe and unmarks it again', async () => {
     await processes.choose('Discord', 'Mark safe to suspend');
     expect(await processes.noticeText()).toBe(

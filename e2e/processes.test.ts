@@ -76,7 +76,7 @@ describe('the process manager in the real app', () => {
       message: `Game Mode on — suspended ${safe.length} background processes.`,
       affected: safe.length,
     });
-    await app.waitForOutput('[tray] menu: 1) Open Vellorin | 2) Turn off Game Mode | --- | 4) Quit Vellorin');
+    await app.waitForOutput('[tray] menu: 1) Open Vellorin | 2) Turn off Game Mode | --- | 3) Quit Vellorin');
     expect((await bridge(page, (v) => v.processes.scan())).gameModeActive).toBe(true);
     for (const name of safe) expect(suspendCounts(name).every((count) => count === 1)).toBe(true);
 

@@ -150,6 +150,30 @@ describe('interface shell in the real app', () => {
     );
   });
 
+  it('shows every sidebar row whole at 1280 × 800, and dims the row a shorter window cuts', async () => {
+    const list = () =>
+      page.evaluate(() => {
+        const groups = document.querySelector('.sb-groups') as HTMLElement;
+        const last = document.querySelector('[data-tour="devHub"]') as HTMLElement;
+        return {
+          lastInside: last.getBoundingClientRect().bottom <= groups.getBoundingClientRect().bottom,
+          above: groups.hasAttribute('data-more-above'),
+          below: groups.hasAttribute('data-more-below'),
+          fade: getComputedStyle(groups).maskImage !== 'none',
+        };
+      });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(list).toEqual({ lastInside: true, above: false, below: false, fade: false });
+    await page.setViewportSize({ width: 1280, height: 640 });
+    await expect.poll(list).toEqual({ lastInside: false, above: false, below: true, fade: true });
+    await page.evaluate(() => {
+      const groups = document.querySelector('.sb-groups') as HTMLElement;
+      groups.scrollTop = groups.scrollHeight;
+    });
+    await expect.poll(list).toEqual({ lastInside: true, above: true, below: false, fade: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it('draws the accent bar on the Ask button while Ask is the screen', async () => {
     const bar = () =>
       page.evaluate(() => {

@@ -175,7 +175,7 @@ describe('the main window', () => {
     const app = start();
     const main = await app.page();
     await bridge(main, (v) => v.app.minimizeToTray());
-    await app.waitForOutput('[tray] menu: 1) Open Vellorin | --- | 3) Quit Vellorin');
+    await app.waitForOutput('[tray] menu: 1) Open Vellorin | --- | 2) Quit Vellorin');
     await app.waitForOutput('[notification] Vellorin is in the tray — Monitoring is paused.');
     app.type('click');
     await app.waitForOutput('[tray] removed');

@@ -9,13 +9,19 @@ export interface TrayOptions {
   onClick: () => void;
 }
 
+type Choice = Exclude<TrayMenuItem, { type: 'separator' }>;
+
+const isChoice = (item: TrayMenuItem): item is Choice => item.type !== 'separator';
+
 /**
  * The tray icon. There is no tray here, so it is a console menu: it prints its items whenever they change,
  * and a line on standard input picks one ("click" or an empty line clicks the icon, a number or a label
- * picks a menu item). Tests drive it the same way, or through `click` and `pick`.
+ * picks a menu item). Only items that can be picked are numbered. Tests drive it the same way, or through
+ * `click` and `pick`.
  */
 export class ConsoleTray {
   private menu: TrayMenuItem[] = [];
+  private printedMenu: string | null = null;
   private destroyed = false;
 
   constructor(
@@ -25,12 +31,14 @@ export class ConsoleTray {
     print(`[tray] shown: ${options.tooltip}`);
   }
 
+  /** Takes the new items; the menu is printed only when it reads differently from the one last printed. */
   setContextMenu(items: TrayMenuItem[]): void {
     this.menu = items;
-    const labels = items.map((item, index) =>
-      item.type === 'separator' ? '---' : `${index + 1}) ${item.label}`,
-    );
-    this.print(`[tray] menu: ${labels.join(' | ')}`);
+    let number = 0;
+    const line = items.map((item) => (isChoice(item) ? `${++number}) ${item.label}` : '---')).join(' | ');
+    if (line === this.printedMenu) return;
+    this.printedMenu = line;
+    this.print(`[tray] menu: ${line}`);
   }
 
   click(): void {
@@ -40,9 +48,10 @@ export class ConsoleTray {
   /** Picks a menu item by its label or its 1-based number. */
   pick(choice: string): boolean {
     if (this.destroyed) return false;
-    const byNumber = /^\d+$/.test(choice) ? this.menu[Number(choice) - 1] : undefined;
-    const item = byNumber ?? this.menu.find((entry) => entry.type !== 'separator' && entry.label === choice);
-    if (!item || item.type === 'separator') return false;
+    const choices = this.menu.filter(isChoice);
+    const byNumber = /^\d+$/.test(choice) ? choices[Number(choice) - 1] : undefined;
+    const item = byNumber ?? choices.find((entry) => entry.label === choice);
+    if (!item) return false;
     item.click();
     return true;
   }

@@ -158,6 +158,24 @@ describe('the Processes screen', () => {
     expect(bridge.callsOf('processes:end')).toHaveLength(1);
   });
 
+  it('lets a suspended group only be resumed and a running one only be suspended', async () => {
+    const { bridge } = await mount({
+      'processes:scan': () =>
+        scanOf([group('OneDrive', { classification: 'safe-to-suspend', suspended: true }), group('Steam')]),
+      'processes:suspend': () => ok('Suspended 1 process named OneDrive.'),
+      'processes:resume': (name) => ok(`Resumed 1 process named ${name}.`),
+    });
+    await openMenu('OneDrive');
+    await choose('Suspend');
+    expect(screen.getByRole('menuitem', { name: 'Suspend' }).getAttribute('aria-disabled')).toBe('true');
+    await choose('Resume');
+    await openMenu('Steam');
+    await choose('Resume');
+    expect(screen.getByRole('menuitem', { name: 'Resume' }).getAttribute('aria-disabled')).toBe('true');
+    expect(bridge.callsOf('processes:suspend')).toEqual([]);
+    expect(bridge.callsOf('processes:resume')).toEqual([{ channel: 'processes:resume', args: ['OneDrive'] }]);
+  });
+
   it('says "That action failed…" when a request rejects, and shows a refusal as it is', async () => {
     await mount({
       'processes:suspend': () => Promise.reject(new Error('PowerShell worker stopped')),
@@ -175,7 +193,11 @@ describe('the Processes screen', () => {
   it('keeps every running action marked until it ends: the first to finish does not free the others', async () => {
     const suspend = pending<ActionResult>();
     const resume = pending<ActionResult>();
+    const spotifySuspended = GROUPS.map((entry) =>
+      entry.name === 'Spotify' ? { ...entry, suspended: true } : entry,
+    );
     const { bridge } = await mount({
+      'processes:scan': () => scanOf(spotifySuspended),
       'processes:suspend': () => suspend.promise,
       'processes:resume': () => resume.promise,
       'processes:gameModeOn': () => ok('Game Mode on — suspended 1 background process.'),
@@ -369,7 +391,9 @@ describe('Game Mode on the Processes screen', () => {
     expect(gameModeButton().textContent).toBe('Turn on Game Mode');
     act(() => bridge.fire('metrics:update', { gameModeActive: true }));
     expect(gameModeButton().textContent).toBe('Turn off Game Mode');
-    expect(screen.getByText(TEXTS.gameModeLine)).toBeTruthy();
+    expect(screen.getByText(TEXTS.gameModeLine).closest('p')?.textContent).toBe(
+      'Game Mode on: background processes are suspended — turn off Game Mode or revert in the Undo Center to restore them',
+    );
     fireEvent.click(gameModeButton());
     expect(screen.getByRole('dialog', { name: 'Turning Game Mode off' }).textContent).toContain(
       'Resuming the background processes that were suspended.',

@@ -246,7 +246,9 @@ function LiveProcesses({
         {gameModeActive && (
           <p className="proc-gamemode-line">
             <Gamepad2 size={15} aria-hidden="true" />
-            {TEXTS.gameModeLine}
+            <span>
+              <strong>{TEXTS.gameModeLead}</strong> <span>{TEXTS.gameModeLine}</span>
+            </span>
           </p>
         )}
         <div className="proc-tools">
@@ -308,7 +310,7 @@ function LiveProcesses({
             </button>
           </div>
         </div>
-        <div className="proc-table-wrap">
+        <div className="proc-table-wrap scroll-edges">
           <ProcessTable
             rows={rows}
             sort={sort}

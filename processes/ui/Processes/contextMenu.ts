@@ -25,16 +25,31 @@ const UNMARK = lineIcon(ShieldOff);
 /**
  * A row's menu. What may be done follows the classification: only a safe group is offered Suspend, an
  * essential one no End and no mark, and the mark item is the one that undoes the group's present state.
+ * Suspend and Resume keep their places whatever the group's state; the one that would change nothing is
+ * shown disabled, so a suspended group can only be resumed and a running one only suspended.
  */
 export function contextMenuItems(
-  group: Pick<ProcessGroup, 'classification' | 'userMarked'>,
+  group: Pick<ProcessGroup, 'classification' | 'userMarked' | 'suspended'>,
   actions: GroupMenuActions,
 ): ContextMenuItem[] {
   const items: ContextMenuItem[] = [{ label: "What's This?", icon: WHATS_THIS, onClick: actions.whatsThis }];
   if (actions.research) items.push({ label: 'Research with AI', icon: RESEARCH, onClick: actions.research });
   const canSuspend = group.classification === 'safe-to-suspend';
-  if (canSuspend) items.push({ label: 'Suspend', icon: SUSPEND, onClick: actions.suspend, separator: true });
-  items.push({ label: 'Resume', icon: RESUME, onClick: actions.resume, separator: !canSuspend });
+  if (canSuspend)
+    items.push({
+      label: 'Suspend',
+      icon: SUSPEND,
+      onClick: actions.suspend,
+      separator: true,
+      disabled: group.suspended,
+    });
+  items.push({
+    label: 'Resume',
+    icon: RESUME,
+    onClick: actions.resume,
+    separator: !canSuspend,
+    disabled: !group.suspended,
+  });
   if (group.classification !== 'essential')
     items.push({ label: 'End', icon: END, onClick: actions.end, accent: true });
   if (group.userMarked)

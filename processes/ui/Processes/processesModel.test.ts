@@ -171,41 +171,57 @@ describe('contextMenuItems', () => {
     markSafe: vi.fn(),
     unmarkSafe: vi.fn(),
   });
-  /** Each item as its label, "|" before it for a separator and "!" after it for the accent. */
+  /**
+   * Each item as its label, "|" before it for a separator, "!" after it for the accent and "-" after it
+   * when it is disabled.
+   */
   const shape = (target: Parameters<typeof contextMenuItems>[0], research = true) => {
     const { research: ask, ...rest } = actions();
     return contextMenuItems(target, research ? { ...rest, research: ask } : rest).map(
-      (item) => `${item.separator ? '|' : ''}${item.label}${item.accent ? '!' : ''}`,
+      (item) =>
+        `${item.separator ? '|' : ''}${item.label}${item.accent ? '!' : ''}${item.disabled ? '-' : ''}`,
     );
   };
 
   it.each([
     [
       'an unmarked unknown group',
-      { classification: 'unknown', userMarked: false },
-      ["What's This?", 'Research with AI', '|Resume', 'End!', '|Mark safe to suspend'],
+      { classification: 'unknown', userMarked: false, suspended: false },
+      ["What's This?", 'Research with AI', '|Resume-', 'End!', '|Mark safe to suspend'],
     ],
     [
       'a ruled safe group',
-      { classification: 'safe-to-suspend', userMarked: false },
-      ["What's This?", 'Research with AI', '|Suspend', 'Resume', 'End!'],
+      { classification: 'safe-to-suspend', userMarked: false, suspended: false },
+      ["What's This?", 'Research with AI', '|Suspend', 'Resume-', 'End!'],
+    ],
+    [
+      'a suspended safe group',
+      { classification: 'safe-to-suspend', userMarked: false, suspended: true },
+      ["What's This?", 'Research with AI', '|Suspend-', 'Resume', 'End!'],
     ],
     [
       'a group the user marked safe',
-      { classification: 'safe-to-suspend', userMarked: true },
-      ["What's This?", 'Research with AI', '|Suspend', 'Resume', 'End!', '|Unmark safe to suspend'],
+      { classification: 'safe-to-suspend', userMarked: true, suspended: false },
+      ["What's This?", 'Research with AI', '|Suspend', 'Resume-', 'End!', '|Unmark safe to suspend'],
     ],
     [
       'an essential group',
-      { classification: 'essential', userMarked: false },
-      ["What's This?", 'Research with AI', '|Resume'],
+      { classification: 'essential', userMarked: false, suspended: false },
+      ["What's This?", 'Research with AI', '|Resume-'],
+    ],
+    [
+      'a suspended group the rules no longer call safe',
+      { classification: 'unknown', userMarked: false, suspended: true },
+      ["What's This?", 'Research with AI', '|Resume', 'End!', '|Mark safe to suspend'],
     ],
   ] as const)('for %s', (_, target, expected) => {
     expect(shape(target)).toEqual(expected);
   });
 
   it('leaves out Research with AI where no one takes the question', () => {
-    expect(shape({ classification: 'unknown', userMarked: false }, false)[1]).toBe('|Resume');
+    expect(shape({ classification: 'unknown', userMarked: false, suspended: false }, false)[1]).toBe(
+      '|Resume-',
+    );
   });
 
   it('runs the action of the chosen item', () => {

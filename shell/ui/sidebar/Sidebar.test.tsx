@@ -161,6 +161,34 @@ describe('wide sidebar', () => {
   });
 });
 
+describe('a sidebar taller than the window', () => {
+  /** Gives the scrolling list a box and content height, as layout would, and scrolls it to `top`. */
+  const lay = (list: HTMLElement, box: number, content: number, top: number) => {
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: box });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: content });
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: top });
+    fireEvent.scroll(list);
+  };
+  const cue = (list: HTMLElement) => [
+    list.hasAttribute('data-more-above'),
+    list.hasAttribute('data-more-below'),
+  ];
+
+  it('marks the edges beyond which rows are hidden, and drops the marks once everything fits', () => {
+    show();
+    const list = document.querySelector('.sb-groups') as HTMLElement;
+    expect(cue(list)).toEqual([false, false]);
+    lay(list, 593, 615, 0);
+    expect(cue(list)).toEqual([false, true]);
+    lay(list, 593, 615, 10);
+    expect(cue(list)).toEqual([true, true]);
+    lay(list, 593, 615, 22);
+    expect(cue(list)).toEqual([true, false]);
+    lay(list, 640, 615, 0);
+    expect(cue(list)).toEqual([false, false]);
+  });
+});
+
 describe('rail below 1080 px', () => {
   it('shows icons only, every row whatever is collapsed, and badges on the icons', () => {
     localStorage.setItem(COLLAPSED_KEY, '["Monitor"]');

@@ -6,6 +6,7 @@ import { type Dictionary, useStrings } from '../i18n/strings.js';
 import { lineIcon } from '../icons/Icon.js';
 import { NAV_GROUPS, type NavGroup, SCREENS, type ScreenId, TM_REPLACED } from '../screens/screenTable.js';
 import { loadCollapsed, saveCollapsed, toggleCollapsed } from './collapsedGroups.js';
+import { useScrollCue } from './useScrollCue.js';
 
 export type JunkStatus = 'running' | 'done' | null;
 
@@ -74,6 +75,7 @@ export function Sidebar({
   const t = useStrings();
   const wide = useMediaQuery(WIDE_SIDEBAR_QUERY);
   const [collapsed, setCollapsed] = useState(loadCollapsed);
+  const [groupsRef, more] = useScrollCue<HTMLDivElement>();
 
   const toggle = (label: string) => {
     const next = toggleCollapsed(collapsed, label);
@@ -154,7 +156,12 @@ export function Sidebar({
         )}
       </button>
 
-      <div className="sb-groups">
+      <div
+        ref={groupsRef}
+        className="sb-groups"
+        data-more-above={more.above || undefined}
+        data-more-below={more.below || undefined}
+      >
         {NAV_GROUPS.map((group) => {
           const isCollapsed = wide && collapsed.includes(group.label);
           const monitorSwap = group.label === 'Monitor' && preferTaskManager;

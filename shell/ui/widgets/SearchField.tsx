@@ -1,4 +1,5 @@
-import { Search } from 'lucide-react';
+import { Search, X } from 'lucide-react';
+import { useRef } from 'react';
 import './searchField.css';
 
 interface SearchFieldProps {
@@ -12,19 +13,39 @@ interface SearchFieldProps {
   compact?: boolean;
 }
 
-/** A toolbar's search box: the magnifier and a search input that fills the rest. */
+/**
+ * A toolbar's search box: the magnifier, a search input that fills the rest and, while there is text, a
+ * clear button of its own beside the input (the browser's own one sits inside the input, where long text
+ * runs up against it).
+ */
 export function SearchField({ value, onChange, placeholder, label, className, compact }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
   const classes = ['search-field', compact ? 'compact' : null, className ?? null].filter(Boolean).join(' ');
   return (
     <label className={classes}>
       <Search size={14} aria-hidden="true" />
       <input
+        ref={input}
         type="search"
         value={value}
         placeholder={placeholder}
         aria-label={label}
         onChange={(event) => onChange(event.target.value)}
       />
+      {value !== '' && (
+        <button
+          type="button"
+          className="search-clear"
+          aria-label="Clear search"
+          title="Clear search"
+          onClick={() => {
+            onChange('');
+            input.current?.focus();
+          }}
+        >
+          <X size={13} aria-hidden="true" />
+        </button>
+      )}
     </label>
   );
 }

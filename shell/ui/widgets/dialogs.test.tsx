@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmModal, NoticeModal, WorkingModal } from './dialogs.js';
 import { ProgressBar } from './ProgressBar.js';
@@ -10,6 +11,19 @@ afterEach(cleanup);
 
 const layer = () => screen.getByRole('dialog');
 const pressLayer = () => fireEvent.mouseDown(layer());
+
+/** A screen's button that opens a confirmation, as "Clean selected" does. */
+function CleanButton({ onCancel }: { onCancel: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Clean selected
+      </button>
+      {open && <ConfirmModal title="Clean?" message="m" onConfirm={() => {}} onCancel={onCancel} />}
+    </>
+  );
+}
 
 describe('ConfirmModal', () => {
   it('names its buttons "Confirm" and "Cancel" by default and calls its callbacks', () => {
@@ -53,6 +67,17 @@ describe('ConfirmModal', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.keyDown(layer(), { key: 'Escape' });
     expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('is not cancelled by the second press of the double click that opened it', () => {
+    const onCancel = vi.fn();
+    render(<CleanButton onCancel={onCancel} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Clean selected' }), { detail: 1 });
+    fireEvent.mouseDown(layer(), { detail: 2 });
+    fireEvent.click(layer(), { detail: 2 });
+    expect(onCancel).not.toHaveBeenCalled();
+    fireEvent.mouseDown(layer(), { detail: 1 });
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
   it('shows itself in the page body, outside the calling screen', () => {

@@ -13,10 +13,13 @@ interface FrameProps {
   children: ReactNode;
 }
 
-/** The dimmed layer and its card. No key closes it and focus is left where it was. */
+/**
+ * The dimmed layer and its card. No key closes it and focus is left where it was. A press that continues a
+ * double click belongs to the click that opened the dialog, so it never counts as a press on the layer.
+ */
 export function DialogFrame({ title, width, onBackdrop, className, children }: FrameProps) {
   const pressLayer = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) onBackdrop?.();
+    if (event.target === event.currentTarget && event.detail <= 1) onBackdrop?.();
   };
   return (
     <ModalPortal>
