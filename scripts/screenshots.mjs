@@ -117,8 +117,14 @@ await withHeadlessApp(
         );
         for (const id of ids) {
           await page.click(`[data-tour="${id}"]`);
-          // The Dashboard draws its readings from the first snapshot after the reload, up to a second away.
-          if (id === 'dashboard') await page.waitForSelector('.dash-rail');
+          // The Dashboard draws its readings from the first snapshot after the reload, up to a second away;
+          // the process count and the clock speed from the first one after the collector has read them.
+          if (id === 'dashboard')
+            await page.waitForFunction(
+              () => /^\d+$/.test(document.querySelector('.dash-rail-fact dd')?.textContent ?? ''),
+              null,
+              { timeout: 20000 },
+            );
           if (id === 'processes') await page.waitForSelector('.proc-table', { timeout: 30000 });
           // The Tweaks screen reads all twelve tweaks from Windows before it draws a card.
           if (id === 'tweaks') await page.waitForSelector('.tweak-card', { timeout: 30000 });

@@ -5,6 +5,7 @@ import type { Machine } from './machine.js';
 import {
   counterExists,
   cpuBusyMs,
+  cpuLoadPercent,
   gpu3dPercent,
   gpuAdapterMemory,
   gpuAdapters,
@@ -181,6 +182,25 @@ describe('logical processors', () => {
   });
 });
 
+describe('the processes against the processors', () => {
+  it('are charged all but a fraction of a point of the busy time, which is also the load that heats the CPU', () => {
+    const logical = machine.hardware.cpu.logicalProcessors;
+    const loads: number[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const [from, to] = [NOW + i * 1000, NOW + (i + 1) * 1000];
+      const total = values('\\Processor Information(*)\\% Processor Time', from, to).get('_Total') as number;
+      let charged = 0;
+      for (const [instance, value] of values('\\Process V2(*)\\% Processor Time', from, to))
+        if (instance !== 'Idle:0' && instance !== '_Total:0') charged += value / logical;
+      expect(total - charged).toBeGreaterThanOrEqual(0);
+      expect(total - charged).toBeLessThan(0.7);
+      expect(cpuLoadPercent(machine, to)).toBeCloseTo(total, 6);
+      loads.push(total);
+    }
+    expect(new Set(loads).size).toBeGreaterThan(30);
+  });
+});
+
 describe('memory', () => {
   it('lists add up to the visible memory, available being standby and free', () => {
     const lists = memoryLists(machine, NOW);
@@ -203,6 +223,14 @@ describe('memory', () => {
       (_, i) => memoryLists(machine, step + i * MEMORY_STEP_MS).available,
     );
     expect(new Set(later).size).toBeGreaterThan(5);
+  });
+
+  it("keeps the compression store's pages private, so its working set reads one figure in every counter", () => {
+    const store = machine.processes.find((process) => process.name === 'Memory Compression');
+    const instance = processInstanceName(store as Machine['processes'][number]);
+    const read = (counter: string) => values(`\\Process V2(*)\\${counter}`, NOW, NOW).get(instance);
+    expect(read('Working Set - Private')).toBeGreaterThan(150 * 2 ** 20);
+    expect(read('Working Set - Private')).toBe(read('Working Set'));
   });
 
   it('in use grows when a process takes more', () => {

@@ -1,3 +1,4 @@
+import { counterSpelling } from '../counterSpelling.js';
 import { activeSeconds, processCpuSeconds } from './live.js';
 import type { Machine, SimAdapter, SimArea, SimDisk, SimGpu, SimProcess } from './machine.js';
 import { hashUnit } from './random.js';
@@ -65,9 +66,9 @@ export function processImageName(process: SimProcess): string {
   return process.name === 'System Idle Process' ? 'Idle' : process.name.replace(/\.exe$/i, '');
 }
 
-/** "name:pid", the Process V2 instance of a process. */
+/** "name:pid", the Process V2 instance of a process, its name in the counters' spelling. */
 export function processInstanceName(process: SimProcess): string {
-  return `${processImageName(process)}:${process.pid}`;
+  return `${counterSpelling(processImageName(process))}:${process.pid}`;
 }
 
 const isIdle = (process: SimProcess) => process.pid === 0;
@@ -78,16 +79,21 @@ function kernelShare(machine: Machine, process: SimProcess): number {
   return 0.1 + 0.4 * hashUnit(machine.seed, process.pid, 'kernel');
 }
 
+/**
+ * The compression store's pages belong to its process alone, and they are charged to the commit of the
+ * processes whose pages it compressed, not to its own.
+ */
+const isCompressionStore = (process: SimProcess) => process.name === 'Memory Compression';
+
 function privateShare(machine: Machine, process: SimProcess): number {
+  if (isCompressionStore(process)) return 1;
   return 0.45 + 0.4 * hashUnit(machine.seed, process.pid, 'private-share');
 }
 
 /** "Working Set - Private": below the process's commit, moving a little at each memory step. */
 export function privateWorkingSet(machine: Machine, process: SimProcess, at: number): number {
-  const base = Math.min(
-    process.workingSetBytes * privateShare(machine, process),
-    process.privateBytes * 0.95,
-  );
+  const own = process.workingSetBytes * privateShare(machine, process);
+  const base = isCompressionStore(process) ? own : Math.min(own, process.privateBytes * 0.95);
   return pageAlign(base * (1 + 0.015 * stepJitter(machine.seed, `ws:${process.pid}`, at)));
 }
 
@@ -221,7 +227,11 @@ const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
   'id process': (_m, p) => p.pid,
 };
 
-const OVERHEAD_SHARE = 0.04;
+/**
+ * Interrupts and deferred calls, which no process is charged for: a fraction of a point of the machine on
+ * an idle PC, as on Windows, so the processes' CPU adds up to nearly all of the processors' busy time.
+ */
+const OVERHEAD_SHARE = 0.003;
 const IRQ_SHARE = 0.015;
 
 /** CPU milliseconds all processors have been busy since boot: the processes' time and the system's own. */
@@ -229,9 +239,14 @@ export function cpuBusyMs(machine: Machine, at: number): number {
   let seconds = 0;
   for (const process of machine.processes) seconds += processCpuSeconds(machine, process, at);
   const logical = machine.hardware.cpu.logicalProcessors;
-  // Interrupts and deferred calls nobody's process is charged for; the same wobble as the simulated load.
   seconds += grown(machine.seed, 'cpu', logical * OVERHEAD_SHARE, secondsSince(machine.bootTime, at), 1);
   return seconds * 1000;
+}
+
+/** The processors' busy share over the second before `at`, in percent: what heats the CPU. */
+export function cpuLoadPercent(machine: Machine, at: number): number {
+  const busyMs = cpuBusyMs(machine, at) - cpuBusyMs(machine, at - 1000);
+  return Math.min(100, Math.max(0, busyMs / (10 * machine.hardware.cpu.logicalProcessors)));
 }
 
 function processorWeights(machine: Machine): number[] {
@@ -524,14 +539,6 @@ export function fixedDisks(machine: Machine): SimVolume[] {
   });
 }
 
-/** Network Interface instance names: Windows turns brackets into square ones and #, / and \ into "_". */
-export function networkInstanceName(description: string): string {
-  return description
-    .replace(/\(/g, '[')
-    .replace(/\)/g, ']')
-    .replace(/[#/\\]/g, '_');
-}
-
 interface SimInterface {
   instance: string;
   key: string;
@@ -556,7 +563,8 @@ export function networkInterfaces(machine: Machine): SimInterface[] {
     const h = hashUnit(machine.seed, 'network', index);
     const down = adapter.connected ? 10 ** (4 + 2 * h) : 0;
     return {
-      instance: networkInstanceName(adapter.description),
+      // Network Interface instances are the adapters' descriptions in the counters' spelling.
+      instance: counterSpelling(adapter.description),
       key: `network:${index}`,
       down,
       up: adapter.connected ? down * (0.05 + 0.25 * hashUnit(machine.seed, 'network-up', index)) : 0,

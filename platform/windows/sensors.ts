@@ -1,6 +1,6 @@
-import { cpuLoadPercent } from './live.js';
 import type { Machine, SimArea, SimSensors } from './machine.js';
 import { type OperationTable, type ParsedScript, PsError } from './operations.js';
+import { cpuLoadPercent } from './perfCounters.js';
 import { hashUnit } from './random.js';
 import { expectBody, unexpectedText } from './scriptShape.js';
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedMachine } from './areas.js';
-import { cpuLoadPercent, processCpuSeconds } from './live.js';
+import { processCpuSeconds } from './live.js';
 import type { Machine } from './machine.js';
 import { readMachine, updateMachine } from './simRoot.js';
 import { makeSimRoot, runTool, type SimRootOptions } from './testing.js';
@@ -60,16 +60,6 @@ describe('the seed', () => {
     expect(processCpuSeconds(seedMachine(4, now), other, now + hour)).not.toBe(
       processCpuSeconds(machine, process, now + hour),
     );
-    // The load is the processes' shares over the logical processors, plus at most 8 points of wobble.
-    const base =
-      (100 * machine.processes.reduce((sum, each) => sum + each.cpuShare, 0)) /
-      machine.hardware.cpu.logicalProcessors;
-    const loads = Array.from({ length: 60 }, (_, i) => cpuLoadPercent(machine, now + i * 1000));
-    for (const load of loads) {
-      expect(load).toBeGreaterThanOrEqual(Math.min(100, base));
-      expect(load).toBeLessThanOrEqual(Math.min(100, base + 8));
-    }
-    expect(new Set(loads).size).toBeGreaterThan(30);
   });
 });
 
@@ -133,6 +123,25 @@ describe('the simulated taskkill.exe', () => {
     const results = await Promise.all(targets.map((pid) => run(TASKKILL, ['/PID', String(pid), '/F'])));
     expect(results.map((result) => result.code)).toEqual(targets.map(() => 0));
     expect(byName(machine(), 'RuntimeBroker.exe')).toHaveLength(0);
+  });
+
+  it('answers in the language Windows is set to, with the same exit codes', async () => {
+    const { run, machine } = pc({ displayLanguage: 'de-DE', faults: { notElevated: true } });
+    const [spotify] = byName(machine(), 'Spotify.exe') as [Machine['processes'][number]];
+    const [spooler] = byName(machine(), 'spoolsv.exe') as [Machine['processes'][number]];
+    expect(await run(TASKKILL, ['/PID', String(spotify.pid), '/F'])).toEqual({
+      code: 0,
+      stdout: `ERFOLGREICH: Der Prozess mit PID ${spotify.pid} (untergeordneter Prozess von PID ${spotify.ppid}) wurde beendet.\r\n`,
+      stderr: '',
+    });
+    expect(await run(TASKKILL, ['/PID', String(spooler.pid), '/F'])).toMatchObject({
+      code: 1,
+      stderr: `FEHLER: Der Prozess mit PID ${spooler.pid} (untergeordneter Prozess von PID ${spooler.ppid}) konnte nicht beendet werden.\r\nUrsache: Zugriff verweigert\r\n`,
+    });
+    expect(await run(TASKKILL, ['/IM', 'nothing.exe'])).toMatchObject({
+      code: 128,
+      stderr: 'FEHLER: Der Prozess "nothing.exe" wurde nicht gefunden.\r\n',
+    });
   });
 
   it('never ends a real process the simulated PC does not host', async () => {

@@ -147,6 +147,20 @@ describe('Dashboard states', () => {
     fireEvent.click(advancedSwitch());
     expect(document.body.textContent).not.toMatch(/NaN|undefined|null/);
   });
+  it('fills the summary from the first snapshot that carries the counts and the speed', async () => {
+    mount();
+    fire(firstSnapshot(T0));
+    await flush();
+    const fact = (label: string) =>
+      within(screen.getByRole('region', { name: 'System load' })).getByText(label).nextElementSibling
+        ?.textContent;
+    fire(firstSnapshot(T0 + 1000));
+    await flush();
+    expect([fact('Processes'), fact('CPU speed')]).toEqual(['—', '—']);
+    fire({ ...firstSnapshot(T0 + 2000), processCount: 156, cpuSpeedMHz: 3570 });
+    await flush();
+    expect([fact('Processes'), fact('CPU speed')]).toEqual(['156', '3.57 GHz']);
+  });
 });
 
 describe('Dashboard sections', () => {

@@ -142,6 +142,27 @@ describe('the table', () => {
     expect(bodyRows()).toEqual([]);
   });
 
+  it.each([
+    ['known', 2000 * 1024 ** 2, /private working set added up, as a share of .*memory in use also holds/],
+    ['unknown', 0, /^Every process’s private working set added up$/],
+  ])('says over each total what it adds up, the memory %s', (_case, totalRamBytes, memory) => {
+    show({ totalRamBytes });
+    const hints = Object.fromEntries(
+      [...document.querySelectorAll('th')].flatMap((th) => {
+        const total = th.querySelector('.tm-th-total');
+        return total?.textContent
+          ? [[th.textContent?.replace(total.textContent, ''), total.getAttribute('title')]]
+          : [];
+      }),
+    );
+    expect(hints).toEqual({
+      'CPU ▾': expect.stringMatching(/^Every process’s CPU added up/),
+      Memory: expect.stringMatching(memory),
+      Disk: expect.stringMatching(/^Every process’s reads and writes/),
+      GPU: expect.stringMatching(/^The busiest single process/),
+    });
+  });
+
   it('shows status marks for suspended and safe-to-suspend processes', () => {
     show({
       rows: [

@@ -52,6 +52,7 @@ import {
   type BucketId,
   buildGroups,
   displayName,
+  headerTotalHints,
   headerTotals,
   heatFor,
   matches,
@@ -79,6 +80,8 @@ export interface TaskManagerProcessesProps {
   cores: number;
   query: string;
   onGoToDetails: (pid: number) => void;
+  /** After an action that changed a process, so the table reads again even while updates are paused. */
+  onProcessesChanged?: () => void;
 }
 
 type Item =
@@ -273,6 +276,7 @@ export function TaskManagerProcesses({
   cores,
   query,
   onGoToDetails,
+  onProcessesChanged,
 }: TaskManagerProcessesProps) {
   const settings = useTaskManagerSettings();
   const whatsThis = useWhatsThis();
@@ -295,6 +299,7 @@ export function TaskManagerProcesses({
   const sections = useMemo(() => buildGroups(rows), [rows]);
   const peak: Peaks = useMemo(() => peaks(sections, cores), [sections, cores]);
   const totals = useMemo(() => headerTotals(rows, cores, totalRamBytes), [rows, cores, totalRamBytes]);
+  const totalHints = useMemo(() => headerTotalHints(totalRamBytes), [totalRamBytes]);
   const context: ResourceContext = useMemo(
     () => ({ mode, totalRamBytes, peaks: peak }),
     [mode, totalRamBytes, peak],
@@ -366,12 +371,16 @@ export function TaskManagerProcesses({
     setMenu({ x: event.clientX, y: event.clientY, row });
   }, []);
 
-  /** Successes stay silent; a refusal or a failed request says why. */
-  const report = (request: Promise<unknown> | undefined) => {
+  /**
+   * Successes stay silent, and one that `changes` the processes reads the table again, so an ended process
+   * leaves it; a refusal or a failed request says why.
+   */
+  const report = (request: Promise<unknown> | undefined, changes = false) => {
     request?.then(
       (answer) => {
         const result = asActionResult(answer);
         if (!result.ok) setNotice(result.message || ACTION_FAILED);
+        else if (changes) onProcessesChanged?.();
       },
       (error: unknown) => setNotice(failureText(error) || ACTION_FAILED),
     );
@@ -380,7 +389,7 @@ export function TaskManagerProcesses({
     report(backend()?.taskManager.setEfficiency(row.pid, row.name, true));
 
   const actions: ProcessMenuActions = {
-    endTask: (row) => report(backend()?.taskManager.endTree(row.pid, row.name)),
+    endTask: (row) => report(backend()?.taskManager.endTree(row.pid, row.name), true),
     efficiency: (row) => {
       if (settings.askBeforeEfficiencyMode) setConfirmRow(row);
       else setEfficiency(row);
@@ -422,7 +431,12 @@ export function TaskManagerProcesses({
                     aria-sort={sorted ? (desc ? 'descending' : 'ascending') : undefined}
                     onClick={() => toggleSort(column.key)}
                   >
-                    <div className="tm-th-total">{isResource(column.key) ? totals[column.key] : ''}</div>
+                    <div
+                      className="tm-th-total"
+                      title={isResource(column.key) ? totalHints[column.key] : undefined}
+                    >
+                      {isResource(column.key) ? totals[column.key] : ''}
+                    </div>
                     <div className="tm-th-label">
                       {column.label}
                       {sorted ? (desc ? ' ▾' : ' ▴') : ''}

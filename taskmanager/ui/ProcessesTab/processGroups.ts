@@ -214,6 +214,22 @@ export interface HeaderTotals {
   gpu: string;
 }
 
+/**
+ * What each total line adds up: sums over the table's rows (the GPU's busiest row), not the machine's own
+ * readings that the Performance tab shows, so each says which.
+ */
+export function headerTotalHints(totalRamBytes: number): HeaderTotals {
+  return {
+    cpu: 'Every process’s CPU added up, as a share of all logical processors',
+    memory:
+      totalRamBytes > 0
+        ? 'Every process’s private working set added up, as a share of the memory Windows can use; memory in use also holds shared pages and the system’s own'
+        : 'Every process’s private working set added up',
+    disk: 'Every process’s reads and writes added up',
+    gpu: 'The busiest single process on its busiest engine, not the whole GPU',
+  };
+}
+
 /** The total line above the four resource labels, over every row whatever the search. */
 export function headerTotals(
   rows: readonly ProcessTableRow[],
