@@ -1,4 +1,5 @@
 import type { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
+import { switchArgument } from '../../core/backend/channels/switchArgument.js';
 import type { LiveMetrics } from './metricsSnapshot.js';
 
 declare module '../../core/channels/channelTypes.js' {
@@ -20,6 +21,6 @@ export interface AdvancedSwitch {
  */
 export function registerMetricsChannels(registry: ChannelRegistry, collector: AdvancedSwitch): void {
   registry.listen('metrics:setAdvancedVisible', (_caller, visible) =>
-    collector.setAdvancedEnabled(Boolean(visible)),
+    collector.setAdvancedEnabled(switchArgument(visible)),
   );
 }

@@ -107,13 +107,16 @@ describe('the live-metrics fan-out', () => {
 });
 
 describe('metrics:setAdvancedVisible', () => {
-  it('switches the advanced probe by the last message, taken as a boolean', async () => {
+  it('switches the advanced probe only by true or false; anything else stays a failure in the back end', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const registry = new ChannelRegistry();
     const setAdvancedEnabled = vi.fn();
     registerMetricsChannels(registry, { setAdvancedEnabled });
-    for (const visible of [true, false, 1, undefined])
-      registry.deliver({ windowId: 1 }, 'metrics:setAdvancedVisible', [visible]);
-    await vi.waitFor(() => expect(setAdvancedEnabled).toHaveBeenCalledTimes(4));
-    expect(setAdvancedEnabled.mock.calls).toEqual([[true], [false], [true], [false]]);
+    const values: unknown[] = [true, 'false', '0', 1, {}, [], null, undefined, false];
+    for (const visible of values) registry.deliver({ windowId: 1 }, 'metrics:setAdvancedVisible', [visible]);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(values.length - 2));
+    expect(setAdvancedEnabled.mock.calls).toEqual([[true], [false]]);
+    expect(String(logged.mock.calls[0])).toContain('expected true or false');
+    logged.mockRestore();
   });
 });

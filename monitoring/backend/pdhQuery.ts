@@ -87,6 +87,10 @@ public static class VellorinPdh {
   private const uint PDH_MORE_DATA = 0x800007D2;
   private const uint PDH_FMT_DOUBLE = 0x00000200;
   private const uint PDH_FMT_NOCAP100 = 0x00008000;
+  // PDH_FMT_COUNTERVALUE_ITEM_W: the name pointer, then the status and the value union. The union holds a
+  // double and a 64-bit integer, so it is 8-aligned on x86 as on x64: one layout for both.
+  private const int ITEM_SIZE = 24;
+  private const int VALUE_OFFSET = 16;
 
   [DllImport("pdh.dll", CharSet = CharSet.Unicode)]
   private static extern uint PdhOpenQueryW(string dataSource, IntPtr userData, out IntPtr query);
@@ -154,9 +158,6 @@ public static class VellorinPdh {
   }
 
   private static void Append(StringBuilder dump, List<KeyValuePair<string, IntPtr>> counters) {
-    // PDH_FMT_COUNTERVALUE_ITEM_W: the name pointer, then the status and the value union, 8-aligned.
-    int itemSize = IntPtr.Size == 8 ? 24 : 16;
-    int valueOffset = IntPtr.Size == 8 ? 16 : 8;
     uint format = PDH_FMT_DOUBLE | PDH_FMT_NOCAP100;
     foreach (KeyValuePair<string, IntPtr> counter in counters) {
       uint size = 0;
@@ -168,9 +169,9 @@ public static class VellorinPdh {
         status = PdhGetFormattedCounterArrayW(counter.Value, format, ref size, out count, buffer);
         if (status != 0) continue;
         for (int i = 0; i < count; i++) {
-          IntPtr item = new IntPtr(buffer.ToInt64() + (long)i * itemSize);
+          IntPtr item = new IntPtr(buffer.ToInt64() + (long)i * ITEM_SIZE);
           string name = Marshal.PtrToStringUni(Marshal.ReadIntPtr(item));
-          double value = BitConverter.Int64BitsToDouble(Marshal.ReadInt64(item, valueOffset));
+          double value = BitConverter.Int64BitsToDouble(Marshal.ReadInt64(item, VALUE_OFFSET));
           dump.Append(counter.Key).Append('\\t');
           dump.Append(string.IsNullOrEmpty(name) ? "_" : name).Append('\\t');
           dump.Append(value.ToString("R", CultureInfo.InvariantCulture)).Append('\\n');

@@ -90,6 +90,8 @@ export async function runScript(text: string, session: Session, insideTry: boole
       update: (change) => updateMachine(session.root, change),
       run: (nested, nestedInsideTry) => runScript(nested, session, nestedInsideTry),
     });
+    if (session.faults.failAfterChange?.includes(operation))
+      return { output: '', errors: [`${operation} failed`], stopped: true, exitCode: null };
     return { output, errors: [], stopped: false, exitCode: null };
   } catch (error) {
     if (error instanceof ExitSignal)

@@ -33,6 +33,8 @@ export interface Faults {
   wmiFailures?: string[];
   /** Operations that fail with a terminating error, as a broken provider or a crashed query does. */
   fail?: string[];
+  /** Operations that make their change and then fail, as a run cut off just after its write does. */
+  failAfterChange?: string[];
   /** Operations that answer only after this many milliseconds. */
   slow?: Record<string, number>;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import { registerWatchChannels } from './processWatchChannels.js';
 import { createProcessWatch } from './processWatchRecorder.js';
@@ -55,4 +55,44 @@ it('answers nothing to a clear and tells the windows', async () => {
   expect(await request('watch:clear')).toBeUndefined();
   expect(notices()).toBe(1);
   expect(await request('watch:list')).toEqual([]);
+});
+
+describe('saving the schedule', () => {
+  const valid = { durationMinutes: 240, scheduleEnabled: true, windowStartHour: 22, windowEndHour: 6 };
+
+  it.each([
+    ['a switch that is text', { scheduleEnabled: 'false' }],
+    ['a switch that is a number', { scheduleEnabled: 1 }],
+    ['a switch left out', { scheduleEnabled: undefined }],
+    ['a duration of 0', { durationMinutes: 0 }],
+    ['a negative duration', { durationMinutes: -60 }],
+    ['a fractional duration', { durationMinutes: 1.5 }],
+    ['a duration of NaN', { durationMinutes: Number.NaN }],
+    ['a duration that is text', { durationMinutes: '60' }],
+    ['one hour without the other', { windowStartHour: 1, windowEndHour: null }],
+    ['a fractional hour', { windowStartHour: 1.5, windowEndHour: 6 }],
+    ['an hour of 24', { windowStartHour: 22, windowEndHour: 24 }],
+    ['a negative hour', { windowStartHour: -1, windowEndHour: 6 }],
+    ['an hour that is text', { windowStartHour: '22', windowEndHour: 6 }],
+    ['no record at all', null],
+    ['a list', []],
+  ])('rejects %s and stores nothing', async (_what, change) => {
+    const { request } = channels();
+    const stored = await request('watch:setSchedule', valid);
+    const received = change === null || Array.isArray(change) ? change : { ...valid, ...change };
+    await expect(request('watch:setSchedule', received)).rejects.toThrow('invalid watch schedule');
+    expect(await request('watch:getSchedule')).toEqual(stored);
+  });
+
+  it('stores a schedule without duration or window, and answers only its four fields', async () => {
+    const { request } = channels();
+    const schedule = {
+      durationMinutes: null,
+      scheduleEnabled: false,
+      windowStartHour: null,
+      windowEndHour: null,
+    };
+    expect(await request('watch:setSchedule', { ...schedule, extra: 'dropped' })).toEqual(schedule);
+    expect(await request('watch:getSchedule')).toEqual(schedule);
+  });
 });

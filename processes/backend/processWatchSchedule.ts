@@ -41,8 +41,36 @@ export function getSchedule(): WatchSchedule {
   };
 }
 
-/** Stores all four fields as given, without range checks, and answers what was stored. */
-export function setSchedule(schedule: WatchSchedule): WatchSchedule {
+const INVALID_WATCH_SCHEDULE = 'invalid watch schedule';
+
+const isHour = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 23;
+const isDuration = (value: unknown): value is number | null =>
+  value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value > 0);
+
+/**
+ * A record a screen or the advisor may save, or null: a duration of whole minutes above 0 or none, the
+ * switch as a boolean, and a window of both hours from 0 to 23 or neither.
+ */
+function validWatchSchedule(value: unknown): WatchSchedule | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const {
+    durationMinutes,
+    scheduleEnabled,
+    windowStartHour: start,
+    windowEndHour: end,
+  } = value as Record<string, unknown>;
+  if (!isDuration(durationMinutes) || typeof scheduleEnabled !== 'boolean') return null;
+  if (start === null && end === null)
+    return { durationMinutes, scheduleEnabled, windowStartHour: null, windowEndHour: null };
+  if (!isHour(start) || !isHour(end)) return null;
+  return { durationMinutes, scheduleEnabled, windowStartHour: start, windowEndHour: end };
+}
+
+/** Stores all four fields of a valid record and answers what was stored; anything else stores nothing. */
+export function setSchedule(received: unknown): WatchSchedule {
+  const schedule = validWatchSchedule(received);
+  if (schedule === null) throw new Error(INVALID_WATCH_SCHEDULE);
   writeSetting('durationMinutes', textOf(schedule.durationMinutes));
   writeSetting('scheduleEnabled', schedule.scheduleEnabled === true ? '1' : '0');
   writeSetting('scheduleWindowStartHour', textOf(schedule.windowStartHour));

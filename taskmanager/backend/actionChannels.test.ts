@@ -454,6 +454,38 @@ describe('the Task Manager action channels', () => {
     );
   });
 
+  describe('an action sent without the name the page showed', () => {
+    it.each([
+      ['tm:setPriority', [4242, undefined, 'High'], [4242, 7, 'High']],
+      ['tm:setAffinity', [4242], [4242, null, [1]]],
+      ['tm:setEfficiency', [4242, undefined, true], [4242, 4242, true]],
+      ['tm:endTree', [4242], [4242, null]],
+      ['tm:memoryDump', [4242], [4242, { name: 'notepad' }]],
+    ])(
+      '%s is refused before anything runs, whatever now holds the id',
+      async (channel, withoutName, nameNotText) => {
+        const { registry, ledger, operations } = harness({}, { windowsName: 'notepad' });
+        for (const args of [withoutName, nameNotText])
+          expect(await registry.request({ windowId: 1 }, channel, args)).toEqual({
+            ok: false,
+            message: GONE,
+          });
+        expect(operations.filter((operation) => operation !== 'process-affinity')).toEqual([]);
+        expect(ledger).toEqual([]);
+      },
+    );
+  });
+
+  it('rejects an efficiency switch that is not true or false before anything runs', async () => {
+    const { registry, ledger, operations } = harness({ 'process-efficiency': 'OK' });
+    for (const on of ['false', 'true', 1, 0, null, undefined])
+      await expect(
+        registry.request({ windowId: 1 }, 'tm:setEfficiency', [4242, 'notepad', on]),
+      ).rejects.toThrow('expected true or false');
+    expect(operations).toEqual([]);
+    expect(ledger).toEqual([]);
+  });
+
   it.each([
     ['tm:setPriority', [612, 'lsass', 'High'], 'change its priority'],
     ['tm:setAffinity', [612, 'lsass', [1]], 'change which processors it uses'],

@@ -91,7 +91,7 @@ export async function createMemoryDump(
   deps: DumpDeps,
   pid: unknown,
   directory: string | null,
-  pageName?: unknown,
+  pageName: unknown,
 ): Promise<ActionResult> {
   const resolved = await resolveTarget(deps, pid, 'createMemoryDump', pageName);
   if (!resolved.ok) return resolved.refusal;

@@ -414,6 +414,15 @@ describe('ids Windows hands out again', () => {
     expect(pc.ledger).toEqual([]);
   });
 
+  it('ends nothing sent by id alone, since nothing tells what the page showed under it', async () => {
+    const pc = simulatedPc();
+    const discord = pc.process('Discord');
+    expect(await pc.request('tm:endTree', discord.pid)).toEqual({ ok: false, message: GONE });
+    expect(pc.byId(discord.pid)).toMatchObject({ name: 'Discord.exe' });
+    expect(pc.runs).toEqual([]);
+    expect(pc.ledger).toEqual([]);
+  });
+
   it('acts on nothing when the id changes hands between the lookup and the action', async () => {
     const pc = simulatedPc();
     const spotify = pc.process('Spotify');

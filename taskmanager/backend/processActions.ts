@@ -1,3 +1,4 @@
+import { switchArgument } from '../../core/backend/channels/switchArgument.js';
 import type { RunPowerShell } from '../../core/backend/powershell/powershellRun.js';
 import { operationScript, psLiteral, psPid } from '../../core/backend/powershell/scriptGuards.js';
 import type { SystemTool } from '../../core/backend/tools/systemTools.js';
@@ -260,18 +261,18 @@ export function searchAddress(name: unknown, engine: string): string | null {
 }
 
 export interface ProcessActions {
-  setPriority(pid: unknown, priority: unknown, pageName?: unknown): Promise<ActionResult>;
+  setPriority(pid: unknown, priority: unknown, pageName: unknown): Promise<ActionResult>;
   getAffinity(pid: unknown): Promise<AffinityList | null>;
-  setAffinity(pid: unknown, cores: unknown, pageName?: unknown): Promise<ActionResult>;
-  setEfficiencyMode(pid: unknown, on: unknown, pageName?: unknown): Promise<ActionResult>;
-  endProcessTree(pid: unknown, pageName?: unknown): Promise<ActionResult>;
+  setAffinity(pid: unknown, cores: unknown, pageName: unknown): Promise<ActionResult>;
+  setEfficiencyMode(pid: unknown, on: unknown, pageName: unknown): Promise<ActionResult>;
+  endProcessTree(pid: unknown, pageName: unknown): Promise<ActionResult>;
   openFileLocation(pid: unknown): Promise<ActionResult>;
   showProperties(pid: unknown): Promise<ActionResult>;
   searchOnline(name: unknown): ActionResult;
 }
 
 export function createProcessActions(deps: ProcessActionDeps): ProcessActions {
-  async function setPriority(pid: unknown, priority: unknown, pageName?: unknown): Promise<ActionResult> {
+  async function setPriority(pid: unknown, priority: unknown, pageName: unknown): Promise<ActionResult> {
     if (!isPriority(priority)) return refusal(MESSAGES.unknownPriority);
     const resolved = await resolveTarget(deps, pid, 'setPriority', pageName);
     if (!resolved.ok) return resolved.refusal;
@@ -299,7 +300,7 @@ export function createProcessActions(deps: ProcessActionDeps): ProcessActions {
     return processorsOfMask(output);
   }
 
-  async function setAffinity(pid: unknown, cores: unknown, pageName?: unknown): Promise<ActionResult> {
+  async function setAffinity(pid: unknown, cores: unknown, pageName: unknown): Promise<ActionResult> {
     const resolved = await resolveTarget(deps, pid, 'setAffinity', pageName);
     if (!resolved.ok) return resolved.refusal;
     const kept = keptProcessors(cores);
@@ -316,10 +317,10 @@ export function createProcessActions(deps: ProcessActionDeps): ProcessActions {
     return refusal(MESSAGES.affinityFailed);
   }
 
-  async function setEfficiencyMode(pid: unknown, on: unknown, pageName?: unknown): Promise<ActionResult> {
+  async function setEfficiencyMode(pid: unknown, on: unknown, pageName: unknown): Promise<ActionResult> {
+    const turningOn = switchArgument(on);
     const resolved = await resolveTarget(deps, pid, 'setEfficiencyMode', pageName);
     if (!resolved.ok) return resolved.refusal;
-    const turningOn = on === true;
     const output = await deps.run(efficiencyScript(resolved.target, turningOn));
     if (output.startsWith('OK'))
       return {
@@ -333,7 +334,7 @@ export function createProcessActions(deps: ProcessActionDeps): ProcessActions {
   }
 
   /** taskkill checks no name, so it runs straight after the lookup that did. */
-  async function endProcessTree(pid: unknown, pageName?: unknown): Promise<ActionResult> {
+  async function endProcessTree(pid: unknown, pageName: unknown): Promise<ActionResult> {
     const resolved = await resolveTarget(deps, pid, 'endProcessTree', pageName);
     if (!resolved.ok) return resolved.refusal;
     const { id, name } = resolved.target;

@@ -1,6 +1,7 @@
 import type { RunPowerShell } from '../../core/backend/powershell/powershellRun.js';
 import { operationScript, psPid } from '../../core/backend/powershell/scriptGuards.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
+import { isSameProcessName } from '../../platform/counterSpelling.js';
 import type { NameClassification } from '../../processes/backend/classification.js';
 
 /**
@@ -64,40 +65,21 @@ export async function nameForPid(deps: Pick<TargetDeps, 'run'>, pid: unknown): P
 }
 
 /**
- * A name as the performance counters spell it, which is how the table shows it: counter instance names
- * carry "[" and "]" for parentheses and "_" for "#", "/" and a backslash, so "installer (1)" reads
- * "installer [1]".
- */
-function counterSpelling(name: string): string {
-  return name
-    .replace(/\(/g, '[')
-    .replace(/\)/g, ']')
-    .replace(/[#/\\]/g, '_')
-    .toLowerCase();
-}
-
-/** Whether the name a page showed is the name Windows gives the process now, letter case aside. */
-export function isSameProcessName(pageName: string, windowsName: string): boolean {
-  return counterSpelling(pageName) === counterSpelling(windowsName);
-}
-
-/**
  * The id's live process, or the refusal to give. `pageName` is the name the page showed for the id; when
- * it is given and the id now holds another name (letter case aside), the process the user chose is gone.
+ * the id now holds another name (letter case aside), the process the user chose is gone. Without that name
+ * nothing tells the process the user chose from whatever holds the id now, so the action is refused.
  */
 export async function resolveTarget(
   deps: TargetDeps,
   pid: unknown,
   action: GuardedAction,
-  pageName?: unknown,
+  pageName: unknown,
 ): Promise<Resolved> {
   const refuse = (message: string): Resolved => ({ ok: false, refusal: { ok: false, message } });
   const id = psPid(pid);
-  if (id === null) return refuse(NO_LONGER_RUNNING);
+  if (id === null || typeof pageName !== 'string') return refuse(NO_LONGER_RUNNING);
   const name = await nameForPid(deps, id);
-  if (name === null) return refuse(NO_LONGER_RUNNING);
-  if (pageName !== undefined && (typeof pageName !== 'string' || !isSameProcessName(pageName, name)))
-    return refuse(NO_LONGER_RUNNING);
+  if (name === null || !isSameProcessName(pageName, name)) return refuse(NO_LONGER_RUNNING);
   if (deps.classifyName(name).classification === 'essential')
     return refuse(`${name} is essential to Windows. Vellorin will not ${ACTION_TEXTS[action]}.`);
   return { ok: true, target: { id, name } };

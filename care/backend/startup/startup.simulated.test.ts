@@ -1,8 +1,16 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { isElevated } from '../../../core/backend/powershell/elevation.js';
 import { RUNNERS } from '../../../core/backend/powershell/powershellRun.js';
-import type { NewChange } from '../../../core/backend/store/changelog.js';
+import {
+  activeCount,
+  initChangelog,
+  listChanges,
+  type NewChange,
+  registerRevertHandler,
+} from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import { runnerOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.js';
 import type { Machine } from '../../../platform/windows/machine.js';
@@ -10,7 +18,13 @@ import { HKCU_RUN, readRegistryValue, setRegistryValue } from '../../../platform
 import { APPROVED, bytesOf } from '../../../platform/windows/runKeys.js';
 import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { makeSimRoot } from '../../../platform/windows/testing.js';
-import { createStartupRevert, switchStartupEntry } from './startupChannels.js';
+import { denyRegistryWrites } from '../../../platform/windows/tweakState.js';
+import {
+  createStartupRevert,
+  STARTUP_CATEGORY,
+  type StartupLedger,
+  switchStartupEntry,
+} from './startupChannels.js';
 import { listStartupEntries, type StartupDeps, setStartupEnabled } from './startupEntries.js';
 
 /** The startup list and its switch on the simulated PC, through the startup module's own runner. */
@@ -41,7 +55,12 @@ function onSimulatedPc({
     iconForPath: async (path) => (path ? `icon:${path}` : null),
   };
   const changes: NewChange[] = [];
-  const ledger = { record: (change: NewChange) => changes.push(change), notify: () => {} };
+  const ledger: StartupLedger = {
+    record: (change: NewChange) => changes.push(change),
+    list: () => [],
+    revert: async () => {},
+    notify: () => {},
+  };
   const approval = (hive: 'HKCU' | 'HKLM', subkey: string, name: string) =>
     bytesOf(readRegistryValue(readMachine(root), `${hive}\\${APPROVED}\\${subkey}`, name));
   return { root, deps, changes, ledger, approval };
@@ -174,4 +193,70 @@ describe('a switch on the simulated PC', () => {
       expect(approval('HKCU', subkey, name)).toEqual(earlier);
     },
   );
+});
+
+describe('a switch the ledger refuses, whose writing back Windows refuses too', () => {
+  it('stays logged as in effect, so its revert can switch it back once Windows allows it', async () => {
+    const { root, deps, changes, ledger, approval } = onSimulatedPc();
+    const id = `run|HKCU|${RUN}|Discord`;
+    let refusals = 1;
+    const refusing: StartupLedger = {
+      ...ledger,
+      record: (change) => {
+        if (refusals-- === 0) return ledger.record(change);
+        // The key's access list turns against writes while the ledger is out of reach.
+        updateMachine(root, (machine) => denyRegistryWrites(machine, `HKCU\\${RUN}`));
+        throw new Error('database is locked');
+      },
+    };
+    const answer = await switchStartupEntry(id, false, deps, refusing, () => 42);
+    expect(answer).toEqual({
+      ok: false,
+      message:
+        'Discord was disabled, but the change could not be logged (database is locked) and switching it back failed too (PowerShell exited with code 1). It is listed in the Undo Center, where it can be switched back.',
+    });
+    expect(approval('HKCU', 'Run', 'Discord')).toEqual(DISABLED);
+    expect(changes).toEqual([
+      {
+        timestampMs: 42,
+        category: 'startup',
+        description: 'Disabled Discord at startup',
+        previousValue: 'enabled',
+        newValue: JSON.stringify({ id, enabled: false }),
+        revertible: true,
+      },
+    ]);
+    updateMachine(root, (machine) => {
+      machine.registryDenied = [];
+    });
+    await createStartupRevert(deps)(changes[0] as ChangeEntry);
+    expect(approval('HKCU', 'Run', 'Discord')).toEqual(ENABLED);
+  });
+});
+
+describe('switching an entry off and on again on the simulated PC, with the real ledger', () => {
+  it('closes the change it undoes, so nothing stays in effect; a later switch logs anew', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellorin-startup-ledger-'));
+    roots.push(dir);
+    initChangelog(join(dir, 'vellorin.db'));
+    const { deps, approval } = onSimulatedPc();
+    registerRevertHandler(STARTUP_CATEGORY, createStartupRevert(deps));
+    const id = `run|HKCU|${RUN}|Discord`;
+    const states = () => listChanges().map((change) => [change.description, change.reverted]);
+
+    await switchStartupEntry(id, false, deps);
+    expect(states()).toEqual([['Disabled Discord at startup', false]]);
+    const back = await switchStartupEntry(id, true, deps);
+    expect(back).toMatchObject({ ok: true, message: 'Discord enabled.', entry: { enabled: true } });
+    expect(approval('HKCU', 'Run', 'Discord')).toEqual(ENABLED);
+    expect(states()).toEqual([['Disabled Discord at startup', true]]);
+    expect(activeCount()).toBe(0);
+
+    await switchStartupEntry(id, false, deps);
+    expect(states()).toEqual([
+      ['Disabled Discord at startup', false],
+      ['Disabled Discord at startup', true],
+    ]);
+    expect(activeCount()).toBe(1);
+  });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NewChange } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import {
+  changeUndoneBy,
   createStartupRevert,
   runStartupDebugJob,
   type StartupLedger,
@@ -50,13 +51,19 @@ function fakePc(lists: (string | Error)[], writes: (string | Error)[] = ['ok']) 
   return { deps, toggles };
 }
 
-function fakeLedger(record: (change: NewChange) => unknown = () => undefined) {
+function fakeLedger(
+  record: (change: NewChange) => unknown = () => undefined,
+  changes: ChangeEntry[] = [],
+  revert: (id: number) => Promise<unknown> = async () => undefined,
+) {
   const recorded: NewChange[] = [];
   const ledger: StartupLedger = {
     record: vi.fn((change: NewChange) => {
       recorded.push(change);
       return record(change);
     }),
+    list: () => changes,
+    revert: vi.fn(revert),
     notify: vi.fn(),
   };
   return { ledger, recorded };
@@ -105,13 +112,16 @@ describe('startup:setEnabled', () => {
     expect(recorded).toEqual([]);
   });
 
-  it.each([null, 'true', 1, undefined])('rejects enabled=%j before any run', async (enabled) => {
-    const { deps } = fakePc([rows()]);
-    await expect(switchStartupEntry(USER_ID, enabled, deps, fakeLedger().ledger)).rejects.toThrow(
-      'enabled must be true or false',
-    );
-    expect(deps.runPowerShell).not.toHaveBeenCalled();
-  });
+  it.each([null, 'true', 'false', 1, 0, {}, undefined])(
+    'rejects enabled=%j before any run',
+    async (enabled) => {
+      const { deps } = fakePc([rows()]);
+      await expect(switchStartupEntry(USER_ID, enabled, deps, fakeLedger().ledger)).rejects.toThrow(
+        'expected true or false',
+      );
+      expect(deps.runPowerShell).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers a failed write as not changed and logs nothing', async () => {
     const { deps } = fakePc([rows()], [new Error('PowerShell exited with code 1')]);
@@ -136,6 +146,42 @@ describe('startup:setEnabled', () => {
     expect(ledger.notify).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'logs the switch that stays when writing it back fails too',
+      [new Error('database is locked')],
+      'It is listed in the Undo Center, where it can be switched back.',
+      1,
+    ],
+    [
+      'says so when the ledger refuses it a second time',
+      [new Error('database is locked'), new Error('database is locked')],
+      'Logging it failed again (database is locked).',
+      0,
+    ],
+  ])('%s, and answers both failures', async (_case, ledgerFailures, ending, notices) => {
+    const { deps, toggles } = fakePc([rows(true)], ['ok', new Error('PowerShell exited with code 1')]);
+    const { ledger, recorded } = fakeLedger(() => {
+      const failure = ledgerFailures.shift();
+      if (failure) throw failure;
+    });
+    await expect(switchStartupEntry(USER_ID, false, deps, ledger, () => 5)).resolves.toEqual({
+      ok: false,
+      message: `Discord was disabled, but the change could not be logged (database is locked) and switching it back failed too (PowerShell exited with code 1). ${ending}`,
+    });
+    expect(toggles).toEqual(['3', '2']);
+    expect(recorded).toHaveLength(2);
+    expect(recorded[1]).toEqual({
+      timestampMs: 5,
+      category: 'startup',
+      description: 'Disabled Discord at startup',
+      previousValue: 'enabled',
+      newValue: `{"id":${JSON.stringify(USER_ID)},"enabled":false}`,
+      revertible: true,
+    });
+    expect(ledger.notify).toHaveBeenCalledTimes(notices);
+  });
+
   it('answers a logged switch as made when the list after it fails, without an entry', async () => {
     const { deps } = fakePc([rows(true), new Error('PowerShell run timed out after 20000 ms')]);
     const { ledger, recorded } = fakeLedger();
@@ -157,6 +203,75 @@ describe('startup:setEnabled', () => {
       'code 1',
     );
     expect(failing.toggles).toEqual([]);
+  });
+});
+
+/** A ledger row of a startup switch, in effect unless told otherwise. */
+function logged(id: number, previousValue: string, enabled: boolean, parts: Partial<ChangeEntry> = {}) {
+  return {
+    id,
+    timestampMs: id,
+    category: 'startup',
+    description: `${enabled ? 'Enabled' : 'Disabled'} Discord at startup`,
+    previousValue,
+    newValue: JSON.stringify({ id: USER_ID, enabled }),
+    reverted: false,
+    revertedAtMs: null,
+    revertible: true,
+    ...parts,
+  } satisfies ChangeEntry;
+}
+
+describe('switching an entry back', () => {
+  const offBefore = logged(7, 'enabled', false);
+  it.each([
+    ['its newest change in effect, when reverting it gives the wanted state', [offBefore], true, 7],
+    ['nothing when the switch repeats that change', [offBefore], false, null],
+    [
+      'nothing when that change was reverted already',
+      [logged(7, 'enabled', false, { reverted: true })],
+      true,
+      null,
+    ],
+    [
+      'nothing for a change of another entry',
+      [{ ...offBefore, newValue: '{"id":"run|x","enabled":false}' }],
+      true,
+      null,
+    ],
+    ['nothing for another category', [{ ...offBefore, category: 'tweaks' }], true, null],
+    [
+      'only the newest change of the entry, never an older one',
+      [logged(8, 'disabled', false), offBefore],
+      true,
+      null,
+    ],
+    ['past a change it cannot read', [{ ...offBefore, id: 9, newValue: 'not json' }, offBefore], true, 7],
+  ] as const)('takes back %s', (_case, changes, enabled, expected) => {
+    expect(changeUndoneBy(changes, USER_ID, enabled)?.id ?? null).toBe(expected);
+  });
+
+  it('reverts the change it undoes instead of writing and logging a second one', async () => {
+    const { deps, toggles } = fakePc([rows(false), rows(true)]);
+    const { ledger, recorded } = fakeLedger(undefined, [offBefore]);
+    const answer = await switchStartupEntry(USER_ID, true, deps, ledger, () => 11);
+    expect(answer).toMatchObject({ ok: true, message: 'Discord enabled.', entry: { enabled: true } });
+    expect(ledger.revert).toHaveBeenCalledWith(7, 11);
+    expect(toggles).toEqual([]);
+    expect(recorded).toEqual([]);
+    expect(ledger.notify).toHaveBeenCalledOnce();
+  });
+
+  it('answers a failed revert as not changed and tells no one', async () => {
+    const { deps } = fakePc([rows(false)]);
+    const { ledger } = fakeLedger(undefined, [offBefore], async () => {
+      throw new Error('PowerShell exited with code 1');
+    });
+    await expect(switchStartupEntry(USER_ID, true, deps, ledger)).resolves.toEqual({
+      ok: false,
+      message: 'Could not change Discord. It may need administrator rights.',
+    });
+    expect(ledger.notify).not.toHaveBeenCalled();
   });
 });
 

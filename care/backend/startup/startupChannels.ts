@@ -1,12 +1,16 @@
 import type { ChannelRegistry } from '../../../core/backend/channels/channelRegistry.js';
+import { switchArgument } from '../../../core/backend/channels/switchArgument.js';
 import {
+  listChanges,
   type NewChange,
   notifyChangelog,
   type RevertHandler,
   recordChange,
+  revertChange,
 } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
+import { errorText } from '../../../platform/errorText.js';
 import {
   listStartupEntries,
   STARTUP_DEPS,
@@ -32,10 +36,18 @@ export interface StartupSwitchResult extends ActionResult {
 
 export interface StartupLedger {
   record(change: NewChange): unknown;
+  /** Every entry, newest first. */
+  list(): ChangeEntry[];
+  revert(id: number, nowMs: number): Promise<unknown>;
   notify(): void;
 }
 
-const CHANGE_LEDGER: StartupLedger = { record: recordChange, notify: notifyChangelog };
+const CHANGE_LEDGER: StartupLedger = {
+  record: recordChange,
+  list: listChanges,
+  revert: revertChange,
+  notify: notifyChangelog,
+};
 
 export const startupTexts = {
   gone: 'That startup entry is no longer present.',
@@ -43,6 +55,10 @@ export const startupTexts = {
   failed: (name: string) => `Could not change ${name}. It may need administrator rights.`,
   done: (name: string, enabled: boolean) => `${name} ${enabled ? 'enabled' : 'disabled'}.`,
   description: (name: string, enabled: boolean) => `${enabled ? 'Enabled' : 'Disabled'} ${name} at startup`,
+  kept: (name: string, enabled: boolean, logError: unknown, putBackError: unknown) =>
+    `${name} was ${stateText(enabled)}, but the change could not be logged (${errorText(logError)}) and switching it back failed too (${errorText(putBackError)}).`,
+  inUndoCenter: 'It is listed in the Undo Center, where it can be switched back.',
+  notLogged: (logError: unknown) => `Logging it failed again (${errorText(logError)}).`,
 };
 
 export const stateText = (enabled: boolean) => (enabled ? 'enabled' : 'disabled');
@@ -50,37 +66,29 @@ export const stateText = (enabled: boolean) => (enabled ? 'enabled' : 'disabled'
 /**
  * `startup:setEnabled`: the switch, its ledger entry and the list read after it, each with its own failure.
  * A switch that cannot be logged is written back, so no change is ever left that the ledger does not hold;
+ * a switch back to the state before the entry's newest change reverts that change instead of logging one;
  * a list that fails after a logged switch still answers the switch as made.
  */
 export async function switchStartupEntry(
   id: unknown,
-  enabled: unknown,
+  wanted: unknown,
   deps: StartupDeps = STARTUP_DEPS,
   ledger: StartupLedger = CHANGE_LEDGER,
   now: () => number = Date.now,
 ): Promise<StartupSwitchResult> {
-  if (typeof enabled !== 'boolean') throw new Error('enabled must be true or false');
+  const enabled = switchArgument(wanted);
   const entry = (await listStartupEntries(deps)).find((candidate) => candidate.id === id);
   if (!entry) return { ok: false, message: startupTexts.gone };
   if (!entry.canToggle) return { ok: false, message: startupTexts.machineWide(entry.name) };
-  const failed = { ok: false, message: startupTexts.failed(entry.name) };
   try {
-    await setStartupEnabled(entry.id, enabled, deps);
+    const undone = changeUndoneBy(ledger.list(), entry.id, enabled);
+    if (undone) await ledger.revert(undone.id, now());
+    else {
+      const kept = await switchAndLog(entry, enabled, deps, ledger, now);
+      if (kept !== null) return { ok: false, message: kept };
+    }
   } catch {
-    return failed;
-  }
-  try {
-    ledger.record({
-      timestampMs: now(),
-      category: STARTUP_CATEGORY,
-      description: startupTexts.description(entry.name, enabled),
-      previousValue: stateText(entry.enabled),
-      newValue: JSON.stringify({ id: entry.id, enabled }),
-      revertible: true,
-    });
-  } catch {
-    await setStartupEnabled(entry.id, entry.enabled, deps).catch(() => {});
-    return failed;
+    return { ok: false, message: startupTexts.failed(entry.name) };
   }
   ledger.notify();
   const message = startupTexts.done(entry.name, enabled);
@@ -91,6 +99,73 @@ export async function switchStartupEntry(
     return { ok: true, message };
   }
   return after ? { ok: true, message, entry: after } : { ok: true, message };
+}
+
+/**
+ * Switches and logs; a switch the ledger will not take is written back. Answers null, or, when writing it
+ * back fails too, the answer's sentence: the switch stays, so it is logged after all where that works.
+ */
+async function switchAndLog(
+  entry: StartupEntry,
+  enabled: boolean,
+  deps: StartupDeps,
+  ledger: StartupLedger,
+  now: () => number,
+): Promise<string | null> {
+  await setStartupEnabled(entry.id, enabled, deps);
+  const change = (): NewChange => ({
+    timestampMs: now(),
+    category: STARTUP_CATEGORY,
+    description: startupTexts.description(entry.name, enabled),
+    previousValue: stateText(entry.enabled),
+    newValue: JSON.stringify({ id: entry.id, enabled }),
+    revertible: true,
+  });
+  try {
+    ledger.record(change());
+    return null;
+  } catch (logError) {
+    try {
+      await setStartupEnabled(entry.id, entry.enabled, deps);
+    } catch (putBackError) {
+      const kept = startupTexts.kept(entry.name, enabled, logError, putBackError);
+      try {
+        ledger.record(change());
+      } catch (againError) {
+        return `${kept} ${startupTexts.notLogged(againError)}`;
+      }
+      ledger.notify();
+      return `${kept} ${startupTexts.inUndoCenter}`;
+    }
+    throw logError;
+  }
+}
+
+/**
+ * The change that a switch of `id` to `enabled` takes back: the entry's newest change still in effect,
+ * when reverting it gives exactly that state. Switching back closes it, as undoing a tweak does, instead
+ * of leaving two changes in effect that cancel out.
+ */
+export function changeUndoneBy(
+  changes: readonly ChangeEntry[],
+  id: string,
+  enabled: boolean,
+): ChangeEntry | undefined {
+  for (const change of changes) {
+    if (change.category !== STARTUP_CATEGORY || change.reverted || !change.revertible) continue;
+    const target = revertTargetOf(change);
+    if (target?.id !== id) continue;
+    return target.enabled === enabled ? change : undefined;
+  }
+  return undefined;
+}
+
+function revertTargetOf(change: ChangeEntry): { id: unknown; enabled: boolean } | null {
+  try {
+    return startupRevertTarget(change);
+  } catch {
+    return null;
+  }
 }
 
 /**

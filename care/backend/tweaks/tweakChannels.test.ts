@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NewChange } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import { createTweakActions, createTweaksRevert, type TweakLedger, undoEntryFor } from './tweakChannels.js';
-import type { TweakEngine } from './tweakEngine.js';
+import { type TweakEngine, TweakPutBackFailed } from './tweakEngine.js';
 import type { TweakDefinition } from './tweakTypes.js';
 
 const NOW = 1_700_000_000_000;
@@ -21,7 +21,7 @@ function fakeEngine(parts: Partial<TweakEngine> = {}): TweakEngine {
     tweaks: CATALOGUE,
     byId: new Map(CATALOGUE.map((tweak) => [tweak.id, tweak])),
     listTweaks: vi.fn(async () => []),
-    applyTweakRecommended: vi.fn(async () => '{"v":0}'),
+    applyTweakRecommended: vi.fn(async () => ({ applied: false, label: 'Windows default', raw: '{"v":0}' })),
     restoreTweak: vi.fn(async () => {}),
     tweakMeta: (id) => CATALOGUE.find((tweak) => tweak.id === id),
     ...parts,
@@ -59,7 +59,7 @@ function fakeLedger(entries: ChangeEntry[] = [], parts: Partial<TweakLedger> = {
 }
 
 describe('tweaks:apply', () => {
-  it('logs the applied tweak with the state read before, then tells the main window', async () => {
+  it('logs the applied tweak with the state read before, in its encoding and in words, then tells the main window', async () => {
     const { ledger, recorded } = fakeLedger();
     const actions = createTweakActions(fakeEngine(), ledger, () => NOW);
     await expect(actions.apply('visual-effects')).resolves.toEqual({
@@ -75,6 +75,7 @@ describe('tweaks:apply', () => {
         previousValue: '{"v":0}',
         newValue: '{"id":"visual-effects"}',
         revertible: true,
+        previousLabel: 'Windows default',
       },
     ]);
     expect(ledger.notify).toHaveBeenCalledOnce();
@@ -127,6 +128,84 @@ describe('tweaks:apply', () => {
     const result = await createTweakActions(engine, ledger).apply('visual-effects');
     expect(result).toEqual({ ok: false, message: 'Could not apply Visual effects: best performance.' });
     expect(engine.restoreTweak).toHaveBeenCalledExactlyOnceWith('visual-effects', '{"v":0}');
+    expect(ledger.notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('tweaks:apply when putting the previous setting back fails too', () => {
+  const BEFORE = { applied: false, label: 'Windows default', raw: '{"v":0}' };
+  const partWay = () =>
+    fakeEngine({
+      applyTweakRecommended: async () =>
+        Promise.reject(
+          new TweakPutBackFailed(BEFORE, new Error('write refused'), new Error('restore refused')),
+        ),
+    });
+  const unlogged = () =>
+    fakeEngine({ restoreTweak: async () => Promise.reject(new Error('restore refused')) });
+  const failingOnce = () => {
+    let calls = 0;
+    return (change: NewChange) => {
+      calls += 1;
+      if (calls === 1) throw new Error('database is locked');
+      return entry(99, change);
+    };
+  };
+
+  it.each([
+    [
+      'a write that stopped part-way',
+      partWay,
+      () => (change: NewChange) => entry(99, change),
+      'Could not apply Visual effects: best performance (write refused), and putting the previous setting back failed too (restore refused), so part of the change may be in effect.',
+    ],
+    [
+      'a change whose entry could not be written',
+      unlogged,
+      failingOnce,
+      'Visual effects: best performance was applied, but the change could not be logged (database is locked) and putting the previous setting back failed too (restore refused).',
+    ],
+  ])(
+    'logs %s as in effect with the state read before, and says both failures',
+    async (_case, engine, record, failure) => {
+      const recorded: NewChange[] = [];
+      const respond = record();
+      const { ledger } = fakeLedger([], {
+        record: vi.fn((change: NewChange) => {
+          recorded.push(change);
+          return respond(change);
+        }),
+      });
+      const result = await createTweakActions(engine(), ledger, () => NOW).apply('visual-effects');
+      expect(result).toEqual({
+        ok: false,
+        message: `${failure} It is listed in the Undo Center, where it can be taken back.`,
+      });
+      expect(recorded.at(-1)).toEqual({
+        timestampMs: NOW,
+        category: 'tweaks',
+        description: 'Applied "Visual effects: best performance"',
+        previousValue: '{"v":0}',
+        newValue: '{"id":"visual-effects"}',
+        revertible: true,
+        previousLabel: 'Windows default',
+      });
+      expect(ledger.notify).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('says so when the ledger refuses that entry as well', async () => {
+    const { ledger } = fakeLedger([], {
+      record: () => {
+        throw new Error('database is locked');
+      },
+    });
+    const result = await createTweakActions(partWay(), ledger).apply('visual-effects');
+    expect(result).toEqual({
+      ok: false,
+      message:
+        'Could not apply Visual effects: best performance (write refused), and putting the previous setting back failed too (restore refused), so part of the change may be in effect. Logging it failed again (database is locked).',
+    });
     expect(ledger.notify).not.toHaveBeenCalled();
   });
 });

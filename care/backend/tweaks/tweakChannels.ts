@@ -9,8 +9,9 @@ import {
 } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
-import type { TweakEngine } from './tweakEngine.js';
-import type { TweakApplyResult, TweakDefinition } from './tweakTypes.js';
+import { errorText } from '../../../platform/errorText.js';
+import { type TweakEngine, TweakPutBackFailed } from './tweakEngine.js';
+import type { TweakApplyResult, TweakDefinition, TweakState } from './tweakTypes.js';
 
 /** The tweaks' ledger entries, their revert handler and the three channels of the Tweaks screen. */
 
@@ -49,6 +50,16 @@ export function undoEntryFor(entries: readonly ChangeEntry[], id: string): Chang
   );
 }
 
+/** What an apply answers when putting the previous state back failed, so that the change stays. */
+export const tweakTexts = {
+  partWay: (name: string, writeError: unknown, restoreError: unknown) =>
+    `Could not apply ${name} (${errorText(writeError)}), and putting the previous setting back failed too (${errorText(restoreError)}), so part of the change may be in effect.`,
+  unlogged: (name: string, logError: unknown, restoreError: unknown) =>
+    `${name} was applied, but the change could not be logged (${errorText(logError)}) and putting the previous setting back failed too (${errorText(restoreError)}).`,
+  inUndoCenter: 'It is listed in the Undo Center, where it can be taken back.',
+  notLogged: (logError: unknown) => `Logging it failed again (${errorText(logError)}).`,
+};
+
 export function applyFailureMessage(tweak: TweakDefinition): string {
   return tweak.requiresElevation
     ? `${tweak.name} needs administrator rights. Restart Vellorin as admin.`
@@ -71,26 +82,44 @@ export function createTweakActions(
     async apply(id, { advisor = false } = {}) {
       const tweak = meta(id);
       if (!tweak) return { ok: false, message: 'Unknown tweak.' };
-      try {
-        const raw = await engine.applyTweakRecommended(tweak.id);
+      const change = ({ raw, label }: TweakState): NewChange => ({
+        timestampMs: now(),
+        category: TWEAKS_CATEGORY,
+        description: `Applied "${tweak.name}"${advisor ? ' (advisor)' : ''}`,
+        previousValue: raw,
+        newValue: JSON.stringify({ id: tweak.id }),
+        revertible: true,
+        previousLabel: label,
+      });
+      // A change that stays although its apply failed is logged after all, so the Undo Center can take it back.
+      const kept = (previous: TweakState, failure: string): TweakApplyResult => {
         try {
-          ledger.record({
-            timestampMs: now(),
-            category: TWEAKS_CATEGORY,
-            description: `Applied "${tweak.name}"${advisor ? ' (advisor)' : ''}`,
-            previousValue: raw,
-            newValue: JSON.stringify({ id: tweak.id }),
-            revertible: true,
-          });
-        } catch (error) {
-          // Without its entry the change could never be taken back, so it is taken back now.
-          await engine.restoreTweak(tweak.id, raw).catch(() => {});
-          throw error;
+          ledger.record(change(previous));
+          ledger.notify();
+          return { ok: false, message: `${failure} ${tweakTexts.inUndoCenter}` };
+        } catch (logError) {
+          return { ok: false, message: `${failure} ${tweakTexts.notLogged(logError)}` };
         }
-        ledger.notify();
-      } catch {
+      };
+      let previous: TweakState;
+      try {
+        previous = await engine.applyTweakRecommended(tweak.id);
+      } catch (error) {
+        if (!(error instanceof TweakPutBackFailed)) return { ok: false, message: applyFailureMessage(tweak) };
+        return kept(error.previous, tweakTexts.partWay(tweak.name, error.writeError, error.restoreError));
+      }
+      try {
+        ledger.record(change(previous));
+      } catch (logError) {
+        // Without its entry the change could never be taken back, so it is taken back now.
+        try {
+          await engine.restoreTweak(tweak.id, previous.raw);
+        } catch (restoreError) {
+          return kept(previous, tweakTexts.unlogged(tweak.name, logError, restoreError));
+        }
         return { ok: false, message: applyFailureMessage(tweak) };
       }
+      ledger.notify();
       return {
         ok: true,
         message: `${tweak.name} applied.${tweak.needsReboot ? ' Restart to take full effect.' : ''}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTweakEngine, setTweaksElevated } from './tweakEngine.js';
+import { createTweakEngine, setTweaksElevated, TweakPutBackFailed } from './tweakEngine.js';
 import type { TweakDefinition, TweakState } from './tweakTypes.js';
 
 function fakeTweak(id: string, parts: Partial<TweakDefinition> = {}): TweakDefinition {
@@ -91,7 +91,7 @@ describe('the elevation flag', () => {
 describe('applying', () => {
   it('answers the state read just before the write', async () => {
     const tweak = fakeTweak('a');
-    await expect(createTweakEngine([tweak]).applyTweakRecommended('a')).resolves.toBe('{"v":0}');
+    await expect(createTweakEngine([tweak]).applyTweakRecommended('a')).resolves.toEqual(await tweak.read());
     expect(tweak.restoreScript).toHaveBeenCalledWith('{"v":0}');
     expect(tweak.applyRecommended).toHaveBeenCalledOnce();
     expect(tweak.restore).not.toHaveBeenCalled();
@@ -131,11 +131,41 @@ describe('applying', () => {
     expect(tweak.restore).toHaveBeenCalledExactlyOnceWith('{"v":0}');
   });
 
-  it('answers the write failure even when putting the state back fails too', async () => {
-    const tweak = fakeTweak('a', {
-      applyRecommended: async () => Promise.reject(new Error('write refused')),
-      restore: async () => Promise.reject(new Error('restore refused')),
-    });
-    await expect(createTweakEngine([tweak]).applyTweakRecommended('a')).rejects.toThrow('write refused');
-  });
+  const CHANGED: TweakState = { applied: true, label: 'On', raw: '{"v":1}' };
+
+  it.each<[string, TweakState | Error, boolean]>([
+    ['a changed state', CHANGED, true],
+    ['no state at all', new Error('PowerShell exited with code 1'), true],
+    ['the state from before', { applied: false, label: 'Off', raw: '{"v":0}' }, false],
+  ])(
+    'when putting the state back fails too and reading again gives %s, reports a change left: %s',
+    async (_case, after, left) => {
+      const writeError = new Error('write refused');
+      const restoreError = new Error('restore refused');
+      const reads: (TweakState | Error)[] = [{ applied: false, label: 'Off', raw: '{"v":0}' }, after];
+      const tweak = fakeTweak('a', {
+        read: async () => {
+          const next = reads.shift() as TweakState | Error;
+          if (next instanceof Error) throw next;
+          return next;
+        },
+        applyRecommended: async () => Promise.reject(writeError),
+        restore: async () => Promise.reject(restoreError),
+      });
+      const failure = await createTweakEngine([tweak])
+        .applyTweakRecommended('a')
+        .catch((error: unknown) => error);
+      if (!left) {
+        expect(failure).toBe(writeError);
+        return;
+      }
+      expect(failure).toBeInstanceOf(TweakPutBackFailed);
+      expect(failure).toMatchObject({
+        previous: { applied: false, label: 'Off', raw: '{"v":0}' },
+        writeError,
+        restoreError,
+        message: 'write refused; putting the previous state back failed: restore refused',
+      });
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { powershellRunner, RUNNERS } from '../../../core/backend/powershell/powershellRun.js';
 import { psLiteral } from '../../../core/backend/powershell/scriptGuards.js';
 import { systemExePath } from '../../../core/backend/tools/systemTools.js';
+import { errorText } from '../../../platform/errorText.js';
 import { createTweaks } from './tweakCatalogue.js';
 import type { TweakHost } from './tweakReaders.js';
 import type { TweakDefinition, TweakInfo, TweakState } from './tweakTypes.js';
@@ -29,14 +30,28 @@ export function setTweaksElevated(value: boolean): void {
   elevated = value;
 }
 
+/**
+ * A write that failed and whose put-back failed too: part of it may still be in effect, so its caller
+ * logs it with the state read before, where the Undo Center can take it back.
+ */
+export class TweakPutBackFailed extends Error {
+  constructor(
+    readonly previous: TweakState,
+    readonly writeError: unknown,
+    readonly restoreError: unknown,
+  ) {
+    super(`${errorText(writeError)}; putting the previous state back failed: ${errorText(restoreError)}`);
+  }
+}
+
 const UNAVAILABLE: TweakState = { applied: false, label: 'unavailable', raw: '{}' };
 
 export interface TweakEngine {
   readonly tweaks: readonly TweakDefinition[];
   readonly byId: ReadonlyMap<string, TweakDefinition>;
   listTweaks(): Promise<TweakInfo[]>;
-  /** Answers the previous state's `raw`, read just before the write. */
-  applyTweakRecommended(id: string): Promise<string>;
+  /** Answers the previous state, read just before the write: its `raw` to restore, its `label` to show. */
+  applyTweakRecommended(id: string): Promise<TweakState>;
   restoreTweak(id: string, raw: string): Promise<void>;
   tweakMeta(id: string): TweakDefinition | undefined;
 }
@@ -74,17 +89,24 @@ export function createTweakEngine(
     },
     async applyTweakRecommended(id) {
       const tweak = known(id);
-      const { raw } = await tweak.read();
+      const before = await tweak.read();
+      const { raw } = before;
       // A state its own restore would refuse could never be taken back, so such an apply writes nothing.
       tweak.restoreScript(raw);
       try {
         await tweak.applyRecommended();
       } catch (error) {
         // The write may have stopped part-way; what it changed goes back before the failure is answered.
-        await tweak.restore(raw).catch(() => {});
+        try {
+          await tweak.restore(raw);
+        } catch (restoreError) {
+          // Only a state that differs from the one before is a change left behind; an unreadable one may be.
+          const after = await tweak.read().catch(() => null);
+          if (after?.raw !== raw) throw new TweakPutBackFailed(before, error, restoreError);
+        }
         throw error;
       }
-      return raw;
+      return before;
     },
     async restoreTweak(id, raw) {
       await known(id).restore(raw);

@@ -11,6 +11,7 @@ import {
   registerRevertHandler,
   revertChange,
 } from '../../../core/backend/store/changelog.js';
+import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import { runnerOnSimulatedPc, toolLookupOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.js';
 import type { Machine } from '../../../platform/windows/machine.js';
 import {
@@ -18,7 +19,7 @@ import {
   readRegistryValue,
   setRegistryValue,
 } from '../../../platform/windows/registry.js';
-import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
+import { readMachine, updateMachine, writeFaults } from '../../../platform/windows/simRoot.js';
 import { makeSimRoot, type SimFaults } from '../../../platform/windows/testing.js';
 import {
   BACKGROUND_APPS_KEY,
@@ -148,7 +149,7 @@ describe('each tweak on the simulated PC', () => {
       const first = await tweak.read();
       // Game Mode reads as on while its value is absent.
       expect(first.applied).toBe(id === 'game-mode');
-      const raw = await engine.applyTweakRecommended(id);
+      const { raw } = await engine.applyTweakRecommended(id);
       expect(raw).toBe(first.raw);
       const applied = await tweak.read();
       expect(applied).toMatchObject({ applied: true, label });
@@ -229,6 +230,17 @@ describe('the ledger round trip', () => {
     });
   });
 
+  it('logs the previous state in the words its own reading gives, beside the encoding its restore takes', async () => {
+    const { actions, engine } = onSimulatedPc();
+    const before = await engine.listTweaks();
+    for (const id of ['power-plan', 'visual-effects']) expect((await actions.apply(id)).ok).toBe(true);
+    const labels = listChanges().map((entry) => [entry.previousLabel, JSON.parse(entry.newValue).id]);
+    expect(labels).toEqual(
+      ['visual-effects', 'power-plan'].map((id) => [before.find((info) => info.id === id)?.currentLabel, id]),
+    );
+    expect(labels.map(([label]) => label)).toEqual(['Windows default', 'Balanced']);
+  });
+
   it('leaves a tweak set outside the app as it is when asked to undo it', async () => {
     const { actions, snapshot, scripts } = onSimulatedPc();
     const before = snapshot();
@@ -269,7 +281,7 @@ describe('the ledger round trip', () => {
         });
       },
     });
-    const raw = await engine.applyTweakRecommended('network-adapter-power');
+    const { raw } = await engine.applyTweakRecommended('network-adapter-power');
     expect(JSON.parse(raw)).toEqual([
       { instance: '0002', cap: null },
       { instance: '0003', cap: 0 },
@@ -425,8 +437,51 @@ describe('a write that stops part-way', () => {
     expect(result.ok).toBe(false);
     expect(snapshot()).toEqual(before);
     expect(listChanges()).toEqual([]);
-    expect(operations().slice(-1)).toEqual(['tweak-registry-write']);
+    // A restore refused on the key that refused the write is read back: nothing stayed, so nothing is logged.
+    const writes = operations().filter((operation) => !operation?.startsWith('tweak-read'));
+    expect(writes.slice(-1)).toEqual(['tweak-registry-write']);
   });
+
+  it.each<[string, SimFaults, number, string]>([
+    [
+      'a write cut off after it changed the interfaces',
+      { failAfterChange: ['tweak-latency-apply'], fail: ['tweak-registry-write'] },
+      0,
+      'Could not apply Network latency: disable Nagle delay (PowerShell exited with code 1), and putting the previous setting back failed too (PowerShell exited with code 1), so part of the change may be in effect.',
+    ],
+    [
+      'a write the ledger refused at first',
+      { fail: ['tweak-registry-write'] },
+      1,
+      'Network latency: disable Nagle delay was applied, but the change could not be logged (database is locked) and putting the previous setting back failed too (PowerShell exited with code 1).',
+    ],
+  ])(
+    '(%s) stays logged as in effect when putting it back fails too, so the Undo Center can take it back',
+    async (_case, faults, refusals, failure) => {
+      const { root, engine, snapshot } = onSimulatedPc({ faults });
+      const before = snapshot();
+      let refused = 0;
+      const actions = createTweakActions(engine, {
+        ...CHANGE_LEDGER,
+        record: (change) => {
+          if (refused++ < refusals) throw new Error('database is locked');
+          return CHANGE_LEDGER.record(change);
+        },
+      });
+      expect(await actions.apply('network-latency')).toEqual({
+        ok: false,
+        message: `${failure} It is listed in the Undo Center, where it can be taken back.`,
+      });
+      expect(await engine.byId.get('network-latency')?.read()).toMatchObject({ applied: true });
+      const entries = listChanges();
+      expect(entries).toEqual([
+        expect.objectContaining({ newValue: '{"id":"network-latency"}', revertible: true }),
+      ]);
+      writeFaults(root, {});
+      await revertChange((entries[0] as ChangeEntry).id, Date.now());
+      expect(snapshot()).toEqual(before);
+    },
+  );
 
   it('is put back when the ledger cannot take its entry', async () => {
     const { root, engine, snapshot } = onSimulatedPc();

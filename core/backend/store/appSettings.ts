@@ -91,7 +91,7 @@ export function readFlag(key: FlagKey): boolean {
   return value === null ? STORED_SWITCHES[key].default : value === '1';
 }
 
-export function writeFlag(key: FlagKey, on: unknown): void {
+export function writeFlag(key: FlagKey, on: boolean): void {
   writeValue(key, on ? '1' : '0');
 }
 

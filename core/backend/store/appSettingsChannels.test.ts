@@ -1,13 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_TABLE } from '../../channels/channelTable.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import {
+  type FlagKey,
   getNotifyStamp,
   getStartupBaseline,
   initAppSettings,
+  STORED_SWITCHES,
+  type StoredSwitch,
   setNotifyStamp,
   setStartupBaseline,
 } from './appSettings.js';
@@ -26,6 +29,8 @@ beforeEach(() => {
 
 const ask = (channel: string, ...args: unknown[]) => registry.request(caller, channel, args);
 
+const STORED_SWITCH_KEYS = Object.keys(STORED_SWITCHES) as FlagKey[];
+
 const FLAG_SETTERS = CHANNEL_TABLE.filter(
   ({ channel }) =>
     /^app:set/.test(channel) && CHANNEL_TABLE.some((row) => row.channel === channel.replace(':set', ':get')),
@@ -40,19 +45,33 @@ describe('app settings channels', () => {
     }
   });
 
-  it.each(FLAG_SETTERS)(
-    '%s stores a truthy value as on and anything else as off, answering nothing',
-    async (setter) => {
-      const getter = setter.replace(':set', ':get');
-      await expect(ask(setter, 1)).resolves.toBeUndefined();
-      await expect(ask(getter)).resolves.toBe(true);
-      await ask(setter, 0);
-      await expect(ask(getter)).resolves.toBe(false);
-      await ask(setter, true);
-      await ask(setter);
-      await expect(ask(getter)).resolves.toBe(false);
-    },
-  );
+  it.each(FLAG_SETTERS)('%s stores true as on and false as off, answering nothing', async (setter) => {
+    const getter = setter.replace(':set', ':get');
+    await expect(ask(setter, true)).resolves.toBeUndefined();
+    await expect(ask(getter)).resolves.toBe(true);
+    await expect(ask(setter, false)).resolves.toBeUndefined();
+    await expect(ask(getter)).resolves.toBe(false);
+  });
+
+  // Each of these is truthy or falsy; none is a switch position, so none may turn anything on or off.
+  const NOT_BOOLEANS: unknown[] = ['false', 'true', '0', 'off', {}, [], 1, 0, null, undefined];
+
+  it.each(FLAG_SETTERS)('%s refuses anything but true or false and stores nothing', async (setter) => {
+    const getter = setter.replace(':set', ':get');
+    const effect = vi.fn();
+    const key = STORED_SWITCH_KEYS.find((name) => (STORED_SWITCHES[name] as StoredSwitch).set === setter);
+    const guarded = new ChannelRegistry();
+    registerAppSettingsChannels(guarded, key ? { [key]: effect } : {}, () => NOW_MS);
+    for (const stored of [true, false]) {
+      await guarded.request(caller, setter, [stored]);
+      effect.mockClear();
+      for (const value of NOT_BOOLEANS) {
+        await expect(guarded.request(caller, setter, [value])).rejects.toThrow('expected true or false');
+        await expect(guarded.request(caller, getter, [])).resolves.toBe(stored);
+      }
+      expect(effect).not.toHaveBeenCalled();
+    }
+  });
 
   it('starts the weekly summary’s week when it is turned on, and only then', async () => {
     await ask('app:setWeeklySummaryNotify', false);

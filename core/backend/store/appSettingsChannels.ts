@@ -1,4 +1,5 @@
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { switchArgument } from '../channels/switchArgument.js';
 import {
   clearStartupBaseline,
   type FlagKey,
@@ -40,7 +41,7 @@ function storeEffects(now: () => number): SettingEffects {
   };
 }
 
-/** The get and set channels of the stored switches; a setter answers nothing. */
+/** The get and set channels of the stored switches; a setter answers nothing and takes only true or false. */
 export function registerAppSettingsChannels(
   registry: ChannelRegistry,
   effects: SettingEffects = {},
@@ -51,10 +52,11 @@ export function registerAppSettingsChannels(
     const row: StoredSwitch = STORED_SWITCHES[key];
     if (row.get) registry.handle(row.get as 'app:getAutoElevate', () => readFlag(key));
     if (row.set)
-      registry.handle(row.set as 'app:setAutoElevate', async (_caller, on) => {
+      registry.handle(row.set as 'app:setAutoElevate', async (_caller, value) => {
+        const on = switchArgument(value);
         writeFlag(key, on);
-        await own[key]?.(Boolean(on));
-        await effects[key]?.(Boolean(on));
+        await own[key]?.(on);
+        await effects[key]?.(on);
       });
   }
 }

@@ -14,6 +14,8 @@ export interface NewChange {
   newValue: string;
   /** Absent means revertible; only false makes a one-way entry. */
   revertible?: boolean;
+  /** The previous state in words, for a writer whose `previousValue` is an encoding only it reads. */
+  previousLabel?: string;
 }
 
 /** Undoes one entry's change; completes when it is undone, or fails with the reason. */
@@ -29,6 +31,7 @@ interface ChangeRow {
   reverted: number;
   reverted_at_ms: number | null;
   revertible: number;
+  previous_label: string | null;
 }
 
 const store = new StoreConnection('changelog', {
@@ -42,14 +45,22 @@ const store = new StoreConnection('changelog', {
       new_value TEXT NOT NULL,
       reverted INTEGER NOT NULL DEFAULT 0,
       reverted_at_ms INTEGER,
-      revertible INTEGER NOT NULL DEFAULT 1
+      revertible INTEGER NOT NULL DEFAULT 1,
+      previous_label TEXT
     )`,
   ],
+  addedColumns: [{ table: 'changes', column: 'previous_label', definition: 'TEXT' }],
 });
 
 const INSERT_CHANGE = `INSERT INTO changes
   (timestamp_ms, category, description, previous_value, new_value, reverted, reverted_at_ms, revertible)
   VALUES (?, ?, ?, ?, ?, 0, NULL, ?)`;
+
+// The store's own connection always has the later column; a salvaged file may not, so only this one names it.
+const RECORD_CHANGE = `INSERT INTO changes
+  (timestamp_ms, category, description, previous_value, new_value, reverted, reverted_at_ms, revertible,
+   previous_label)
+  VALUES (?, ?, ?, ?, ?, 0, NULL, ?, ?)`;
 
 const revertHandlers = new Map<string, RevertHandler>();
 let mainPage: () => EventReceiver | null = () => null;
@@ -71,7 +82,8 @@ function changeValues(change: NewChange): unknown[] {
 
 /** Appends an entry; the writer calls `notifyChangelog` right after. */
 export function recordChange(change: NewChange): ChangeEntry {
-  const id = store.statement(INSERT_CHANGE).run(...changeValues(change)).lastInsertRowid;
+  const values = [...changeValues(change), change.previousLabel ?? null];
+  const id = store.statement(RECORD_CHANGE).run(...values).lastInsertRowid;
   return getEntry(Number(id));
 }
 
@@ -116,6 +128,8 @@ const reverting = new Map<number, Promise<ChangeEntry>>();
  * reverted" after a success, another try after a failure.
  */
 export async function revertChange(id: number, nowMs: number): Promise<ChangeEntry> {
+  // SQLite matches 7, "7" and "7.0" to one row, so only the number itself may key the revert in flight.
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('invalid change id');
   for (let inFlight = reverting.get(id); inFlight; inFlight = reverting.get(id)) {
     await inFlight.catch(() => {});
   }
@@ -137,6 +151,16 @@ async function revertOnce(id: number, nowMs: number): Promise<ChangeEntry> {
   await handler(entry);
   store.statement('UPDATE changes SET reverted = 1, reverted_at_ms = ? WHERE id = ?').run(nowMs, entry.id);
   return getEntry(entry.id);
+}
+
+/**
+ * Marks an active entry reverted without its handler, for a change the user already undid another way (a
+ * group resumed by hand): running the handler would undo it a second time.
+ */
+export function markReverted(id: number, nowMs: number): void {
+  store
+    .statement('UPDATE changes SET reverted = 1, reverted_at_ms = ? WHERE id = ? AND reverted = 0')
+    .run(nowMs, id);
 }
 
 /** Newest first, one at a time; a failing revert is counted and the rest go on. */
@@ -165,5 +189,6 @@ function toEntry(row: ChangeRow): ChangeEntry {
     reverted: row.reverted === 1,
     revertedAtMs: row.reverted_at_ms,
     revertible: row.revertible === 1,
+    ...(row.previous_label === null ? {} : { previousLabel: row.previous_label }),
   };
 }

@@ -38,14 +38,16 @@ beforeEach(() => {
   });
 });
 
-function record(newValue = '{"kind":"mark-safe","name":"updater"}') {
-  return recordChange({
-    timestampMs: 1000,
-    category: 'process-override',
-    description: 'Marked updater safe to suspend',
-    previousValue: 'unknown',
-    newValue,
-  });
+const MARK = {
+  timestampMs: 1000,
+  category: 'process-override',
+  description: 'Marked updater safe to suspend',
+  previousValue: 'unknown',
+  newValue: '{"kind":"mark-safe","name":"updater"}',
+};
+
+function record(newValue = MARK.newValue) {
+  return recordChange({ ...MARK, newValue });
 }
 
 describe('changelog channels', () => {
@@ -75,6 +77,35 @@ describe('changelog channels', () => {
     );
     expect(page?.received).toEqual([]);
   });
+
+  it('keys a revert by the id itself: 1, "1" and "1.0" at once run the handler once', async () => {
+    let runs = 0;
+    registerRevertHandler('tweaks', async () => {
+      runs += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    const { id } = recordChange({ ...MARK, category: 'tweaks' });
+    const settled = await Promise.allSettled(
+      [id, String(id), `${id}.0`].map((sent) => registry.request(caller, 'changelog:revert', [sent])),
+    );
+    expect(settled.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect(settled.slice(1)).toMatchObject([
+      { reason: { message: 'invalid change id' } },
+      { reason: { message: 'invalid change id' } },
+    ]);
+    expect(runs).toBe(1);
+    expect(page?.received).toEqual([['changelog:changed']]);
+  });
+
+  it.each([0, -3, 1.5, Number.NaN, 2 ** 53, '1', '1.0', ' 1', null, undefined, [1], { id: 1 }])(
+    'rejects %j as a change id without reading or reverting anything',
+    async (id) => {
+      record();
+      await expect(registry.request(caller, 'changelog:revert', [id])).rejects.toThrow('invalid change id');
+      expect(reverted).toEqual([]);
+      await expect(registry.request(caller, 'changelog:activeCount', [])).resolves.toBe(1);
+    },
+  );
 
   it('reverts all and sends one event, also when there is nothing to revert', async () => {
     await expect(registry.request(caller, 'changelog:revertAll', [])).resolves.toEqual({

@@ -1,5 +1,6 @@
 import type { ActionResult } from '../../channels/actionResult.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { switchArgument } from '../channels/switchArgument.js';
 import type { AppWindows } from './appWindows.js';
 import { isPopoutKind, type PopoutKind } from './popoutKinds.js';
 import type { TrayController } from './tray.js';
@@ -18,6 +19,8 @@ declare module '../../channels/channelTypes.js' {
   }
 }
 
+/** The refusal of a window setting asked for by a page that has no window of its own. */
+export const NO_WINDOW_TO_CHANGE = 'No window to change.';
 export const ALWAYS_ON_TOP_MESSAGES = {
   on: 'Pinned above other windows.',
   off: 'No longer pinned.',
@@ -25,7 +28,6 @@ export const ALWAYS_ON_TOP_MESSAGES = {
 export const HIDE_WHEN_MINIMIZED_MESSAGES = {
   on: 'Minimizing will hide this window to the tray.',
   off: 'Minimizing keeps the taskbar button.',
-  noWindow: 'No window to change.',
 } as const;
 
 const HTTPS = /^https:\/\//i;
@@ -58,18 +60,19 @@ export function registerWindowChannels(
   });
   registry.handle('popout:isOpen', (_caller, kind) => isPopoutKind(kind) && windows.popout(kind) !== null);
 
-  registry.handle('tm:setAlwaysOnTop', (caller, on): ActionResult => {
-    windows.windowOf(caller.windowId)?.setAlwaysOnTop(on === true);
-    return { ok: true, message: on === true ? ALWAYS_ON_TOP_MESSAGES.on : ALWAYS_ON_TOP_MESSAGES.off };
-  });
-  registry.handle('tm:setHideWhenMinimized', (caller, on): ActionResult => {
+  registry.handle('tm:setAlwaysOnTop', (caller, value): ActionResult => {
+    const on = switchArgument(value);
     const window = windows.windowOf(caller.windowId);
-    if (!window) return { ok: false, message: HIDE_WHEN_MINIMIZED_MESSAGES.noWindow };
-    windows.setHideWhenMinimized(window, on === true);
-    return {
-      ok: true,
-      message: on === true ? HIDE_WHEN_MINIMIZED_MESSAGES.on : HIDE_WHEN_MINIMIZED_MESSAGES.off,
-    };
+    if (!window) return { ok: false, message: NO_WINDOW_TO_CHANGE };
+    window.setAlwaysOnTop(on);
+    return { ok: true, message: on ? ALWAYS_ON_TOP_MESSAGES.on : ALWAYS_ON_TOP_MESSAGES.off };
+  });
+  registry.handle('tm:setHideWhenMinimized', (caller, value): ActionResult => {
+    const on = switchArgument(value);
+    const window = windows.windowOf(caller.windowId);
+    if (!window) return { ok: false, message: NO_WINDOW_TO_CHANGE };
+    windows.setHideWhenMinimized(window, on);
+    return { ok: true, message: on ? HIDE_WHEN_MINIMIZED_MESSAGES.on : HIDE_WHEN_MINIMIZED_MESSAGES.off };
   });
 
   registry.listen('app:openExternal', (_caller, url) => {
