@@ -49,7 +49,11 @@ export interface SimOs {
   computerName: string;
   installDate: string;
   architecture: '64-bit';
+  /** The language Windows' own tools answer in; English when absent. */
+  displayLanguage?: DisplayLanguage;
 }
+
+export type DisplayLanguage = 'en-US' | 'de-DE';
 
 export interface SimUser {
   name: string;

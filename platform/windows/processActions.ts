@@ -1,4 +1,5 @@
 import type { Machine, SimProcess } from './machine.js';
+import { taskkillTexts } from './taskkillTexts.js';
 
 export interface KillOutcome {
   lines: string[];
@@ -14,36 +15,36 @@ function treeOf(processes: readonly SimProcess[], root: SimProcess, seen = new S
   return [...children.flatMap((child) => treeOf(processes, child, seen)), root];
 }
 
-/** `taskkill /PID … [/T] [/F]` on the simulated processes; the rights follow the elevation state. */
+/**
+ * `taskkill /PID … [/T] [/F]` on the simulated processes, in the PC's display language; the rights follow
+ * the elevation state.
+ */
 export function killSimulatedProcesses(
   machine: Machine,
   pids: readonly number[],
   tree: boolean,
   account: string,
 ): KillOutcome {
+  const texts = taskkillTexts(machine);
   const outcome: KillOutcome = { lines: [], errors: [], exitCode: 0 };
   for (const pid of pids) {
     const root = machine.processes.find((process) => process.pid === pid);
     if (!root) {
-      outcome.errors.push(`ERROR: The process "${pid}" not found.`);
+      outcome.errors.push(texts.notFound(String(pid)));
       outcome.exitCode = 128;
       continue;
     }
     for (const process of tree ? treeOf(machine.processes, root) : [root]) {
-      const parent = `(child process of PID ${process.ppid})`;
       const allowed = !process.critical && (machine.elevation.elevated || process.user === account);
       if (!allowed) {
-        outcome.errors.push(
-          `ERROR: The process with PID ${process.pid} ${parent} could not be terminated.`,
-          'Reason: Access is denied.',
-        );
+        outcome.errors.push(...texts.denied(process.pid, process.ppid));
         outcome.exitCode = outcome.exitCode || 1;
         continue;
       }
       machine.processes = machine.processes.filter((entry) => entry.pid !== process.pid);
       for (const service of machine.services)
         if (service.processId === process.pid) Object.assign(service, { state: 'Stopped', processId: 0 });
-      outcome.lines.push(`SUCCESS: The process with PID ${process.pid} ${parent} has been terminated.`);
+      outcome.lines.push(texts.ended(process.pid, process.ppid));
     }
   }
   return outcome;

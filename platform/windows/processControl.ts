@@ -1,3 +1,4 @@
+import { counterSpelling, isSameProcessName } from '../counterSpelling.js';
 import { isFileOnDrive } from './drive.js';
 import { ParseError, type PsValue, readLiteral } from './literals.js';
 import { processCpuSeconds } from './live.js';
@@ -45,6 +46,9 @@ public static class ProcCtl {
   [DllImport("kernel32.dll", SetLastError = true)] private static extern IntPtr OpenProcess(uint access, bool inherit, int id);
   [DllImport("kernel32.dll", SetLastError = true)] private static extern bool CloseHandle(IntPtr handle);
   [DllImport("kernel32.dll", SetLastError = true, CharSet = CharSet.Unicode)] private static extern bool QueryFullProcessImageNameW(IntPtr process, uint flags, StringBuilder path, ref uint size);
+  private static string Spelled(string name) {
+    return name.Replace('(', '[').Replace(')', ']').Replace('#', '_').Replace('/', '_').Replace('\\\\', '_');
+  }
   public static int Act(int id, string name, bool suspend) {
     IntPtr process = OpenProcess(0x0800 | 0x1000, false, id);
     if (process == IntPtr.Zero) return -1;
@@ -52,7 +56,7 @@ public static class ProcCtl {
       var path = new StringBuilder(1024);
       uint size = (uint)path.Capacity;
       if (!QueryFullProcessImageNameW(process, 0, path, ref size)) return -2;
-      if (!string.Equals(Path.GetFileNameWithoutExtension(path.ToString()), name, StringComparison.OrdinalIgnoreCase)) return -2;
+      if (!string.Equals(Spelled(Path.GetFileNameWithoutExtension(path.ToString())), Spelled(name), StringComparison.OrdinalIgnoreCase)) return -2;
       return suspend ? NtSuspendProcess(process) : NtResumeProcess(process);
     } finally {
       CloseHandle(process);
@@ -66,14 +70,32 @@ foreach ($id in $ids) {
 }
 "OK:$count"`;
 
-export const END_GROUP_BODY = `$live = @(foreach ($id in $ids) {
+export const END_GROUP_BODY = `$spelled = { param($text) "$text".Replace('(', '[').Replace(')', ']').Replace('#', '_').Replace('/', '_').Replace('\\', '_') }
+$live = @(foreach ($id in $ids) {
   $process = Get-Process -Id $id -ErrorAction SilentlyContinue
-  if ($process -and $process.ProcessName -eq $name) { $id }
+  if ($process -and (& $spelled $process.ProcessName) -eq (& $spelled $name)) { $id }
 })
 $count = 0
 if ($live.Count -gt 0) {
+  $rows = @{}
+  foreach ($row in @(Get-CimInstance -ClassName Win32_Process)) { $rows[[int]$row.ProcessId] = $row }
+  $tree = @{}
+  foreach ($id in $live) { $tree[[int]$id] = $true }
+  do {
+    $grew = $false
+    foreach ($row in $rows.Values) {
+      $id = [int]$row.ProcessId
+      $parent = $rows[[int]$row.ParentProcessId]
+      if (-not $tree.ContainsKey($id) -and $parent -and $tree.ContainsKey([int]$parent.ProcessId) -and $row.CreationDate -ge $parent.CreationDate) {
+        $tree[$id] = $true
+        $grew = $true
+      }
+    }
+  } while ($grew)
   $arguments = @(foreach ($id in $live) { '/PID'; $id }) + @('/F', '/T')
-  $count = @(& $taskkill @arguments 2>&1 | Where-Object { "$_" -match 'SUCCESS' }).Count
+  $null = & $taskkill @arguments 2>&1
+  if ($LASTEXITCODE -eq 0) { $count = $tree.Count }
+  else { $count = @($tree.Keys | Where-Object { -not (Get-Process -Id $_ -ErrorAction SilentlyContinue) }).Count }
 }
 "OK:$count"`;
 
@@ -124,8 +146,28 @@ function compressedJson(rows: readonly object[]): string {
   return `${JSON.stringify(rows.length === 1 ? rows[0] : rows)}\r\n`;
 }
 
-const sameName = (process: SimProcess, name: string) =>
-  processImageName(process).toLowerCase() === name.toLowerCase();
+/** The scripts' check of an id against a group's name: both in the counters' spelling, letter case aside. */
+const sameName = (process: SimProcess, name: string) => isSameProcessName(name, processImageName(process));
+
+/**
+ * The ids with every descendant the end script notes before taskkill runs: Win32_Process's parent ids,
+ * followed only to a child started after its parent, as a reused parent id is no parent.
+ */
+function withDescendants(processes: readonly SimProcess[], ids: readonly number[]): Set<number> {
+  const tree = new Set(ids);
+  const byPid = new Map(processes.map((process) => [process.pid, process]));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const process of processes) {
+      const parent = byPid.get(process.ppid);
+      if (tree.has(process.pid) || !parent || !tree.has(parent.pid) || process.startTime < parent.startTime)
+        continue;
+      tree.add(process.pid);
+      grew = true;
+    }
+  }
+  return tree;
+}
 
 /** Get-Process's Path: only for a process whose module list the caller may read. */
 export function readablePath(machine: Machine, process: SimProcess): string | null {
@@ -149,7 +191,8 @@ export const PROCESS_CONTROL_OPERATIONS: OperationTable = {
       pc.processes
         .filter((process) => process.pid !== 0)
         .map((process) => ({
-          name: processImageName(process),
+          // The WMI class is the counters' Process set, with its instance names.
+          name: counterSpelling(processImageName(process)),
           ram: privateWorkingSet(pc, process, to),
           cpu: Math.round(100 * perSecond((at) => processCpuSeconds(pc, process, at))),
           io: Math.round(
@@ -214,8 +257,10 @@ export const PROCESS_CONTROL_OPERATIONS: OperationTable = {
       throw new PsError(
         `The term '${taskkill}' is not recognized as the name of a cmdlet, function, script file, or operable program. Check the spelling of the name, or if a path was included, verify that the path is correct and try again.`,
       );
-    const outcome = update((pc) => killSimulatedProcesses(pc, live, true, signedInAccount(pc)));
-    const successes = outcome.lines.filter((line) => /success/i.test(line)).length;
-    return `OK:${successes}\r\n`;
+    const tree = withDescendants(processes, live);
+    const { exitCode } = update((pc) => killSimulatedProcesses(pc, live, true, signedInAccount(pc)));
+    if (exitCode === 0) return `OK:${tree.size}\r\n`;
+    const left = new Set(machine().processes.map((process) => process.pid));
+    return `OK:${[...tree].filter((pid) => !left.has(pid)).length}\r\n`;
   },
 };

@@ -2,11 +2,15 @@ import { isHosted, killHostedTree } from './hosted.js';
 import { signedInAccount } from './operatingSystem.js';
 import { killSimulatedProcesses } from './processActions.js';
 import { readMachine, updateMachine } from './simRoot.js';
+import { taskkillTexts } from './taskkillTexts.js';
 
 const USAGE =
   'ERROR: Invalid syntax. Neither /FI nor /PID nor /IM were specified.\r\nType "TASKKILL /?" for usage.\r\n';
 
-/** The simulated taskkill.exe: /PID and /IM, /T for the tree, /F; hosted real processes really end. */
+/**
+ * The simulated taskkill.exe: /PID and /IM, /T for the tree, /F, in the PC's display language; hosted real
+ * processes really end.
+ */
 export function playTaskkill(args: readonly string[], root: string): number {
   const pids: number[] = [];
   const names: string[] = [];
@@ -35,26 +39,25 @@ export function playTaskkill(args: readonly string[], root: string): number {
   const errors: string[] = [];
   let exitCode = 0;
   const simulated: number[] = [];
+  const machine = readMachine(root);
+  const texts = taskkillTexts(machine);
   for (const pid of pids) {
     if (!isHosted(root, pid)) simulated.push(pid);
-    else
-      for (const ended of killHostedTree(root, pid))
-        lines.push(`SUCCESS: The process with PID ${ended} has been terminated.`);
+    else for (const ended of killHostedTree(root, pid)) lines.push(texts.ended(ended));
   }
   if (names.length > 0) {
-    const machine = readMachine(root);
     for (const name of names) {
       const matching = machine.processes.filter((process) => process.name.toLowerCase() === name);
       if (matching.length === 0) {
-        errors.push(`ERROR: The process "${name}" not found.`);
+        errors.push(texts.notFound(name));
         exitCode = 128;
       }
       simulated.push(...matching.map((process) => process.pid));
     }
   }
   if (simulated.length > 0) {
-    const outcome = updateMachine(root, (machine) =>
-      killSimulatedProcesses(machine, simulated, tree, signedInAccount(machine)),
+    const outcome = updateMachine(root, (pc) =>
+      killSimulatedProcesses(pc, simulated, tree, signedInAccount(pc)),
     );
     lines.push(...outcome.lines);
     errors.push(...outcome.errors);

@@ -9,7 +9,7 @@ import { growProcesses } from './crowdedPc.js';
 import { localPath } from './drive.js';
 import { changeEnvironment } from './environment.js';
 import { growJunk, type SimJunk } from './junkFolders.js';
-import type { SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
+import type { DisplayLanguage, SimConsentPrompt, SimSensors, SimWindowsUpdate } from './machine.js';
 import { quietSchedule } from './plannedRuns.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
@@ -40,10 +40,12 @@ export interface SimRootOptions {
   processCount?: number;
   /** The 64-logical-processor workstation's CPU in place of the seed's. */
   workstation?: boolean;
+  /** The language Windows' tools answer in; the seed's English otherwise. */
+  displayLanguage?: DisplayLanguage;
   /** Variables of the user's environment to set, or with null to unset. */
   environment?: Record<string, string | null>;
-  /** Files held open by processes, or that vanish while a clean runs. */
-  junk?: Partial<Pick<SimJunk, 'held' | 'vanishing'>>;
+  /** Files held open by processes, or that vanish, climb out or are swapped for a junction while a clean runs. */
+  junk?: Partial<Pick<SimJunk, 'held' | 'vanishing' | 'climbing' | 'swapped'>>;
   /** This many more junk files, spread over the nine categories. */
   junkFileCount?: number;
   /** The state of the system files and the component store, and how long SFC and DISM take. */
@@ -62,6 +64,7 @@ export function makeSimRoot({
   windowsUpdate,
   processCount,
   workstation = false,
+  displayLanguage,
   environment,
   junk,
   junkFileCount,
@@ -94,6 +97,10 @@ export function makeSimRoot({
     });
   if (processCount !== undefined) updateMachine(root, (machine) => growProcesses(machine, processCount));
   if (workstation) updateMachine(root, makeWorkstation);
+  if (displayLanguage)
+    updateMachine(root, (machine) => {
+      machine.os.displayLanguage = displayLanguage;
+    });
   if (environment || junk || integrity)
     updateMachine(root, (machine) => {
       if (environment) changeEnvironment(machine, environment);

@@ -6,7 +6,7 @@ import { initChangelog, listChanges, registerRevertHandler } from '../../core/ba
 import type { Classification } from './classification.js';
 import type { DesktopReach } from './desktopReach.js';
 import { createGameMode } from './gameMode.js';
-import type { GroupActions, GroupTarget } from './groupActions.js';
+import type { GroupActions, GroupTarget, ResumeReport } from './groupActions.js';
 import { createProcessManagerRevert, PROCESS_MANAGER_CATEGORY } from './processManagerLedger.js';
 import type { ProcessGroup, ProcessScan } from './processScan.js';
 import { SuspendedSet } from './suspendedSet.js';
@@ -52,7 +52,11 @@ function gameModeWith({ groups, gone = [], flagOn = false, minimize = false, hid
     suspendGroup: vi.fn(),
     resumeGroup: vi.fn(),
     endGroup: vi.fn(),
-    resumeNames: vi.fn(async (names: readonly unknown[]) => suspended.remove(names as string[])),
+    resumeNames: vi.fn(async (names: readonly unknown[]) => {
+      suspended.remove(names as string[]);
+      const resumed = (names as string[]).filter((name) => running.has(name) && !gone.includes(name));
+      return { resumed, failures: [] as string[] };
+    }),
   } satisfies GroupActions;
   const desktop = {
     mainWindowHidden: () => hidden,
@@ -192,14 +196,14 @@ describe('Game Mode off', () => {
     expect(desktop.syncTray).toHaveBeenCalled();
   });
 
-  it('reverts the newest Game Mode entry, counting its names even when a group has exited', async () => {
+  it('reverts the newest Game Mode entry, counting only the groups it resumed', async () => {
     const { gameMode, actions, suspended, flag, stop } = gameModeWith({ groups: SAFE_AND_OTHERS });
     await gameMode.runGameModeOn();
     stop('Widgets');
     expect(await gameMode.runGameModeOff()).toEqual({
       ok: true,
-      message: 'Game Mode off — resumed 2 processes.',
-      affected: 2,
+      message: 'Game Mode off — resumed 1 process.',
+      affected: 1,
     });
     expect(actions.resumeNames).toHaveBeenCalledWith(['OneDrive', 'Widgets']);
     expect(flag()).toBe(false);
@@ -218,12 +222,28 @@ describe('Game Mode off', () => {
     expect(desktop.showMainWindow).toHaveBeenCalledTimes(1);
   });
 
-  it('rejects when the resume cannot run, leaving the entry active and the flag on', async () => {
-    const { gameMode, actions, flag } = gameModeWith({ groups: SAFE_AND_OTHERS });
-    await gameMode.runGameModeOn();
-    actions.resumeNames.mockRejectedValueOnce(new Error('PowerShell could not start'));
-    await expect(gameMode.runGameModeOff()).rejects.toThrow('PowerShell could not start');
-    expect(flag()).toBe(true);
-    expect(listChanges()[0]?.reverted).toBe(false);
-  });
+  it.each([
+    [
+      'cannot run',
+      async (): Promise<ResumeReport> => {
+        throw new Error('PowerShell could not start');
+      },
+      'PowerShell could not start',
+    ],
+    [
+      'leaves a group unresumed',
+      async () => ({ resumed: ['OneDrive'], failures: ['No suspended Widgets to resume.'] }),
+      'No suspended Widgets to resume.',
+    ],
+  ])(
+    'rejects when the resume %s, leaving the entry active and the flag on',
+    async (_case, answer, reason) => {
+      const { gameMode, actions, flag } = gameModeWith({ groups: SAFE_AND_OTHERS });
+      await gameMode.runGameModeOn();
+      actions.resumeNames.mockImplementationOnce(answer);
+      await expect(gameMode.runGameModeOff()).rejects.toThrow(reason);
+      expect(flag()).toBe(true);
+      expect(listChanges()[0]?.reverted).toBe(false);
+    },
+  );
 });

@@ -1,13 +1,8 @@
-import {
-  listChanges,
-  notifyChangelog,
-  recordChange,
-  revertChange,
-} from '../../core/backend/store/changelog.js';
+import { listChanges, notifyChangelog, recordChange } from '../../core/backend/store/changelog.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import type { DesktopReach } from './desktopReach.js';
 import type { GroupActions } from './groupActions.js';
-import { PROCESS_MANAGER_CATEGORY, processManagerChange } from './processManagerLedger.js';
+import { PROCESS_MANAGER_CATEGORY, revertGameModeEntry } from './processManagerLedger.js';
 import { isValidProcessName } from './processNames.js';
 import type { ProcessScan } from './processScan.js';
 import type { SuspendedSet } from './suspendedSet.js';
@@ -99,12 +94,11 @@ export function createGameMode(deps: GameModeDeps): GameMode {
       desktop.syncTray();
       return { ok: true, message: 'Game Mode was not active.', affected: 0 };
     }
-    await revertChange(entry.id, deps.now());
+    // Only what was really resumed counts: a group gone since had nothing left to resume.
+    const n = (await revertGameModeEntry(entry.id, deps.now())).length;
     notifyChangelog();
     if (desktop.mainWindowHidden()) desktop.showMainWindow();
     desktop.syncTray();
-    const change = processManagerChange(entry);
-    const n = change?.kind === 'game-mode' ? change.names.length : 0;
     return {
       ok: true,
       message: `Game Mode off — resumed ${n} ${n === 1 ? 'process' : 'processes'}.`,

@@ -77,6 +77,7 @@ describe('the names and ids that may enter a script', () => {
     ['NVDisplay.Container', true],
     ['ms-teams', true],
     ['C++ (x86)_~', true],
+    ['installer [1]', true],
     ['Über', true],
     ['日本語', true],
     ['a'.repeat(255), true],
@@ -117,6 +118,9 @@ describe('reading what the scripts print', () => {
     const list =
       '[{"Id":4,"ProcessName":"OneDrive"},{"Id":5,"ProcessName":"onedrive"},{"Id":6,"ProcessName":"x"}]';
     expect(idsNamed(list, 'ONEDRIVE')).toEqual([4, 5]);
+    // The group carries the counters' spelling; Windows lists the name as the program's file has it.
+    const installers = '[{"Id":7,"ProcessName":"installer (1)"},{"Id":8,"ProcessName":"installer [2]"}]';
+    expect(idsNamed(installers, 'installer [1]')).toEqual([7]);
     expect(idsNamed('{"Id":9,"ProcessName":"x"}', 'x')).toEqual([9]);
     expect(idsNamed('', 'x')).toBeNull();
   });
@@ -254,8 +258,11 @@ describe('suspending, resuming and ending', () => {
     expect(deps.suspended.list()).toEqual([]);
   });
 
-  it('leaves the set alone on a resume that could not read the processes', async () => {
-    const { deps, actions } = actionsWith(unreadable);
+  it.each([
+    ['could not read the processes', unreadable],
+    ['reached none of its running processes', { run: async () => 'OK:0' }],
+  ])('leaves the set alone on a resume that %s', async (_case, overrides) => {
+    const { deps, actions } = actionsWith(overrides);
     deps.suspended.add(['OneDrive']);
     await actions.resumeGroup('OneDrive');
     expect(deps.suspended.has('OneDrive')).toBe(true);
@@ -291,8 +298,29 @@ describe('suspending, resuming and ending', () => {
   it('resumes a list of names for Game Mode off, skipping gone and invalid ones, and clears them all', async () => {
     const { deps, scripts, actions } = actionsWith();
     deps.suspended.add(['OneDrive', 'Gone', 'Spotify']);
-    await actions.resumeNames(['OneDrive', 'Gone', "bad'name", 'Spotify']);
+    expect(await actions.resumeNames(['OneDrive', 'Gone', "bad'name", 'Spotify'])).toEqual({
+      resumed: ['OneDrive', 'Spotify'],
+      failures: [],
+    });
     expect(scripts.map((script) => /\$name = '([^']*)'/.exec(script)?.[1])).toEqual(['OneDrive', 'Spotify']);
     expect(deps.suspended.list()).toEqual([]);
+  });
+
+  it('says why it could not resume a running group, and keeps that name in the set', async () => {
+    const run = vi.fn(async (script: string) => (script.includes("$name = 'chrome'") ? 'OK:0' : 'OK:1'));
+    const { deps, actions } = actionsWith({ run });
+    deps.suspended.add(['OneDrive', 'chrome']);
+    expect(await actions.resumeNames(['OneDrive', 'chrome'])).toEqual({
+      resumed: ['OneDrive'],
+      failures: ['No suspended chrome to resume.'],
+    });
+    expect(deps.suspended.list()).toEqual(['chrome']);
+    const unread = actionsWith(unreadable);
+    unread.deps.suspended.add(['OneDrive', 'Spotify']);
+    expect(await unread.actions.resumeNames(['OneDrive', 'Spotify'])).toEqual({
+      resumed: [],
+      failures: [COULD_NOT_READ],
+    });
+    expect(unread.deps.suspended.list()).toEqual(['OneDrive', 'Spotify']);
   });
 });

@@ -31,6 +31,15 @@ export interface GroupActionDeps {
   suspended: SuspendedSet;
 }
 
+/**
+ * What a resume of several names did: the names whose processes it resumed, and why it could not resume
+ * the others that still run (each reason once). A name whose group is gone is in neither.
+ */
+export interface ResumeReport {
+  resumed: string[];
+  failures: string[];
+}
+
 export interface GroupActions {
   resolveTarget(name: string): Promise<GroupTarget>;
   listPidsForName(name: string): Promise<number[] | null>;
@@ -38,11 +47,15 @@ export interface GroupActions {
   suspendGroup(name: unknown): Promise<ActionResult>;
   resumeGroup(name: unknown): Promise<ActionResult>;
   endGroup(name: unknown): Promise<ActionResult>;
-  resumeNames(names: readonly unknown[]): Promise<void>;
+  resumeNames(names: readonly unknown[]): Promise<ResumeReport>;
 }
+
+/** A resume of one name: the process list unreadable, the group gone, or how many of its processes it resumed. */
+type Resumed = { kind: 'unreadable' } | { kind: 'gone' } | { kind: 'running'; n: number };
 
 const refusal = (message: string): ActionResult => ({ ok: false, message, affected: 0 });
 const processes = (n: number) => (n === 1 ? 'process' : 'processes');
+const nothingToResume = (name: string) => `No suspended ${name} to resume.`;
 
 export function createGroupActions(deps: GroupActionDeps): GroupActions {
   const { suspended } = deps;
@@ -97,13 +110,33 @@ export function createGroupActions(deps: GroupActionDeps): GroupActions {
     return { ok: true, message: `Suspended ${n} ${processes(n)} named ${name}.`, affected: n };
   }
 
+  /** A resume that reached none of a scan's ids asks the process list afresh: the group may have exited since. */
+  async function resumeRunning(target: Extract<GroupTarget, { kind: 'running' }>): Promise<Resumed> {
+    const n = await suspendResumePids(target.pids, target.name, false);
+    if (n > 0) return { kind: 'running', n };
+    const listed = await listPidsForName(target.name);
+    if (listed === null) return { kind: 'running', n: 0 };
+    if (listed.length === 0) return { kind: 'gone' };
+    return { kind: 'running', n: await suspendResumePids(listed, target.name, false) };
+  }
+
+  /**
+   * The name leaves the suspended set once its group is gone or some of its processes resumed; a running
+   * group none of whose processes could be reached may still be frozen, so it stays, as on an unread list.
+   */
+  async function resumeOne(name: string): Promise<Resumed> {
+    const target = await resolveTarget(name);
+    const resumed = target.kind === 'running' ? await resumeRunning(target) : target;
+    if (resumed.kind === 'gone' || (resumed.kind === 'running' && resumed.n > 0)) suspended.remove([name]);
+    return resumed;
+  }
+
   async function resumeGroup(name: unknown): Promise<ActionResult> {
     if (!isValidProcessName(name)) return refusal(NOT_A_PROCESS_NAME);
-    const target = await resolveTarget(name);
-    if (target.kind === 'unreadable') return refusal(COULD_NOT_READ);
-    const n = target.kind === 'running' ? await suspendResumePids(target.pids, target.name, false) : 0;
-    suspended.remove([name]);
-    if (n === 0) return refusal(`No suspended ${name} to resume.`);
+    const resumed = await resumeOne(name);
+    if (resumed.kind === 'unreadable') return refusal(COULD_NOT_READ);
+    if (resumed.kind === 'gone' || resumed.n === 0) return refusal(nothingToResume(name));
+    const { n } = resumed;
     return { ok: true, message: `Resumed ${n} ${processes(n)} named ${name}.`, affected: n };
   }
 
@@ -131,12 +164,23 @@ export function createGroupActions(deps: GroupActionDeps): GroupActions {
     return { ok: true, message: `Ended ${n} ${processes(n)} named ${name}.`, affected: n };
   }
 
-  async function resumeNames(names: readonly unknown[]): Promise<void> {
-    for (const name of names.filter(isValidProcessName)) {
-      const target = await resolveTarget(name);
-      if (target.kind === 'running') await suspendResumePids(target.pids, target.name, false);
+  async function resumeNames(names: readonly unknown[]): Promise<ResumeReport> {
+    const report: ResumeReport = { resumed: [], failures: [] };
+    const fail = (reason: string) => {
+      if (!report.failures.includes(reason)) report.failures.push(reason);
+    };
+    for (const name of names) {
+      if (!isValidProcessName(name)) {
+        // No script could ever reach such a name, so nothing of it is held.
+        if (typeof name === 'string') suspended.remove([name]);
+        continue;
+      }
+      const resumed = await resumeOne(name);
+      if (resumed.kind === 'unreadable') fail(COULD_NOT_READ);
+      else if (resumed.kind === 'running' && resumed.n === 0) fail(nothingToResume(name));
+      else if (resumed.kind === 'running') report.resumed.push(name);
     }
-    suspended.remove(names.filter((name): name is string => typeof name === 'string'));
+    return report;
   }
 
   return {

@@ -1,4 +1,5 @@
 import { operationScript, psLiteral } from '../../core/backend/powershell/scriptGuards.js';
+import { isSameProcessName } from '../../platform/counterSpelling.js';
 
 /**
  * The one-shot scripts of the group actions and the readers of what they print. Each action script checks,
@@ -9,7 +10,8 @@ import { operationScript, psLiteral } from '../../core/backend/powershell/script
 /**
  * ProcCtl.Act opens the process, and while the handle pins it, compares the program's file name with the
  * expected name before suspending or resuming: -1 when it cannot be opened, -2 when the id now belongs to
- * another program, else the native call's status (0 is success).
+ * another program, else the native call's status (0 is success). The expected name is a group's, spelled
+ * as the counters spell it, so both names are compared in that spelling.
  */
 export const PROC_CTL_SHIM = `Add-Type -ErrorAction Stop -TypeDefinition @'
 using System;
@@ -22,6 +24,9 @@ public static class ProcCtl {
   [DllImport("kernel32.dll", SetLastError = true)] private static extern IntPtr OpenProcess(uint access, bool inherit, int id);
   [DllImport("kernel32.dll", SetLastError = true)] private static extern bool CloseHandle(IntPtr handle);
   [DllImport("kernel32.dll", SetLastError = true, CharSet = CharSet.Unicode)] private static extern bool QueryFullProcessImageNameW(IntPtr process, uint flags, StringBuilder path, ref uint size);
+  private static string Spelled(string name) {
+    return name.Replace('(', '[').Replace(')', ']').Replace('#', '_').Replace('/', '_').Replace('\\\\', '_');
+  }
   public static int Act(int id, string name, bool suspend) {
     IntPtr process = OpenProcess(0x0800 | 0x1000, false, id);
     if (process == IntPtr.Zero) return -1;
@@ -29,7 +34,7 @@ public static class ProcCtl {
       var path = new StringBuilder(1024);
       uint size = (uint)path.Capacity;
       if (!QueryFullProcessImageNameW(process, 0, path, ref size)) return -2;
-      if (!string.Equals(Path.GetFileNameWithoutExtension(path.ToString()), name, StringComparison.OrdinalIgnoreCase)) return -2;
+      if (!string.Equals(Spelled(Path.GetFileNameWithoutExtension(path.ToString())), Spelled(name), StringComparison.OrdinalIgnoreCase)) return -2;
       return suspend ? NtSuspendProcess(process) : NtResumeProcess(process);
     } finally {
       CloseHandle(process);
@@ -43,15 +48,38 @@ foreach ($id in $ids) {
 }
 "OK:$count"`;
 
-/** Ends the ids still held by the name, each with its children, and counts taskkill's SUCCESS lines. */
-export const END_GROUP_BODY = `$live = @(foreach ($id in $ids) {
+/**
+ * Ends the ids still held by the name (compared in the counters' spelling), each with its children, and
+ * counts without reading taskkill's words, which Windows translates: the ids and their descendants (a
+ * child started after its parent, as taskkill /T takes them) are noted first; exit code 0 means taskkill
+ * ended all of them, else only those gone afterwards count.
+ */
+export const END_GROUP_BODY = `$spelled = { param($text) "$text".Replace('(', '[').Replace(')', ']').Replace('#', '_').Replace('/', '_').Replace('\\', '_') }
+$live = @(foreach ($id in $ids) {
   $process = Get-Process -Id $id -ErrorAction SilentlyContinue
-  if ($process -and $process.ProcessName -eq $name) { $id }
+  if ($process -and (& $spelled $process.ProcessName) -eq (& $spelled $name)) { $id }
 })
 $count = 0
 if ($live.Count -gt 0) {
+  $rows = @{}
+  foreach ($row in @(Get-CimInstance -ClassName Win32_Process)) { $rows[[int]$row.ProcessId] = $row }
+  $tree = @{}
+  foreach ($id in $live) { $tree[[int]$id] = $true }
+  do {
+    $grew = $false
+    foreach ($row in $rows.Values) {
+      $id = [int]$row.ProcessId
+      $parent = $rows[[int]$row.ParentProcessId]
+      if (-not $tree.ContainsKey($id) -and $parent -and $tree.ContainsKey([int]$parent.ProcessId) -and $row.CreationDate -ge $parent.CreationDate) {
+        $tree[$id] = $true
+        $grew = $true
+      }
+    }
+  } while ($grew)
   $arguments = @(foreach ($id in $live) { '/PID'; $id }) + @('/F', '/T')
-  $count = @(& $taskkill @arguments 2>&1 | Where-Object { "$_" -match 'SUCCESS' }).Count
+  $null = & $taskkill @arguments 2>&1
+  if ($LASTEXITCODE -eq 0) { $count = $tree.Count }
+  else { $count = @($tree.Keys | Where-Object { -not (Get-Process -Id $_ -ErrorAction SilentlyContinue) }).Count }
 }
 "OK:$count"`;
 
@@ -91,7 +119,10 @@ export function countFromMarker(output: string): number {
   return count;
 }
 
-/** The ids of every process whose name equals `name`, letter case ignored; null when the list is not JSON. */
+/**
+ * The ids of every process whose Windows name is the group's `name` in the counters' spelling, letter case
+ * ignored; null when the list is not JSON.
+ */
 export function idsNamed(output: string, name: string): number[] | null {
   let value: unknown;
   try {
@@ -99,14 +130,13 @@ export function idsNamed(output: string, name: string): number[] | null {
   } catch {
     return null;
   }
-  const key = name.toLowerCase();
   const ids: number[] = [];
   for (const item of Array.isArray(value) ? value : [value]) {
     const row = item as { Id?: unknown; ProcessName?: unknown } | null;
     if (
       typeof row?.Id === 'number' &&
       typeof row.ProcessName === 'string' &&
-      row.ProcessName.toLowerCase() === key
+      isSameProcessName(name, row.ProcessName)
     )
       ids.push(row.Id);
   }

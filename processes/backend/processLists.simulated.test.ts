@@ -129,7 +129,7 @@ describe('the service list on the simulated PC', () => {
       {
         name: 'stisvc',
         displayName: 'Windows Image Acquisition (WIA)',
-        description: 'Windows Image Acquisition (WIA).',
+        description: 'Provides image acquisition services for scanners and cameras.',
         state: 'Paused',
         startMode: 'Manual',
         pid: expect.any(Number),

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RUNNERS } from '../../core/backend/powershell/powershellRun.js';
 import type { PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
 import {
+  getEntry,
   initChangelog,
   listChanges,
   registerRevertHandler,
@@ -17,19 +18,21 @@ import {
 } from '../../core/backend/testing/simulatedPc.js';
 import { GpuNumbering } from '../../monitoring/backend/gpuNumbering.js';
 import { createPdhSampler } from '../../monitoring/backend/pdhSampler.js';
-import type { SimProcess } from '../../platform/windows/machine.js';
+import type { DisplayLanguage, SimProcess } from '../../platform/windows/machine.js';
 import { processImageName } from '../../platform/windows/perfCounters.js';
-import { readMachine } from '../../platform/windows/simRoot.js';
+import { readMachine, updateMachine, writeFaults } from '../../platform/windows/simRoot.js';
 import { makeSimRoot } from '../../platform/windows/testing.js';
 import { classifyName, loadRuleset, RULESET_PATH } from './classification.js';
 import type { DesktopReach } from './desktopReach.js';
 import { createGameMode } from './gameMode.js';
-import { createGroupActions, type GroupActions } from './groupActions.js';
+import { COULD_NOT_READ, createGroupActions, type GroupActions } from './groupActions.js';
 import { markSafeAction } from './marks.js';
 import {
   createProcessManagerRevert,
   endAndRecord,
   PROCESS_MANAGER_CATEGORY,
+  rehydrateProcessState,
+  resumeAndRecord,
   suspendAndRecord,
 } from './processManagerLedger.js';
 import { initProcessOverrides } from './processOverrides.js';
@@ -72,8 +75,26 @@ interface Pc {
   processes(name: string): SimProcess[];
 }
 
-function simulatedPc(options: { notElevated?: boolean; noSample?: boolean } = {}): Pc {
-  const root = makeSimRoot({ faults: { notElevated: options.notElevated } });
+interface PcOptions {
+  notElevated?: boolean;
+  noSample?: boolean;
+  displayLanguage?: DisplayLanguage;
+  /** Processes to add to the seed's, each a copy of its Spotify under another name and id. */
+  extra?: string[];
+}
+
+function simulatedPc(options: PcOptions = {}): Pc {
+  const root = makeSimRoot({
+    faults: { notElevated: options.notElevated },
+    displayLanguage: options.displayLanguage,
+  });
+  for (const name of options.extra ?? [])
+    updateMachine(root, (machine) => {
+      const model = machine.processes.find((process) => process.name === 'Spotify.exe') as SimProcess;
+      const pid = Math.max(...machine.processes.map((process) => process.pid)) + 4;
+      const path = `${(model.path as string).replace(/[^\\]+$/, '')}${name}`;
+      machine.processes.push({ ...model, pid, name, path, commandLine: `"${path}"` });
+    });
   const data = mkdtempSync(join(tmpdir(), 'vellorin-processes-'));
   cleanups.push(() => {
     rmSync(root, { recursive: true, force: true });
@@ -122,6 +143,35 @@ function simulatedPc(options: { notElevated?: boolean; noSample?: boolean } = {}
       (process) => processImageName(process).toLowerCase() === name.toLowerCase(),
     );
   return { root, scanner, actions, suspended, runs, processes };
+}
+
+/** Game Mode on the PC, with the revert handler turning its flag off as start-up wires it. */
+function gameModeOn(pc: Pc) {
+  let flag = false;
+  const setGameModeOn = (on: boolean) => {
+    flag = on;
+  };
+  registerRevertHandler(
+    PROCESS_MANAGER_CATEGORY,
+    createProcessManagerRevert({ actions: pc.actions, desktop: QUIET_DESKTOP, setGameModeOn }),
+  );
+  const gameMode = createGameMode({
+    scan: async () => (await pc.scanner.scan()).scan,
+    actions: pc.actions,
+    suspended: pc.suspended,
+    desktop: QUIET_DESKTOP,
+    isGameModeOn: () => flag,
+    setGameModeOn,
+    now: Date.now,
+  });
+  return { gameMode, flag: () => flag };
+}
+
+/** What the next start of the application rebuilds from the ledger. */
+function suspendedAfterRestart(): string[] {
+  const suspended = new SuspendedSet();
+  rehydrateProcessState({ suspended, bootTimeMs: () => 0, setGameModeOn: () => {}, syncTray: () => {} });
+  return suspended.list();
 }
 
 const suspendCounts = (processes: SimProcess[]) => processes.map((process) => process.suspendCount ?? 0);
@@ -202,7 +252,7 @@ describe('suspending and resuming a group on the simulated PC', () => {
       ok: false,
       message: 'lsass is not classified safe to suspend.',
     });
-    expect(await endAndRecord(pc.actions, 'lsass', Date.now())).toMatchObject({
+    expect(await endAndRecord(pc.actions, pc.suspended, 'lsass', Date.now())).toMatchObject({
       ok: false,
       message: 'lsass is essential and cannot be ended.',
     });
@@ -219,27 +269,49 @@ describe('suspending and resuming a group on the simulated PC', () => {
     expect(pc.runs).toEqual([]);
     expect(processEntries()).toEqual([]);
   });
+});
 
-  it('ends a group with its children, counted by taskkill, as one one-way entry', async () => {
-    const epic = pc.processes('EpicGamesLauncher');
-    expect(epic).toHaveLength(1);
-    expect(pc.processes('EpicWebHelper').map((process) => process.ppid)).toEqual([
-      epic[0]?.pid,
-      epic[0]?.pid,
-    ]);
-    expect(await endAndRecord(pc.actions, 'EpicGamesLauncher', Date.now())).toEqual({
+describe('ending a group on the simulated PC', () => {
+  // Windows translates taskkill's words, so the count may not rest on them.
+  it.each<DisplayLanguage>(['en-US', 'de-DE'])(
+    'ends a group with its children as one one-way entry, counted alike on a Windows in %s',
+    async (displayLanguage) => {
+      const pc = simulatedPc({ displayLanguage });
+      const epic = pc.processes('EpicGamesLauncher');
+      expect(epic).toHaveLength(1);
+      expect(pc.processes('EpicWebHelper').map((process) => process.ppid)).toEqual([
+        epic[0]?.pid,
+        epic[0]?.pid,
+      ]);
+      expect(await endAndRecord(pc.actions, pc.suspended, 'EpicGamesLauncher', Date.now())).toEqual({
+        ok: true,
+        message: 'Ended 3 processes named EpicGamesLauncher.',
+        affected: 3,
+      });
+      expect([pc.processes('EpicGamesLauncher'), pc.processes('EpicWebHelper')]).toEqual([[], []]);
+      expect(processEntries()).toMatchObject([
+        { description: 'Ended EpicGamesLauncher', previousValue: 'running (3 instances)', revertible: false },
+      ]);
+      expect(await pc.actions.endGroup('EpicGamesLauncher')).toMatchObject({
+        ok: false,
+        message: 'No running EpicGamesLauncher to end.',
+      });
+    },
+  );
+
+  it('counts only what is gone when taskkill could not end the whole tree', async () => {
+    const pc = simulatedPc({ notElevated: true, displayLanguage: 'de-DE' });
+    const [helper] = pc.processes('EpicWebHelper') as [SimProcess];
+    updateMachine(pc.root, (machine) => {
+      for (const process of machine.processes)
+        if (process.pid === helper.pid) process.user = 'NT AUTHORITY\\SYSTEM';
+    });
+    expect(await pc.actions.endGroup('EpicGamesLauncher')).toEqual({
       ok: true,
-      message: 'Ended 3 processes named EpicGamesLauncher.',
-      affected: 3,
+      message: 'Ended 2 processes named EpicGamesLauncher.',
+      affected: 2,
     });
-    expect([pc.processes('EpicGamesLauncher'), pc.processes('EpicWebHelper')]).toEqual([[], []]);
-    expect(processEntries()).toMatchObject([
-      { description: 'Ended EpicGamesLauncher', previousValue: 'running (3 instances)', revertible: false },
-    ]);
-    expect(await pc.actions.endGroup('EpicGamesLauncher')).toMatchObject({
-      ok: false,
-      message: 'No running EpicGamesLauncher to end.',
-    });
+    expect(pc.processes('EpicWebHelper').map((process) => process.pid)).toEqual([helper.pid]);
   });
 });
 
@@ -276,18 +348,7 @@ describe('Game Mode on the simulated PC', () => {
   it('suspends every running safe-to-suspend group as one entry, and off resumes them all', async () => {
     const pc = simulatedPc();
     markSafeAction('Spotify', Date.now());
-    let flag = false;
-    const gameMode = createGameMode({
-      scan: async () => (await pc.scanner.scan()).scan,
-      actions: pc.actions,
-      suspended: pc.suspended,
-      desktop: QUIET_DESKTOP,
-      isGameModeOn: () => flag,
-      setGameModeOn: (on) => {
-        flag = on;
-      },
-      now: Date.now,
-    });
+    const { gameMode, flag } = gameModeOn(pc);
     const before = (await pc.scanner.scan()).scan.groups;
     const safe = before
       .filter((group) => group.classification === 'safe-to-suspend')
@@ -300,7 +361,7 @@ describe('Game Mode on the simulated PC', () => {
       message: `Game Mode on — suspended ${safe.length} background processes.`,
       affected: safe.length,
     });
-    expect(flag).toBe(true);
+    expect(flag()).toBe(true);
     const entries = processEntries();
     expect(entries).toHaveLength(1);
     expect(JSON.parse(entries[0]?.newValue as string)).toEqual({ kind: 'game-mode', names: safe });
@@ -317,5 +378,130 @@ describe('Game Mode on the simulated PC', () => {
       expect(suspendCounts(pc.processes(name)).every((count) => count === 0)).toBe(true);
     expect(pc.suspended.list()).toEqual([]);
     expect(processEntries()[0]?.reverted).toBe(true);
+  });
+});
+
+describe('a revert that cannot resume on the simulated PC', () => {
+  it('fails with the reason, and leaves the entry, the set and the frozen processes as they were', async () => {
+    const pc = simulatedPc();
+    markSafeAction('AggregatorHost', Date.now());
+    expect(await suspendAndRecord(pc.actions, 'AggregatorHost', Date.now())).toMatchObject({ affected: 1 });
+    const entry = processEntries()[0] as { id: number };
+    // Without administrator rights the SYSTEM process cannot be opened again.
+    updateMachine(pc.root, (machine) => {
+      machine.elevation.elevated = false;
+    });
+    await expect(revertChange(entry.id, Date.now())).rejects.toThrow(
+      'No suspended AggregatorHost to resume.',
+    );
+    expect(getEntry(entry.id).reverted).toBe(false);
+    expect(pc.suspended.has('AggregatorHost')).toBe(true);
+    expect(suspendCounts(pc.processes('AggregatorHost'))).toEqual([1]);
+  });
+
+  it('fails with the reason when the process list cannot be read', async () => {
+    const pc = simulatedPc({ noSample: true });
+    expect(await suspendAndRecord(pc.actions, 'OneDrive', Date.now())).toMatchObject({ affected: 1 });
+    const entry = processEntries()[0] as { id: number };
+    writeFaults(pc.root, { fail: ['process-ids'] });
+    await expect(revertChange(entry.id, Date.now())).rejects.toThrow(COULD_NOT_READ);
+    expect(getEntry(entry.id).reverted).toBe(false);
+    expect(pc.suspended.has('OneDrive')).toBe(true);
+    expect(suspendCounts(pc.processes('OneDrive'))).toEqual([1]);
+  });
+
+  it('turns Game Mode off only with everything resumed, and counts only the groups it resumed', async () => {
+    const pc = simulatedPc();
+    markSafeAction('AggregatorHost', Date.now());
+    const { gameMode, flag } = gameModeOn(pc);
+    const on = await gameMode.runGameModeOn();
+    const { names } = JSON.parse(processEntries()[0]?.newValue as string) as { names: string[] };
+    expect(names).toContain('AggregatorHost');
+    updateMachine(pc.root, (machine) => {
+      machine.elevation.elevated = false;
+    });
+    await expect(gameMode.runGameModeOff()).rejects.toThrow('No suspended AggregatorHost to resume.');
+    expect([flag(), processEntries()[0]?.reverted, pc.suspended.list()]).toEqual([
+      true,
+      false,
+      ['AggregatorHost'],
+    ]);
+    expect(suspendCounts(pc.processes('AggregatorHost'))).toEqual([1]);
+
+    // Elevated again, with one of the groups gone in the meantime.
+    updateMachine(pc.root, (machine) => {
+      machine.elevation.elevated = true;
+      machine.processes = machine.processes.filter((process) => processImageName(process) !== 'Widgets');
+    });
+    const off = await gameMode.runGameModeOff();
+    expect(off).toMatchObject({ ok: true, affected: Number(on.affected) - 1 });
+    expect([flag(), processEntries()[0]?.reverted, pc.suspended.list()]).toEqual([false, true, []]);
+    expect(suspendCounts(pc.processes('AggregatorHost'))).toEqual([0]);
+  });
+});
+
+describe('a group resumed or ended by hand on the simulated PC', () => {
+  it.each(['resume', 'end'] as const)(
+    'after a %s by hand, a restart leaves the group free to be suspended again',
+    async (action) => {
+      const pc = simulatedPc();
+      markSafeAction('OneDrive', Date.now());
+      await suspendAndRecord(pc.actions, 'OneDrive', Date.now());
+      const entry = processEntries()[0] as { id: number };
+      const byHand = action === 'resume' ? resumeAndRecord : endAndRecord;
+      expect(await byHand(pc.actions, pc.suspended, 'OneDrive', Date.now())).toMatchObject({ ok: true });
+      expect(getEntry(entry.id).reverted).toBe(true);
+      expect(suspendedAfterRestart()).toEqual([]);
+      if (action === 'end') return;
+      expect(await suspendAndRecord(pc.actions, 'OneDrive', Date.now())).toMatchObject({
+        ok: true,
+        message: 'Suspended 1 process named OneDrive.',
+      });
+    },
+  );
+});
+
+describe('a program whose name the counters re-spell', () => {
+  const INSTALLER = 'installer [1]';
+
+  it('is one group that can be marked, suspended, resumed, taken into Game Mode and ended', async () => {
+    const pc = simulatedPc({ extra: ['installer (1).exe'] });
+    const [installer] = pc.processes('installer (1)') as [SimProcess];
+    const group = (await pc.scanner.scan()).scan.groups.find((each) => each.name === INSTALLER);
+    expect(group).toMatchObject({ instanceCount: 1, classification: 'unknown' });
+
+    expect(markSafeAction(INSTALLER, Date.now())).toMatchObject({ ok: true });
+    expect(await suspendAndRecord(pc.actions, INSTALLER, Date.now())).toEqual({
+      ok: true,
+      message: 'Suspended 1 process named installer [1].',
+      affected: 1,
+    });
+    expect(suspendCounts(pc.processes('installer (1)'))).toEqual([1]);
+    expect(await resumeAndRecord(pc.actions, pc.suspended, INSTALLER, Date.now())).toMatchObject({
+      ok: true,
+      affected: 1,
+    });
+    expect(suspendCounts(pc.processes('installer (1)'))).toEqual([0]);
+
+    const { gameMode } = gameModeOn(pc);
+    await gameMode.runGameModeOn();
+    expect(JSON.parse(processEntries()[0]?.newValue as string).names).toContain(INSTALLER);
+    expect(suspendCounts(pc.processes('installer (1)'))).toEqual([1]);
+    await gameMode.runGameModeOff();
+    expect(suspendCounts(pc.processes('installer (1)'))).toEqual([0]);
+
+    expect(await endAndRecord(pc.actions, pc.suspended, INSTALLER, Date.now())).toEqual({
+      ok: true,
+      message: 'Ended 1 process named installer [1].',
+      affected: 1,
+    });
+    expect(readMachine(pc.root).processes.some((process) => process.pid === installer.pid)).toBe(false);
+  });
+
+  it('is found by its Windows name when the counters answer nothing', async () => {
+    const pc = simulatedPc({ noSample: true, extra: ['installer (1).exe'] });
+    markSafeAction(INSTALLER, Date.now());
+    expect(await pc.actions.suspendGroup(INSTALLER)).toMatchObject({ ok: true, affected: 1 });
+    expect(suspendCounts(pc.processes('installer (1)'))).toEqual([1]);
   });
 });

@@ -10,15 +10,18 @@ import {
   recordChange,
   registerRevertHandler,
   revertChange,
+  setChangelogReceiver,
 } from '../../core/backend/store/changelog.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import type { DesktopReach } from './desktopReach.js';
-import type { GroupActions } from './groupActions.js';
+import { COULD_NOT_READ, type GroupActions, type ResumeReport } from './groupActions.js';
 import {
   createProcessManagerRevert,
   endAndRecord,
   PROCESS_MANAGER_CATEGORY,
   rehydrateProcessState,
+  resumeAndRecord,
+  revertGameModeEntry,
   suspendAndRecord,
 } from './processManagerLedger.js';
 import { SuspendedSet } from './suspendedSet.js';
@@ -28,7 +31,9 @@ beforeEach(() => {
 });
 
 function fakeActions(
-  answers: Partial<Record<'suspendGroup' | 'endGroup' | 'resumeGroup', ActionResult>> = {},
+  answers: Partial<Record<'suspendGroup' | 'endGroup' | 'resumeGroup', ActionResult>> & {
+    resumeNames?: ResumeReport;
+  } = {},
 ) {
   const ok = { ok: true, message: 'done', affected: 0 };
   return {
@@ -38,7 +43,10 @@ function fakeActions(
     suspendGroup: vi.fn(async () => answers.suspendGroup ?? ok),
     resumeGroup: vi.fn(async () => answers.resumeGroup ?? ok),
     endGroup: vi.fn(async () => answers.endGroup ?? ok),
-    resumeNames: vi.fn(async () => {}),
+    resumeNames: vi.fn(
+      async (names: readonly unknown[]) =>
+        answers.resumeNames ?? { resumed: names.filter((name) => typeof name === 'string'), failures: [] },
+    ),
   } satisfies GroupActions;
 }
 
@@ -95,9 +103,16 @@ describe('the entries of the channels', () => {
     [1, 'running (1 instance)'],
     [3, 'running (3 instances)'],
   ])('records an end of %i as a one-way entry: "%s"', async (affected, previousValue) => {
-    await endAndRecord(fakeActions({ endGroup: { ok: true, message: 'Ended', affected } }), 'steam', 5000);
+    const suspended = new SuspendedSet();
+    await endAndRecord(
+      fakeActions({ endGroup: { ok: true, message: 'Ended', affected } }),
+      suspended,
+      'steam',
+      5000,
+    );
     await endAndRecord(
       fakeActions({ endGroup: { ok: false, message: 'No running', affected: 0 } }),
+      suspended,
       'steam',
       6000,
     );
@@ -112,11 +127,64 @@ describe('the entries of the channels', () => {
   });
 });
 
-describe('the process-manager revert handler', () => {
-  function handlerWith(facts: Parameters<typeof fakeDesktop>[0] = {}) {
-    const actions = fakeActions({
-      resumeGroup: { ok: false, message: 'No suspended x to resume.', affected: 0 },
+describe('a group resumed or ended by hand', () => {
+  type Case = ['resume' | 'end', string, ActionResult, boolean, boolean];
+  it.each<Case>([
+    ['resume', 'resumed', { ok: true, message: 'Resumed 2…', affected: 2 }, true, true],
+    ['resume', 'gone', { ok: false, message: 'No suspended…', affected: 0 }, true, true],
+    ['resume', 'running but not reached', { ok: false, message: 'No suspended…', affected: 0 }, false, false],
+    ['resume', 'unread', { ok: false, message: COULD_NOT_READ, affected: 0 }, false, false],
+    ['end', 'ended', { ok: true, message: 'Ended 3…', affected: 3 }, true, true],
+    ['end', 'refused', { ok: false, message: 'onedrive is essential…', affected: 0 }, false, false],
+  ])('%s by hand, %s', async (action, _case, answer, leavesSet, settled) => {
+    const suspended = new SuspendedSet();
+    suspended.add(['OneDrive']);
+    const held = entry('{"kind":"suspend","name":"OneDrive"}');
+    const otherCase = entry('{"kind":"suspend","name":"onedrive"}');
+    const other = entry('{"kind":"suspend","name":"Widgets"}');
+    const gameMode = entry('{"kind":"game-mode","names":["OneDrive"]}', { description: 'Game Mode: …' });
+    const act = vi.fn(async () => {
+      if (leavesSet) suspended.remove(['OneDrive']);
+      return answer;
     });
+    const actions = { ...fakeActions(), resumeGroup: act, endGroup: act };
+    const page = { isDestroyed: () => false, send: vi.fn(() => true) };
+    setChangelogReceiver(() => page);
+    const record = action === 'resume' ? resumeAndRecord : endAndRecord;
+    expect(await record(actions, suspended, 'ONEDRIVE', 30_000)).toEqual(answer);
+    expect([held, otherCase].map(({ id }) => getEntry(id))).toMatchObject([
+      { reverted: settled, revertedAtMs: settled ? 30_000 : null },
+      { reverted: settled },
+    ]);
+    expect([getEntry(other.id).reverted, getEntry(gameMode.id).reverted]).toEqual([false, false]);
+    expect(page.send).toHaveBeenCalledTimes((settled ? 1 : 0) + (action === 'end' && answer.ok ? 1 : 0));
+    setChangelogReceiver(() => null);
+  });
+
+  it('leaves a restart nothing to put back in the suspended set', async () => {
+    entry('{"kind":"suspend","name":"OneDrive"}', { timestampMs: 200_000 });
+    const suspended = new SuspendedSet();
+    rehydrateProcessState({ suspended, bootTimeMs: () => 0, setGameModeOn: () => {}, syncTray: () => {} });
+    expect(suspended.list()).toEqual(['OneDrive']);
+    const resumeGroup = vi.fn(async () => {
+      suspended.remove(['OneDrive']);
+      return { ok: true, message: 'Resumed 1 process named OneDrive.', affected: 1 };
+    });
+    await resumeAndRecord({ ...fakeActions(), resumeGroup }, suspended, 'OneDrive', 300_000);
+    const restarted = new SuspendedSet();
+    rehydrateProcessState({
+      suspended: restarted,
+      bootTimeMs: () => 0,
+      setGameModeOn: () => {},
+      syncTray: () => {},
+    });
+    expect(restarted.list()).toEqual([]);
+  });
+});
+
+describe('the process-manager revert handler', () => {
+  function handlerWith(facts: Parameters<typeof fakeDesktop>[0] = {}, resumeNames?: ResumeReport) {
+    const actions = fakeActions(resumeNames ? { resumeNames } : {});
     const desktop = fakeDesktop(facts);
     const setGameModeOn = vi.fn();
     registerRevertHandler(
@@ -126,11 +194,48 @@ describe('the process-manager revert handler', () => {
     return { actions, desktop, setGameModeOn };
   }
 
-  it('resumes a suspended group and succeeds whatever the resume found', async () => {
-    const { actions } = handlerWith();
-    const { id } = entry('{"kind":"suspend","name":"OneDrive"}');
-    expect((await revertChange(id, 20_000)).reverted).toBe(true);
-    expect(actions.resumeGroup).toHaveBeenCalledWith('OneDrive');
+  it.each<[string, ResumeReport, string | null]>([
+    ['resumed', { resumed: ['OneDrive'], failures: [] }, null],
+    ['gone since', { resumed: [], failures: [] }, null],
+    ['unreadable', { resumed: [], failures: [COULD_NOT_READ] }, COULD_NOT_READ],
+    [
+      'running but not reached',
+      { resumed: [], failures: ['No suspended OneDrive to resume.'] },
+      'No suspended OneDrive to resume.',
+    ],
+  ])(
+    'reverts a suspend whose group was %s only when nothing is left frozen',
+    async (_case, report, failure) => {
+      const { actions } = handlerWith({}, report);
+      const { id } = entry('{"kind":"suspend","name":"OneDrive"}');
+      if (failure === null) expect((await revertChange(id, 20_000)).reverted).toBe(true);
+      else await expect(revertChange(id, 20_000)).rejects.toThrow(failure);
+      expect(getEntry(id).reverted).toBe(failure === null);
+      expect(actions.resumeNames).toHaveBeenCalledWith(['OneDrive']);
+    },
+  );
+
+  it('fails a Game Mode revert that left a group unresumed, with the flag left on', async () => {
+    const report = { resumed: ['OneDrive'], failures: [COULD_NOT_READ] };
+    const { setGameModeOn, desktop } = handlerWith({ hidden: true }, report);
+    const { id } = entry('{"kind":"game-mode","names":["OneDrive","Widgets"]}');
+    await expect(revertGameModeEntry(id, 20_000)).rejects.toThrow(COULD_NOT_READ);
+    expect(getEntry(id).reverted).toBe(false);
+    expect(setGameModeOn).not.toHaveBeenCalled();
+    expect(desktop.showMainWindow).not.toHaveBeenCalled();
+  });
+
+  it('answers Game Mode off with the names the revert resumed, however the revert is started', async () => {
+    handlerWith({}, { resumed: ['OneDrive'], failures: [] });
+    const first = entry('{"kind":"game-mode","names":["OneDrive","Widgets"]}');
+    expect(await revertGameModeEntry(first.id, 20_000)).toEqual(['OneDrive']);
+    const second = entry('{"kind":"game-mode","names":["OneDrive"]}');
+    const [off, again] = await Promise.allSettled([
+      revertGameModeEntry(second.id, 20_000),
+      revertGameModeEntry(second.id, 20_000),
+    ]);
+    expect(off).toEqual({ status: 'fulfilled', value: ['OneDrive'] });
+    expect(again).toMatchObject({ status: 'rejected', reason: new Error('already reverted') });
   });
 
   it('resumes every Game Mode name, turns the flag off and syncs the tray', async () => {

@@ -1,8 +1,14 @@
-import { listChanges, notifyChangelog, recordChange } from '../../core/backend/store/changelog.js';
+import {
+  listChanges,
+  markReverted,
+  notifyChangelog,
+  recordChange,
+  revertChange,
+} from '../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import type { DesktopReach } from './desktopReach.js';
-import type { GroupActions } from './groupActions.js';
+import type { GroupActions, ResumeReport } from './groupActions.js';
 import type { SuspendedSet } from './suspendedSet.js';
 
 /** The process manager's ledger entries: suspends and Game Mode to undo, ends as one-way records. */
@@ -50,13 +56,54 @@ export async function suspendAndRecord(
   return result;
 }
 
-/** An end that ended something is logged as one-way. */
-export async function endAndRecord(
+/**
+ * A group resumed or ended by hand is no longer held by its suspend entries: they are marked reverted, so
+ * that a restart does not put the name back in the suspended set and the Undo Center offers no undo of
+ * them. That holds once the action reached its processes, or took the name out of the set (the group gone).
+ */
+async function releasing(
+  suspended: SuspendedSet,
+  name: unknown,
+  nowMs: number,
+  act: () => Promise<ActionResult>,
+): Promise<ActionResult> {
+  const held = typeof name === 'string' && suspended.has(name);
+  const result = await act();
+  if (typeof name !== 'string') return result;
+  if ((result.ok && Number(result.affected) > 0) || (held && !suspended.has(name)))
+    settleSuspendEntries(name, nowMs);
+  return result;
+}
+
+function settleSuspendEntries(name: string, nowMs: number): void {
+  const key = name.toLowerCase();
+  const open = listChanges().filter((entry) => {
+    if (entry.category !== PROCESS_MANAGER_CATEGORY || entry.reverted) return false;
+    const change = processManagerChange(entry);
+    return change?.kind === 'suspend' && change.name.toLowerCase() === key;
+  });
+  for (const entry of open) markReverted(entry.id, nowMs);
+  if (open.length > 0) notifyChangelog();
+}
+
+/** A resume by hand writes no entry of its own. */
+export function resumeAndRecord(
   actions: GroupActions,
+  suspended: SuspendedSet,
   name: unknown,
   nowMs: number,
 ): Promise<ActionResult> {
-  const result = await actions.endGroup(name);
+  return releasing(suspended, name, nowMs, () => actions.resumeGroup(name));
+}
+
+/** An end that ended something is logged as one-way. */
+export async function endAndRecord(
+  actions: GroupActions,
+  suspended: SuspendedSet,
+  name: unknown,
+  nowMs: number,
+): Promise<ActionResult> {
+  const result = await releasing(suspended, name, nowMs, () => actions.endGroup(name));
   if (result.ok) {
     const n = Number(result.affected);
     recordChange({
@@ -78,23 +125,51 @@ export interface RevertDeps {
   setGameModeOn(on: boolean): void;
 }
 
+// Game Mode off answers with what its revert really resumed; the handler hands that to each caller waiting
+// on the entry, and no one else keeps it.
+const resumeWaiters = new Map<number, ((resumed: string[]) => void)[]>();
+
+/** Reverts a Game Mode entry as any revert does, and answers the names it resumed. */
+export async function revertGameModeEntry(id: number, nowMs: number): Promise<string[]> {
+  let resumed: string[] = [];
+  const waiter = (names: string[]) => {
+    resumed = names;
+  };
+  resumeWaiters.set(id, [...(resumeWaiters.get(id) ?? []), waiter]);
+  try {
+    await revertChange(id, nowMs);
+  } finally {
+    const others = (resumeWaiters.get(id) ?? []).filter((each) => each !== waiter);
+    if (others.length > 0) resumeWaiters.set(id, others);
+    else resumeWaiters.delete(id);
+  }
+  return resumed;
+}
+
+/** A revert that left a running group unresumed fails with the resume's reason, and the entry stays. */
+function throwUnlessResumed(report: ResumeReport): void {
+  if (report.failures.length > 0) throw new Error(report.failures.join(' '));
+}
+
 /**
- * Undoes a suspend (whatever the resume finds) or a Game Mode entry; the main window comes back after Game
- * Mode only when nothing else keeps the application on screen or in the tray.
+ * Undoes a suspend or a Game Mode entry; a group gone since counts as undone. The main window comes back
+ * after Game Mode only when nothing else keeps the application on screen or in the tray.
  */
 export function createProcessManagerRevert({ actions, desktop, setGameModeOn }: RevertDeps) {
   return async (entry: ChangeEntry): Promise<void> => {
     const change = processManagerChange(entry);
     if (change?.kind === 'suspend') {
-      await actions.resumeGroup(change.name);
+      throwUnlessResumed(await actions.resumeNames([change.name]));
       return;
     }
     if (change?.kind !== 'game-mode') throw new Error('this change cannot be reverted');
-    await actions.resumeNames(change.names);
+    const report = await actions.resumeNames(change.names);
+    throwUnlessResumed(report);
     setGameModeOn(false);
     if (desktop.mainWindowHidden() && !desktop.runInBackground() && desktop.popoutCount() === 0)
       desktop.showMainWindow();
     desktop.syncTray();
+    for (const waiter of resumeWaiters.get(entry.id) ?? []) waiter(report.resumed);
   };
 }
 

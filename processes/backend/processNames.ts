@@ -1,7 +1,11 @@
 import { MAX_INT } from '../../core/backend/powershell/scriptGuards.js';
 
-/** What may stand for a process name in a script: letters of any script, digits, marks, blanks and . ( ) + _ ~ - */
-const PROCESS_NAME = /^[\p{L}\p{N}\p{M} .()+_~-]{1,255}$/u;
+/**
+ * What may stand for a process name in a script: letters of any script, digits, marks, blanks and
+ * . ( ) [ ] + _ ~ -. The brackets are how the counters spell a name's parentheses, and groups carry the
+ * counters' spelling.
+ */
+const PROCESS_NAME = /^[\p{L}\p{N}\p{M} .()[\]+_~-]{1,255}$/u;
 
 export function isValidProcessName(name: unknown): name is string {
   return typeof name === 'string' && PROCESS_NAME.test(name);

@@ -24,6 +24,7 @@ import {
   endAndRecord,
   PROCESS_MANAGER_CATEGORY,
   rehydrateProcessState,
+  resumeAndRecord,
   suspendAndRecord,
 } from './processManagerLedger.js';
 import { initProcessOverrides } from './processOverrides.js';
@@ -70,8 +71,12 @@ export const processesSubsystem: Subsystem = {
     setGameModeOff(runGameModeOff);
     registry.handle('processes:scan', () => scanProcesses());
     registry.handle('processes:suspend', (_caller, name) => suspendAndRecord(groupActions, name, Date.now()));
-    registry.handle('processes:resume', (_caller, name) => groupActions.resumeGroup(name));
-    registry.handle('processes:end', (_caller, name) => endAndRecord(groupActions, name, Date.now()));
+    registry.handle('processes:resume', (_caller, name) =>
+      resumeAndRecord(groupActions, suspendedSet, name, Date.now()),
+    );
+    registry.handle('processes:end', (_caller, name) =>
+      endAndRecord(groupActions, suspendedSet, name, Date.now()),
+    );
     registry.handle('processes:gameModeOn', () => runGameModeOn());
     registry.handle('processes:gameModeOff', () => runGameModeOff());
     registerMarkChannels(registry);
