@@ -171,7 +171,7 @@ function LiveApps({ bridge, popout }: { bridge: VellorinBridge; popout: boolean 
           <span className="apps-hint muted">{APPS_TEXTS.hint}</span>
           {!popout && <PopoutButton kind="apps" compact />}
         </div>
-        <div className="apps-table-wrap">
+        <div className="apps-table-wrap scroll-edges">
           <table className="apps-table">
             <colgroup>
               <col />

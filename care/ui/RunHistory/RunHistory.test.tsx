@@ -227,6 +227,28 @@ describe('the History screen', () => {
     expect(within(screen.getByRole('dialog', { name: 'Junk cleaning' })).getByText('1.50 GB')).toBeTruthy();
   });
 
+  it('says in the Trigger column only how a run was started and whether it failed', async () => {
+    const runs = [
+      run({ id: 4, kind: 'junk', summary: 'Freed 142 MB from Recycle Bin.', atMs: 4 }),
+      run({ id: 3, kind: 'junk', summary: 'Nothing to clean.', ok: false, atMs: 3 }),
+      run({
+        id: 2,
+        kind: 'junk',
+        summary: 'Freed 9 MB from Temporary files.',
+        trigger: 'scheduled',
+        atMs: 2,
+      }),
+      run({ id: 1, kind: 'junk', summary: 'Clean failed', trigger: 'scheduled', ok: false, atMs: 1 }),
+    ];
+    mount(<History />, { 'history:list': (kind: unknown) => (kind === 'junk' ? runs : []) });
+    await flush();
+    const triggers = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('.history-trigger .run-chip')].map((chip) => chip.textContent));
+    expect(triggers).toEqual([[], ['failed'], ['auto'], ['auto', 'failed']]);
+  });
+
   it('reads "1 entry" for a single run', async () => {
     mount(<History />, { 'history:list': (kind: unknown) => (kind === 'scan' ? [] : [JUNK[0]]) });
     await flush();

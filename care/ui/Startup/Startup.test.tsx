@@ -270,6 +270,21 @@ describe('the two startup views, point by point', () => {
   });
 });
 
+describe('a Run value whose name holds "|"', () => {
+  it.each(['screen', 'tab'] as const)(
+    'the %s shows the name whole, as the registry holds it, and switches it by its whole id',
+    async (variant) => {
+      const piped = entry('Updater|Nightly');
+      await mount(variant, { 'startup:list': () => [...ENTRIES, piped] });
+      expect(rowNames()).toContain('Updater|Nightly');
+      expect(screen.getByTitle('Updater|Nightly')).toBeTruthy();
+      fireEvent.click(switchOf('Updater|Nightly'));
+      await flush();
+      expect(bridge?.callsOf('startup:setEnabled').map((call) => call.args)).toEqual([[piped.id, false]]);
+    },
+  );
+});
+
 describe('switching an entry', () => {
   it.each(['screen', 'tab'] as const)(
     'in the %s sends the opposite state, shows the answer and reads again',

@@ -221,7 +221,7 @@ export function SightingTable({
   onMenu: (event: MouseEvent, row: WatchSighting) => void;
 }) {
   return (
-    <div className="pw-table-wrap">
+    <div className="pw-table-wrap scroll-edges">
       <table className="pw-table">
         <colgroup>
           <col />
