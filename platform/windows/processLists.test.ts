@@ -49,7 +49,8 @@ describe('the two list scripts', () => {
     expect(JSON.parse(outcome.output)).toEqual({
       Name: 'Spooler',
       DisplayName: 'Print Spooler',
-      Description: 'Print Spooler.',
+      Description:
+        "This service spools print jobs and handles interaction with the printer. If you turn off this service, you won't be able to print or see your printers.",
       State: 'Running',
       StartMode: 'Auto',
       ProcessId: expect.any(Number),
@@ -140,6 +141,51 @@ describe('the seeded lists', () => {
     expect(
       machine.services.filter((service) => service.displayName === '').map((service) => service.name),
     ).toEqual(['dbupdate']);
+  });
+
+  it('describe each service in its own words, the few their makers left bare excepted', () => {
+    const echoes = machine.services.filter(
+      (service) => service.description === `${service.displayName}.` || service.description === '',
+    );
+    expect(echoes.map((service) => service.name).sort()).toEqual([
+      'EpicOnlineServices',
+      'RtkAudioUniversalService',
+      'dbupdate',
+    ]);
+  });
+
+  it('give a PC seeded with the display names as descriptions their own words', () => {
+    const old = seedMachine(1, NOW);
+    for (const service of old.services) service.description = `${service.displayName}.`;
+    old.areas = { ...old.areas, processes: 2 };
+    bringUpToDate(old, NO_DRIVE, NOW);
+    expect(old.services).toEqual(machine.services);
+  });
+
+  it("host each shared service in a svchost of its own group, under that group's account", () => {
+    const hosts = new Map(machine.processes.map((process) => [process.pid, process]));
+    const hosted = SERVICE_SPECS.filter((spec) => spec.group !== null && spec.state !== 'Stopped');
+    const byHost = new Map<number, string[]>();
+    for (const spec of hosted) {
+      const pid = machine.services.find((service) => service.name === spec.name)?.processId ?? 0;
+      const host = hosts.get(pid);
+      expect(host?.name).toBe('svchost.exe');
+      expect(host?.commandLine).toMatch(new RegExp(` -k ${spec.group} -p( -s ${spec.name})?$`));
+      byHost.set(pid, [...(byHost.get(pid) ?? []), spec.name]);
+    }
+    const shared = [...byHost.values()].filter((names) => names.length > 1);
+    expect(shared.length).toBeGreaterThan(0);
+    for (const [pid, names] of byHost)
+      expect(hosts.get(pid)?.commandLine?.endsWith(names.length > 1 ? ' -p' : ` -s ${names[0]}`)).toBe(true);
+    const accounts = (group: string) =>
+      new Set(
+        hosted
+          .filter((spec) => spec.group === group && !/User/.test(spec.name))
+          .map((spec) => hosts.get(machine.services.find((s) => s.name === spec.name)?.processId ?? 0)?.user),
+      );
+    expect([...accounts('LocalServiceNetworkRestricted')]).toEqual(['NT AUTHORITY\\LOCAL SERVICE']);
+    expect([...accounts('NetworkService')]).toEqual(['NT AUTHORITY\\NETWORK SERVICE']);
+    expect([...accounts('netsvcs')]).toEqual(['NT AUTHORITY\\SYSTEM']);
   });
 
   it('bring a PC seeded before these states to the same services and hung window', () => {

@@ -7,6 +7,8 @@ import {
   SERVICE_SPECS,
   type ServiceSpec,
   seedServices,
+  svchostArgs,
+  upgradeServiceDescriptions,
   upgradeServiceStates,
 } from './services.js';
 
@@ -16,6 +18,13 @@ const NETWORK_SERVICE = 'NT AUTHORITY\\NETWORK SERVICE';
 
 const USER_SERVICES =
   /UserSvc$|UserService$|^(cbdhsvc|OneSyncSvc|PimIndexMaintenanceSvc|UnistoreSvc|UserDataSvc|WpnUserService)$/;
+
+/** The account a svchost group runs under: the local or network service account its name asks for. */
+function groupAccount(group: string): string {
+  if (/^localservice/i.test(group)) return LOCAL_SERVICE;
+  if (/^(networkservice|rpcss$)/i.test(group)) return NETWORK_SERVICE;
+  return SYSTEM;
+}
 
 interface SeedContext {
   random: Random;
@@ -155,10 +164,10 @@ function seedProcesses(
     cpu: 0.03,
   });
 
-  // Services share svchost processes in small groups, each with the command line Windows gives it.
+  // Services of one svchost group share its processes a few at a time; a shared one's command line names
+  // the group alone, as Windows' does. Each user's services run in processes of their own.
   const hostOf = new Map<string, number>();
-  let group: SimProcess | null = null;
-  let room = 0;
+  const openHosts = new Map<string, { process: SimProcess; room: number }>();
   for (const spec of SERVICE_SPECS) {
     if (!hasProcess(spec.state)) continue;
     if (spec.host) {
@@ -168,26 +177,25 @@ function seedProcesses(
       hostOf.set(spec.name, own.pid);
       continue;
     }
+    const group = spec.group ?? 'netsvcs';
     const perUser = USER_SERVICES.test(spec.name);
-    if (!group || room === 0 || perUser) {
-      const owner = perUser ? account : random.pick([SYSTEM, SYSTEM, LOCAL_SERVICE, NETWORK_SERVICE]);
-      const key = random.pick([
-        'netsvcs',
-        'LocalService',
-        'LocalServiceNetworkRestricted',
-        'LocalSystemNetworkRestricted',
-        'NetworkService',
-      ]);
-      group = start(context, 'svchost.exe', services.pid, {
-        user: owner,
+    const shared = perUser ? undefined : openHosts.get(group);
+    let host: SimProcess;
+    if (shared && shared.room > 0) {
+      host = shared.process;
+      shared.room -= 1;
+      host.commandLine = `"${host.path}" -k ${group} -p`;
+    } else {
+      host = start(context, 'svchost.exe', services.pid, {
+        user: perUser ? account : groupAccount(group),
         session: perUser ? 1 : 0,
-        args: `-k ${perUser ? 'UnistackSvcGroup' : key} -p -s ${spec.name}`,
+        args: svchostArgs(spec.name),
         memoryMb: [5, 28],
       });
-      if (spec.name === 'DcomLaunch' || spec.name === 'RpcSs') group.critical = true;
-      room = perUser ? 0 : random.int(0, 2);
-    } else room -= 1;
-    hostOf.set(spec.name, group.pid);
+      if (!perUser) openHosts.set(group, { process: host, room: random.int(0, 2) });
+    }
+    if (spec.name === 'DcomLaunch' || spec.name === 'RpcSs') host.critical = true;
+    hostOf.set(spec.name, host.pid);
   }
   const hostPid = (spec: ServiceSpec) => hostOf.get(spec.name) ?? services.pid;
   const dcom = hostOf.get('DcomLaunch') ?? services.pid;
@@ -288,7 +296,7 @@ function seedProcesses(
 /** Processes and the services they host are one area: every service not stopped lives in a process. */
 export const PROCESSES_AREA: SimArea = {
   name: 'processes',
-  version: 2,
+  version: 3,
   seed: ({ machine, random }) => {
     const { processes, services } = seedProcesses(random, machine.bootTime, signedInAccount(machine));
     machine.processes = processes;
@@ -302,5 +310,6 @@ export const PROCESSES_AREA: SimArea = {
       );
       if (launcher) hangWindow(launcher);
     },
+    3: ({ machine }) => upgradeServiceDescriptions(machine),
   },
 };

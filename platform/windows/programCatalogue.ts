@@ -24,6 +24,8 @@ export const PROGRAMS: Record<string, [string, string, string | null]> = {
   'SearchIndexer.exe': ['Microsoft Windows Search Indexer', 'Microsoft Corporation', S32],
   'WmiPrvSE.exe': ['WMI Provider Host', 'Microsoft Corporation', `${S32}\\wbem`],
   'dllhost.exe': ['COM Surrogate', 'Microsoft Corporation', S32],
+  'alg.exe': ['Application Layer Gateway Service', 'Microsoft Corporation', S32],
+  'CredentialEnrollmentManager.exe': ['Credential Enrollment Manager', 'Microsoft Corporation', S32],
   'audiodg.exe': ['Windows Audio Device Graph Isolation', 'Microsoft Corporation', S32],
   'WUDFHost.exe': [
     'Windows Driver Foundation - User-mode Driver Framework Host Process',

@@ -6,7 +6,7 @@ import type { OperationTable, ParsedScript } from './operations.js';
 import { PROGRAMS } from './programCatalogue.js';
 import { unexpectedText } from './scriptShape.js';
 import { readOpening, textOf } from './scriptValues.js';
-import { SERVICE_SPECS } from './services.js';
+import { SERVICE_SPECS, svchostArgs } from './services.js';
 
 /**
  * Start-Service, Stop-Service and Restart-Service on the simulated services, as the service control
@@ -134,7 +134,7 @@ function hostProcess(machine: Machine, service: SimService, at: number): SimProc
     ppid: parent?.pid ?? 4,
     name: program,
     path,
-    commandLine: program === 'svchost.exe' ? `${path} -k netsvcs -p -s ${service.name}` : `"${path}"`,
+    commandLine: program === 'svchost.exe' ? `${path} ${svchostArgs(service.name)}` : `"${path}"`,
     sessionId: 0,
     user: 'NT AUTHORITY\\SYSTEM',
     description,

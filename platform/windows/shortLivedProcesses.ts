@@ -3,6 +3,7 @@ import type { Machine, SimPlannedRun, SimProcess, SimRun, SimScheduledRuns } fro
 import { signedInAccount } from './operatingSystem.js';
 import { PROGRAMS } from './programCatalogue.js';
 import { hashUnit } from './random.js';
+import { svchostArgs } from './services.js';
 import { playTriggerServices, TRIGGER_SERVICE_HOSTS } from './triggerServices.js';
 
 /**
@@ -182,7 +183,7 @@ function processOf(machine: Machine, run: ActiveRun, pid: number): SimProcess {
   const base = run.name.replace(/\.exe$/i, '');
   const folder = program?.folder ?? known?.[2] ?? `C:\\Program Files\\${base}`;
   const path = `${folder}\\${run.name}`;
-  const args = program?.args ?? (run.service !== undefined ? `-k netsvcs -p -s ${run.service}` : '');
+  const args = program?.args ?? (run.service !== undefined ? svchostArgs(run.service) : '');
   const [low, high] = program?.memoryMb ?? [4, 24];
   const workingSetBytes = Math.round(
     (low + hashUnit(machine.seed, run.key, 'memory') * (high - low)) * 1048576,

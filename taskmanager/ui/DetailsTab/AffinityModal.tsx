@@ -1,3 +1,4 @@
+import { Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { DialogFrame, ModalTitle } from '../../../shell/ui/widgets/dialogs.js';
@@ -91,6 +92,10 @@ export function AffinityModal({
             aria-pressed={chosen.has(index)}
             onClick={() => flip(index)}
           >
+            {/* A tint alone cannot tell chosen from not when every processor is chosen. */}
+            <span className="tm-affinity-box" aria-hidden="true">
+              {chosen.has(index) && <Check size={12} strokeWidth={3} />}
+            </span>
             CPU {index}
           </button>
         ))}

@@ -348,6 +348,11 @@ describe('the affinity dialog', () => {
     cpus()
       .filter((button) => button.getAttribute('aria-pressed') === 'true')
       .map((button) => button.textContent);
+  /** What the eye reads: the processors whose box holds a tick. */
+  const ticked = () =>
+    cpus()
+      .filter((button) => button.querySelector('.tm-affinity-box svg'))
+      .map((button) => button.textContent);
   const openAffinity = () => {
     openMenu('Discord');
     fireEvent.click(item('Set affinity'));
@@ -366,8 +371,10 @@ describe('the affinity dialog', () => {
     await flush();
     expect(bridge?.callsOf('tm:getAffinity').map((call) => call.args)).toEqual([[812]]);
     expect(chosen()).toEqual(['CPU 1', 'CPU 3']);
+    expect(ticked()).toEqual(['CPU 1', 'CPU 3']);
     fireEvent.click(screen.getByRole('button', { name: 'CPU 4' }));
     fireEvent.click(screen.getByRole('button', { name: 'CPU 1' }));
+    expect(ticked()).toEqual(['CPU 3', 'CPU 4']);
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await flush();
     expect(bridge?.callsOf('tm:setAffinity').map((call) => call.args)).toEqual([[812, 'Discord', [3, 4]]]);
@@ -378,8 +385,10 @@ describe('the affinity dialog', () => {
   it('disables Apply while nothing is chosen', () => {
     show({ answers: { 'tm:getAffinity': () => null } });
     openAffinity();
+    expect(ticked()).toHaveLength(8);
     fireEvent.click(screen.getByText('Clear'));
     expect(chosen()).toEqual([]);
+    expect(ticked()).toEqual([]);
     expect(screen.getByText(NONE_CHOSEN)).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Apply' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByText('Select all'));

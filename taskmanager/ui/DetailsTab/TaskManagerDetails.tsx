@@ -47,6 +47,8 @@ export interface TaskManagerDetailsProps {
   selectPid: number | null;
   logicalProcessors: number;
   onGoToServices: (pid: number) => void;
+  /** After an action that changed a process, so the table reads again even while updates are paused. */
+  onProcessesChanged?: () => void;
 }
 
 interface Notice {
@@ -112,6 +114,7 @@ export function TaskManagerDetails({
   selectPid,
   logicalProcessors,
   onGoToServices,
+  onProcessesChanged,
 }: TaskManagerDetailsProps) {
   const whatsThis = useWhatsThis();
   const [visible, setVisible] = useState(() => loadDetailColumns(readStored(STORE)));
@@ -175,17 +178,24 @@ export function TaskManagerDetails({
     answer: (message: string) => setNotice({ title, message: message || DETAILS_FAILED }),
     failure: (error: unknown) => setNotice({ title, message: failureText(error) || DETAILS_FAILED }),
   });
-  /** The action's sentence, success or refusal alike; a request that failed outright says why too. */
-  const report = (request: Promise<unknown> | undefined) => {
+  /**
+   * The action's sentence, success or refusal alike; a request that failed outright says why too. A success
+   * that `changes` what the table shows reads it again.
+   */
+  const report = (request: Promise<unknown> | undefined, changes = false) => {
     const details = say('Details');
-    request?.then((answer) => details.answer(asActionResult(answer).message), details.failure);
+    request?.then((answer) => {
+      const result = asActionResult(answer);
+      details.answer(result.message);
+      if (result.ok && changes) onProcessesChanged?.();
+    }, details.failure);
   };
   const bridge = () => backend()?.taskManager;
 
   const actions: DetailsMenuActions = {
-    endTask: (row) => report(bridge()?.endTree(row.pid, row.name)),
+    endTask: (row) => report(bridge()?.endTree(row.pid, row.name), true),
     endTree: (row) => setConfirmRow(row),
-    setPriority: (row, priority) => report(bridge()?.setPriority(row.pid, row.name, priority)),
+    setPriority: (row, priority) => report(bridge()?.setPriority(row.pid, row.name, priority), true),
     setAffinity: (row) => {
       tickets.current += 1;
       setAffinity({ ticket: tickets.current, row, busy: false });
@@ -196,7 +206,7 @@ export function TaskManagerDetails({
         ?.waitChain(row.pid, row.name)
         .then((answer) => chain.answer(asActionResult(answer).message), chain.failure);
     },
-    efficiency: (row) => report(bridge()?.setEfficiency(row.pid, row.name, true)),
+    efficiency: (row) => report(bridge()?.setEfficiency(row.pid, row.name, true), true),
     memoryDump: (row) => report(bridge()?.memoryDump(row.pid, row.name)),
     goToServices: (row) => onGoToServices(row.pid),
     openFileLocation: (row) => report(bridge()?.openFileLocation(row.pid)),
@@ -318,7 +328,7 @@ export function TaskManagerDetails({
           cancelLabel="Cancel"
           onConfirm={() => {
             setConfirmRow(null);
-            report(bridge()?.endTree(confirmRow.pid, confirmRow.name));
+            report(bridge()?.endTree(confirmRow.pid, confirmRow.name), true);
           }}
           onCancel={() => setConfirmRow(null)}
         />

@@ -83,6 +83,52 @@ describe('buildGroups', () => {
   });
 });
 
+describe('a group holds its rows', () => {
+  // Grandchildren, a window inside a group, a loop and a helper listed before its parent.
+  const top = tableRow(1, { windowTitle: 'Chat', type: 'app', memoryBytes: 122, cpuPercent: 3 });
+  const helpers = [2, 3, 4, 5, 6].map((pid) =>
+    tableRow(pid, { parentPid: pid === 2 ? 1 : pid - 1, memoryBytes: 100 + pid, cpuPercent: pid }),
+  );
+  const popout = tableRow(7, { parentPid: 3, windowTitle: 'Call', type: 'app', memoryBytes: 70 });
+  const underPopout = tableRow(8, { parentPid: 7, memoryBytes: 8 });
+  const loop = [tableRow(9, { parentPid: 10 }), tableRow(10, { parentPid: 9 })];
+  const table = [underPopout, ...helpers, top, popout, ...loop, ...SMALL_TABLE];
+  const groups = Object.values(buildGroups(table)).flat();
+  const held = (group: ProcessTableGroup) => [group.root, ...group.children];
+
+  it('puts every row of the table in exactly one group', () => {
+    expect(
+      groups
+        .flatMap(held)
+        .map((row) => row.pid)
+        .sort((a, b) => a - b),
+    ).toEqual(table.map((row) => row.pid).sort((a, b) => a - b));
+  });
+
+  it.each([
+    [1, [1, 2, 3, 4, 5, 6], 122 + 102 + 103 + 104 + 105 + 106],
+    [7, [7, 8], 78],
+    [100, [100, 101, 102], 1000 * 1024 ** 2],
+  ])('counts and totals the group of %d over the rows it holds', (rootPid, pidsHeld, memory) => {
+    const group = groups.find((each) => each.root.pid === rootPid) as ProcessTableGroup;
+    expect(held(group).map((row) => row.pid)).toEqual(pidsHeld);
+    expect(group.total.memory).toBe(memory);
+    expect(group.total.cpu).toBe(held(group).reduce((sum, row) => sum + row.cpuPercent, 0));
+  });
+
+  it('adds up, over all groups, to the header totals', () => {
+    const sum = (key: 'cpu' | 'memory' | 'disk') =>
+      groups.reduce((total, group) => total + group.total[key], 0);
+    const rows = (key: 'cpuPercent' | 'memoryBytes' | 'ioBytesPerSec') =>
+      table.reduce((total, row) => total + row[key], 0);
+    expect([sum('cpu'), sum('memory'), sum('disk')]).toEqual([
+      rows('cpuPercent'),
+      rows('memoryBytes'),
+      rows('ioBytesPerSec'),
+    ]);
+  });
+});
+
 describe('peaks and heat', () => {
   it('takes each resource from the busiest group, CPU divided', () => {
     expect(peaks(buildGroups(SMALL_TABLE), 4)).toEqual({

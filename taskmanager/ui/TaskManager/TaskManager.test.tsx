@@ -158,6 +158,67 @@ describe('the table reads', () => {
   });
 });
 
+describe('after an action, while paused', () => {
+  const menuItem = (label: string) => screen.getByRole('menuitem', { name: label });
+  const rowWith = (text: string) => screen.queryAllByText(text).map((cell) => cell.closest('tr'));
+  const kills: Record<string, () => void> = {
+    'End task on Processes': () => {
+      fireEvent.contextMenu(rowWith('Web Browser')[0] as Element, { clientX: 20, clientY: 30 });
+      fireEvent.click(menuItem('End task'));
+    },
+    'End process tree on Details': () => {
+      fireEvent.click(tab('Details'));
+      fireEvent.contextMenu(rowWith('browser')[0] as Element, { clientX: 20, clientY: 30 });
+      fireEvent.click(menuItem('End process tree'));
+      fireEvent.click(screen.getByRole('button', { name: 'End process tree' }));
+    },
+  };
+
+  it.each(Object.keys(kills))('%s reads the table again, so the ended process leaves it', async (name) => {
+    let running = [BROWSER, HOST];
+    await mount({
+      settings: { updateSpeed: 'paused' },
+      rows: () => running,
+      answers: {
+        'tm:endTree': () => {
+          running = [HOST];
+          return { ok: true, message: 'Ended browser and 0 processes it started.' };
+        },
+      },
+    });
+    kills[name]?.();
+    await flush();
+    expect(reads()).toBe(2);
+    expect(rowWith('Web Browser')).toEqual([]);
+    expect(rowWith('browser')).toEqual([]);
+  });
+
+  it('reads nothing more after a refusal', async () => {
+    await mount({
+      settings: { updateSpeed: 'paused' },
+      answers: { 'tm:endTree': () => ({ ok: false, message: 'Windows will not end that one.' }) },
+    });
+    kills['End task on Processes']?.();
+    await flush();
+    expect(reads()).toBe(1);
+    expect(screen.getByRole('dialog', { name: 'Task Manager' }).textContent).toContain('will not end');
+  });
+
+  it('reads the table again once a new task has started', async () => {
+    await mount({
+      settings: { updateSpeed: 'paused' },
+      answers: { 'tm:runTask': () => ({ ok: true, message: 'Started notepad.' }) },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Run new task' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Command to run' }), {
+      target: { value: 'notepad' },
+    });
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Command to run' }), { key: 'Enter' });
+    await flush();
+    expect(reads()).toBe(2);
+  });
+});
+
 describe('the statics', () => {
   const busy = tableRow(7, { description: 'Busy Loop', cpuPercent: 100 });
 

@@ -108,7 +108,7 @@ export function TaskManager({ tableCache = lastTableRows, AskPanel = TaskManager
   const searchRef = useRef<HTMLInputElement>(null);
 
   const interval = useUpdateInterval();
-  const rows = useProcessTable(needsTable(active), interval, tableCache);
+  const { rows, refresh: refreshTable } = useProcessTable(needsTable(active), interval, tableCache);
   const statics = usePerfStatics();
   const gameModeOn = useGameModeFlag();
   useWindowFlags();
@@ -154,7 +154,10 @@ export function TaskManager({ tableCache = lastTableRows, AskPanel = TaskManager
     const bridge = backend();
     if (!bridge) throw new Error('');
     const answer = asActionResult(await bridge.taskManager.runTask(command, elevated));
-    if (answer.ok) setNotice(answer.message);
+    if (answer.ok) {
+      setNotice(answer.message);
+      refreshTable();
+    }
     return answer;
   };
 
@@ -175,6 +178,7 @@ export function TaskManager({ tableCache = lastTableRows, AskPanel = TaskManager
               cores={cores}
               query={query}
               onGoToDetails={goToDetails}
+              onProcessesChanged={refreshTable}
             />
           </>
         );
@@ -196,6 +200,7 @@ export function TaskManager({ tableCache = lastTableRows, AskPanel = TaskManager
             selectPid={detailsPid}
             logicalProcessors={cores}
             onGoToServices={goToServices}
+            onProcessesChanged={refreshTable}
           />
         );
       case 'services':

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { asTableRows, type ProcessTableRow } from '../taskManagerData.js';
 
@@ -9,6 +9,15 @@ export interface TableCache {
 
 export const lastTableRows: TableCache = { rows: [] };
 
+export interface ProcessTableView {
+  rows: readonly ProcessTableRow[];
+  /**
+   * One read now, for an action that changed the processes: while paused nothing else would show that an
+   * ended process is gone. Nothing while no table page is shown.
+   */
+  refresh: () => void;
+}
+
 /**
  * The window's one copy of the table. While `reading`, it reads at once and then every `intervalMs`
  * (never while paused); ticks do not wait for the read before, and answers replace the rows as they come.
@@ -18,8 +27,9 @@ export function useProcessTable(
   reading: boolean,
   intervalMs: number | null,
   cache: TableCache = lastTableRows,
-): readonly ProcessTableRow[] {
+): ProcessTableView {
   const [rows, setRows] = useState<readonly ProcessTableRow[]>(() => cache.rows);
+  const readNow = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!reading) return;
     const bridge = backend();
@@ -36,12 +46,15 @@ export function useProcessTable(
         () => {},
       );
     };
+    readNow.current = read;
     read();
     const timer = intervalMs === null ? undefined : setInterval(read, intervalMs);
     return () => {
       mounted = false;
+      readNow.current = null;
       clearInterval(timer);
     };
   }, [reading, intervalMs, cache]);
-  return rows;
+  const refresh = useCallback(() => readNow.current?.(), []);
+  return { rows, refresh };
 }
