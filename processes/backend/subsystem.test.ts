@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import type { BackendContext } from '../../core/backend/lifecycle/subsystem.js';
-import { initChangelog } from '../../core/backend/store/changelog.js';
+import { getEntry, initChangelog, recordChange } from '../../core/backend/store/changelog.js';
 import { CHANNEL_TABLE } from '../../core/channels/channelTable.js';
 import { classifyName } from './classification.js';
 import { isGameModeOn, setGameModeOn, turnOffGameMode } from './gameModeFlag.js';
+import { groupActions } from './processManager.js';
+import { PROCESS_MANAGER_CATEGORY } from './processManagerLedger.js';
 import { processesSubsystem } from './subsystem.js';
+import { suspendedSet } from './suspendedSet.js';
 
 function appFolderWith(rules: unknown[]): string {
   const folder = mkdtempSync(join(tmpdir(), 'vellorin-app-'));
@@ -49,4 +52,32 @@ describe('the process manager joining the back end', () => {
     await vi.waitFor(() => expect(isGameModeOn()).toBe(false));
     expect(tray.sync).toHaveBeenCalled();
   });
+
+  it.each(['resume', 'end'] as const)(
+    'closes the suspend entries of a group the user %ss by hand over the channel',
+    async (action) => {
+      const { context: backend } = context();
+      processesSubsystem.register(backend);
+      initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-by-hand-')), 'vellorin.db'));
+      const held = recordChange({
+        timestampMs: 1000,
+        category: PROCESS_MANAGER_CATEGORY,
+        description: 'Suspended OneDrive',
+        previousValue: 'running',
+        newValue: '{"kind":"suspend","name":"OneDrive"}',
+      });
+      suspendedSet.add(['OneDrive']);
+      const done = { ok: true, message: 'done', affected: 1 };
+      const byHand = vi.spyOn(groupActions, action === 'resume' ? 'resumeGroup' : 'endGroup');
+      byHand.mockImplementation(async () => {
+        suspendedSet.remove(['OneDrive']);
+        return done;
+      });
+      expect(await backend.registry.request({ windowId: 1 }, `processes:${action}`, ['OneDrive'])).toEqual(
+        done,
+      );
+      expect(getEntry(held.id).reverted).toBe(true);
+      byHand.mockRestore();
+    },
+  );
 });

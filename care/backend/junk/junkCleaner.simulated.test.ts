@@ -315,7 +315,10 @@ describe('cleaning junk on the simulated PC', () => {
     const scan = await pc.cleaner.scanJunk();
     for (const id of ids) expect(byId(scan, id), id).toMatchObject({ bytes: 0, itemCount: 0 });
     const result = await pc.cleaner.cleanJunk(ids);
-    expect(result).toMatchObject({ ok: true, freedBytes: 0, itemsRemoved: 0, itemsFailed: 0 });
+    expect(result).toMatchObject({ ok: false, freedBytes: 0, itemsRemoved: 0, itemsFailed: 0 });
+    expect(result.message).toMatch(
+      /left alone: (its folder points|their folders point) at files Vellorin never deletes\.$/,
+    );
     expect(filesUnder(pc.local(keptPath))).toHaveLength(keptFilesBefore);
     for (const file of keptFiles(pc)) expect(existsSync(file), file).toBe(true);
   });
@@ -470,9 +473,13 @@ describe('a base where the user keeps files, on the simulated PC', () => {
     else expect(verdict).toEqual({ ok: false, reason: expect.stringContaining(kept.reason) });
 
     expect(byId(await pc.cleaner.scanJunk(), kept.id)).toMatchObject({ bytes: 0, itemCount: 0 });
+    // Only the PC's own folder list tells a moved folder apart, so the script leaves it and the clean frees nothing.
     expect(await pc.cleaner.cleanJunk([kept.id])).toEqual({
-      ok: true,
-      message: `Freed 0 KB from ${category.name}.`,
+      ok: kept.reason === null,
+      message:
+        kept.reason === null
+          ? `Freed 0 KB from ${category.name}.`
+          : `${category.name} was left alone: its folder points at files Vellorin never deletes.`,
       freedBytes: 0,
       itemsRemoved: 0,
       itemsFailed: 0,

@@ -151,10 +151,27 @@ describe('cleanJunk', () => {
       SystemRoot: 'C:\\Windows',
     });
     const result = await cleanJunk(['windows-temp', 'temp-user']);
-    expect(result.message).toBe('Freed 0 KB from Windows temp files, Temporary files.');
+    expect(result.message).toBe(
+      'Freed 0 KB from Temporary files. Windows temp files was left alone: its folder points at files Vellorin never deletes.',
+    );
     const script = scriptOf(runPowerShell);
     expect(script).not.toContain("'\\Temp'");
     expect(script.match(/^DeletePattern /gm)).toHaveLength(1);
+  });
+
+  it('answers a refusal and runs nothing when every folder of the request is refused', async () => {
+    const { cleanJunk, runPowerShell } = cleaner(true, '{"freedBytes":0,"removed":0,"failed":0}', {
+      ...ENV,
+      TEMP: 'C:\\',
+    });
+    expect(await cleanJunk(['temp-user'])).toEqual({
+      ok: false,
+      message: 'Temporary files was left alone: its folder points at files Vellorin never deletes.',
+      freedBytes: 0,
+      itemsRemoved: 0,
+      itemsFailed: 0,
+    });
+    expect(runPowerShell).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -71,6 +71,13 @@ export function cleanMessage(
   return `Freed ${formatBytes(freedBytes)} from ${names.join(', ')}${skippedNote}.${failedNote}`;
 }
 
+/** Categories left alone because their folders point where Vellorin never deletes. */
+export function refusedMessage(names: readonly string[]): string {
+  return names.length === 1
+    ? `${names[0]} was left alone: its folder points at files Vellorin never deletes.`
+    : `${names.join(', ')} were left alone: their folders point at files Vellorin never deletes.`;
+}
+
 export interface JunkCleanerDeps {
   isElevated(): Promise<boolean>;
   runPowerShell: RunPowerShell;
@@ -148,21 +155,29 @@ export function createJunkCleaner(deps: JunkCleanerDeps = DEFAULT_DEPS): JunkCle
       const skipped = requested.length - runnable.length;
       if (runnable.length === 0) return refusal(NEEDS_ADMIN);
       const env = deps.environment();
+      const planned = runnable.map((category) => ({
+        category,
+        targets: targetsOf(patternsOf(category), env),
+      }));
+      // A category whose every folder was refused is named as left alone, not counted as cleaned.
+      const cleanable = planned.filter(({ targets }) => targets.length > 0);
+      const refused = planned
+        .filter(({ targets }) => targets.length === 0)
+        .map(({ category }) => category.name);
+      if (cleanable.length === 0) return refusal(refusedMessage(refused));
       const script = buildCleanScript(
-        runnable.map((category) => ({
-          recycleBin: category.id === RECYCLE_BIN_ID,
-          targets: targetsOf(patternsOf(category), env),
-        })),
+        cleanable.map(({ category, targets }) => ({ recycleBin: category.id === RECYCLE_BIN_ID, targets })),
       );
       const counts = parseCleanOutput(await deps.runPowerShell(script, CLEAN_TIMEOUT_MS));
+      const refusedNote = refused.length === 0 ? '' : ` ${refusedMessage(refused)}`;
       return {
         ok: true,
-        message: cleanMessage(
+        message: `${cleanMessage(
           counts.freedBytes,
-          runnable.map((category) => category.name),
+          cleanable.map(({ category }) => category.name),
           skipped,
           counts.failed,
-        ),
+        )}${refusedNote}`,
         freedBytes: counts.freedBytes,
         itemsRemoved: counts.removed,
         itemsFailed: counts.failed,
