@@ -11,6 +11,8 @@ await bundle({
     main: join(ROOT, 'core', 'backend', 'main.ts'),
     // The simulated PC's one program, which plays Windows' tools on a machine without Windows.
     'sim/windows': join(ROOT, 'platform', 'windows', 'main.ts'),
+    // The installer of a downloaded release, which runs while the application is gone.
+    'updater/installer': join(ROOT, 'platform', 'updater', 'installerMain.ts'),
   },
   outdir: join(ROOT, 'dist'),
   bundle: true,
@@ -20,6 +22,10 @@ await bundle({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+  // The advisor service's address the build ships with; left empty, its advisor is the offline demo.
+  define: {
+    'process.env.VELLORIN_ADVISOR_BUILD_URL': JSON.stringify(process.env.VELLORIN_ADVISOR_BUILD_URL ?? ''),
+  },
 });
 // Window, taskbar, shortcut and tray icons are read from the application folder at run time.
 cpSync(join(ROOT, 'assets', 'brand'), join(ROOT, 'dist', 'assets', 'brand'), {

@@ -1,6 +1,8 @@
+import { advisorSubsystem } from '../../advisor/backend/subsystem.js';
 import { careSubsystem } from '../../care/backend/subsystem.js';
 import { monitoringSubsystem } from '../../monitoring/backend/subsystem.js';
 import { processesSubsystem } from '../../processes/backend/subsystem.js';
+import { settingsSubsystem } from '../../settings/backend/subsystem.js';
 import { taskManagerSubsystem } from '../../taskmanager/backend/subsystem.js';
 import { coreSubsystem } from './lifecycle/coreSubsystem.js';
 import type { Subsystem } from './lifecycle/subsystem.js';
@@ -12,4 +14,6 @@ export const SUBSYSTEMS: readonly Subsystem[] = [
   processesSubsystem,
   careSubsystem,
   taskManagerSubsystem,
+  advisorSubsystem,
+  settingsSubsystem,
 ];

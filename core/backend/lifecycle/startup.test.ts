@@ -16,6 +16,7 @@ import {
   runStartupSteps,
   STARTUP_STEPS,
   type Subsystem,
+  stopSubsystems,
 } from './subsystem.js';
 
 // The lock holder's load as the application defines it, written out independently of the step list.
@@ -197,9 +198,37 @@ describe('channel registration', () => {
     expect(rows.length).toBeGreaterThan(0);
     // Channels of a listed owner whose handlers a later part of that owner brings; building one means
     // taking it off this list, and a handler forgotten anywhere else fails here.
-    const notYetBuilt: string[] = [];
+    const notYetBuilt: string[] = [
+      'advisor:catalog',
+      'advisor:run',
+      'advisor:chat',
+      'advisor:runAction',
+      'advisor:submitFeedback',
+      'advisor:getMyFeedback',
+      'advisor:submitFeedbackReply',
+      'advisor:whatsThis',
+      'watch:analyze',
+      'securityWatch:getEnabled',
+      'securityWatch:setEnabled',
+      'securityWatch:listPending',
+      'securityWatch:resolve',
+    ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,
     );
+  });
+});
+
+describe('quitting', () => {
+  it('stops every subsystem in the reverse of the list, so the core stops the PowerShell worker last', () => {
+    const stopped: string[] = [];
+    const stopping = SUBSYSTEMS.map((subsystem) => ({
+      ...subsystem,
+      stop: () => stopped.push(subsystem.owner),
+    }));
+    stopSubsystems(stopping);
+    expect(stopped.at(-1)).toBe('core');
+    expect(stopped.indexOf('settings')).toBeLessThan(stopped.indexOf('core'));
+    expect(stopped).toEqual(SUBSYSTEMS.map((subsystem) => subsystem.owner).reverse());
   });
 });

@@ -1,6 +1,10 @@
+import { join } from 'node:path';
+import { createAdvisorStandInService } from '../../../platform/advisor/advisorStandInService.js';
 import { errorText } from '../../../platform/errorText.js';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
 import { createIdentityService, IDENTITY_DOCUMENT_PATH } from '../../../platform/identity/identityService.js';
+import { PAGE_CONFIG_PATH } from '../../../platform/pageConfig/pageConfig.js';
+import { pageConfigDocument } from '../../../platform/pageConfig/pageConfigDocument.js';
 import { isGameModeOn, onGameModeChange, turnOffGameMode } from '../../../processes/backend/gameModeFlag.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import { isElevated } from '../powershell/elevation.js';
@@ -25,6 +29,8 @@ import {
   runReadyStep,
   runStartupSteps,
   type Subsystem,
+  stopSubsystems,
+  subsystemSwitchEffects,
 } from './subsystem.js';
 
 export const APP_USER_MODEL_ID = 'vellorin.app';
@@ -96,6 +102,10 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
   resumeProbesOnPerfLive(registry, bootProbes, collector);
   const getRunInBackground = () => readFlag('runInBackground');
   const identity = createIdentityService({ env: process.env, appFolder, userDataPath: host.userDataPath });
+  const advisorStandIn = createAdvisorStandInService({
+    env: process.env,
+    verifyToken: (token) => identity.verifyIdToken(token),
+  });
   const windows = new AppWindows({
     host,
     appFolder,
@@ -105,6 +115,7 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
     signInHosts: signInHosts(identity.signInHost),
     pageDocuments: {
       [IDENTITY_DOCUMENT_PATH]: () => identity.pageDocument().then((doc) => JSON.stringify(doc)),
+      [PAGE_CONFIG_PATH]: () => pageConfigDocument(join(appFolder, 'pages'), () => advisorStandIn.address()),
     },
   });
   const tray = new TrayController({
@@ -144,7 +155,9 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
     quit,
     collector,
     identity,
+    advisorStandIn,
     databasePath: databasePath(host.userDataPath),
+    switchEffects: subsystemSwitchEffects(subsystems),
     subsystems,
     bootProbes,
   };
@@ -172,10 +185,12 @@ export async function run(backend: Backend): Promise<void> {
   backend.identity
     .start()
     .catch((error: unknown) => console.error(`The identity service did not start: ${errorText(error)}`));
+  void backend.advisorStandIn.start();
   host.on('before-quit', () => {
     quit.begin();
-    for (const subsystem of subsystems) subsystem.stop?.();
+    stopSubsystems(subsystems);
     void backend.identity.stop();
+    void backend.advisorStandIn.stop();
   });
   host.on('window-all-closed', () => host.quit());
 

@@ -1,7 +1,9 @@
+import type { AdvisorStandInService } from '../../../platform/advisor/advisorStandInService.js';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
 import type { IdentityService } from '../../../platform/identity/identityService.js';
 import type { ChannelOwner } from '../../channels/channelTable.js';
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
+import { combineSettingEffects, type SettingEffects } from '../store/appSettingsChannels.js';
 import type { AppWindows, MetricsCollectorControl } from '../windows/appWindows.js';
 import type { EventReceiver } from '../windows/pageEvents.js';
 import type { TaskManagerShortcuts } from '../windows/taskManagerShortcuts.js';
@@ -21,8 +23,12 @@ export interface BackendContext {
   readonly collector: MetricsCollectorControl;
   /** The identity service the pages sign in with; its verifier checks the tokens they pass. */
   readonly identity: IdentityService;
+  /** The local advisor stand-in a run may ask for; while it serves, the advisor's built-in address. */
+  readonly advisorStandIn: AdvisorStandInService;
   /** The one database file every store opens its own connection to. */
   readonly databasePath: string;
+  /** What the subsystems do once the settings store has stored one of their switches. */
+  readonly switchEffects: SettingEffects;
 }
 
 /**
@@ -100,13 +106,28 @@ export interface Subsystem {
   /** Its parts of the lock holder's load, each at its step. */
   readonly startup?: Partial<Record<StartupStep, Step>>;
   readonly ready?: Partial<Record<ReadyStep, Step>>;
+  /** What it does after the settings store has stored one of the store's switches. */
+  readonly switchEffects?: SettingEffects;
   /** Before quitting. */
   stop?(): void;
+}
+
+/** Every subsystem's switch effects, in the list's order. */
+export function subsystemSwitchEffects(subsystems: readonly Subsystem[]): SettingEffects {
+  return combineSettingEffects(...subsystems.map((subsystem) => subsystem.switchEffects ?? {}));
 }
 
 /** The lock holder's load: every step in its order, in each subsystem that has it. */
 export function runStartupSteps(subsystems: readonly Subsystem[], context: BackendContext): void {
   for (const step of STARTUP_STEPS) for (const subsystem of subsystems) subsystem.startup?.[step]?.(context);
+}
+
+/**
+ * Before quitting, each subsystem stops in the reverse of the list's order: the core, first in the list,
+ * stops the PowerShell worker last, after everything that may still run a command on it.
+ */
+export function stopSubsystems(subsystems: readonly Subsystem[]): void {
+  for (const subsystem of [...subsystems].reverse()) subsystem.stop?.();
 }
 
 export function runReadyStep(

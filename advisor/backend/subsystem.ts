@@ -1,0 +1,61 @@
+import type { Subsystem } from '../../core/backend/lifecycle/subsystem.js';
+import {
+  clearChatHistory,
+  getScanSchedules,
+  initAdvisor,
+  loadChatHistory,
+  recordScanRun,
+  removeScanSchedule,
+  saveChatHistory,
+  setScanSchedule,
+} from './advisorStore.js';
+import type { ScanSchedule, ScheduleSettings } from './scanSchedules.js';
+import { advisorService, installBuiltInAddress } from './serviceClient.js';
+import type { ChatMessage, ScanResult } from './types.js';
+
+type Token = string | null | undefined;
+
+declare module '../../core/channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'advisor:cancelScan': { args: []; answer: boolean };
+    'advisor:cancelChat': { args: []; answer: boolean };
+    'advisor:getScanSchedules': { args: []; answer: ScanSchedule[] };
+    // A screen may send the whole record it holds; its run stamps are not taken.
+    'advisor:setScanSchedule': { args: [schedule: ScheduleSettings | ScanSchedule]; answer: ScanSchedule[] };
+    // The result is stored as the scheduled runner hands it over.
+    'advisor:recordScanRun': {
+      args: [scanId: string, lastRunMs: number, lastResult?: unknown];
+      answer: ScanSchedule[];
+    };
+    'advisor:removeScanSchedule': { args: [scanId: string]; answer: ScanSchedule[] };
+    'advisor:getHistory': { args: [idToken: Token, scope?: string]; answer: ChatMessage[] };
+    // biome-ignore lint/suspicious/noConfusingVoidType: a setter's channel answers nothing
+    'advisor:saveHistory': { args: [messages: ChatMessage[], idToken: Token, scope?: string]; answer: void };
+    // biome-ignore lint/suspicious/noConfusingVoidType: a setter's channel answers nothing
+    'advisor:clearHistory': { args: [idToken: Token, scope?: string]; answer: void };
+  }
+}
+
+/** The AI advisor: the service client's cancels, the scan schedules and the chat transcripts. */
+export const advisorSubsystem: Subsystem = {
+  owner: 'advisor',
+  register({ registry, advisorStandIn }) {
+    installBuiltInAddress(() => advisorStandIn.address());
+    registry.handle('advisor:cancelScan', () => advisorService.cancelRunningScan());
+    registry.handle('advisor:cancelChat', (caller) => advisorService.cancelRunningChat(caller.windowId));
+    registry.handle('advisor:getScanSchedules', () => getScanSchedules());
+    registry.handle('advisor:setScanSchedule', (_caller, schedule) => setScanSchedule(schedule));
+    registry.handle('advisor:recordScanRun', (_caller, scanId, lastRunMs, lastResult) =>
+      recordScanRun(scanId, lastRunMs, lastResult as ScanResult | null | undefined),
+    );
+    registry.handle('advisor:removeScanSchedule', (_caller, scanId) => removeScanSchedule(scanId));
+    registry.handle('advisor:getHistory', (_caller, token, scope) => loadChatHistory(token, scope));
+    registry.handle('advisor:saveHistory', (_caller, messages, token, scope) =>
+      saveChatHistory(messages, token, scope),
+    );
+    registry.handle('advisor:clearHistory', (_caller, token, scope) => clearChatHistory(token, scope));
+  },
+  startup: {
+    initAdvisor: ({ databasePath }) => initAdvisor(databasePath),
+  },
+};
