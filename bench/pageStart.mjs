@@ -1,6 +1,7 @@
 // Page benchmark (`node bench/pageStart.mjs`): how soon the main window's first frame is drawn after its
-// document arrives, over several reloads of the real app, and how much the production page bundle weighs
-// gzipped. Prints its figures; the target for the first render is under 300 ms.
+// document arrives, over several reloads of the real app, and what the production pages weigh gzipped: the
+// script and styles the first frame needs (the page file's own script, its preloaded chunks and its style
+// sheet), the whole bundle, and the largest chunk. Prints each figure beside its target.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,18 +9,40 @@ import { withHeadlessApp } from '../scripts/headlessApp.mjs';
 import { ROOT } from '../scripts/prepare.mjs';
 
 const RELOADS = 15;
+const TARGETS = { firstRenderMs: 100, firstFrameScriptKiB: 120, largestChunkKiB: 150 };
+const PAGES = join(ROOT, 'dist', 'pages');
 
-function bundleSizes() {
-  const folder = join(ROOT, 'dist', 'pages', 'assets');
-  const sizes = { js: 0, css: 0, jsRaw: 0, cssRaw: 0 };
-  for (const name of readdirSync(folder)) {
-    const kind = name.endsWith('.js') ? 'js' : name.endsWith('.css') ? 'css' : null;
-    if (!kind) continue;
-    const body = readFileSync(join(folder, name));
-    sizes[kind] += gzipSync(body, { level: 9 }).length;
-    sizes[`${kind}Raw`] += body.length;
-  }
-  return sizes;
+function weigh(path) {
+  const body = readFileSync(join(PAGES, path));
+  return { raw: body.length, gzipped: gzipSync(body, { level: 9 }).length };
+}
+
+const NOTHING = { raw: 0, gzipped: 0 };
+const sum = (weights) =>
+  weights.reduce(
+    (total, { raw, gzipped }) => ({ raw: total.raw + raw, gzipped: total.gzipped + gzipped }),
+    NOTHING,
+  );
+
+/** The files the page file itself names: what arrives before the first frame can be drawn. */
+function firstFrame() {
+  const page = readFileSync(join(PAGES, 'index.html'), 'utf8');
+  const named = (pattern) => [...page.matchAll(pattern)].map((match) => match[1].replace(/^\.\//, ''));
+  return {
+    script: sum(
+      [
+        ...named(/<script[^>]*\bsrc="([^"]+\.js)"/g),
+        ...named(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+      ].map(weigh),
+    ),
+    style: sum(named(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g).map(weigh)),
+  };
+}
+
+function chunks() {
+  return readdirSync(join(PAGES, 'assets'))
+    .filter((name) => /\.(js|css)$/.test(name))
+    .map((name) => ({ name, ...weigh(join('assets', name)) }));
 }
 
 const median = (values) => {
@@ -49,15 +72,27 @@ await withHeadlessApp(async (page) => {
     fromNavigation.push(rendered);
     fromLoad.push(rendered - responseEnd);
   }
-  const sizes = bundleSizes();
-  console.log(`first render of the main window over ${RELOADS} reloads (target < 300 ms):`);
+  const mark = (met) => (met ? 'ok' : 'MISSED');
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const weight = ({ gzipped, raw }) => `${kib(gzipped)} gzipped (${kib(raw)} raw)`;
   console.log(
-    `  after the document arrived: median ${median(fromLoad).toFixed(1)} ms, worst ${Math.max(...fromLoad).toFixed(1)} ms`,
+    `first render of the main window over ${RELOADS} reloads (target ≤ ${TARGETS.firstRenderMs} ms):`,
+  );
+  console.log(
+    `  after the document arrived: median ${median(fromLoad).toFixed(1)} ms, worst ${Math.max(...fromLoad).toFixed(1)} ms ${mark(median(fromLoad) <= TARGETS.firstRenderMs)}`,
   );
   console.log(
     `  after navigation start:     median ${median(fromNavigation).toFixed(1)} ms, worst ${Math.max(...fromNavigation).toFixed(1)} ms`,
   );
+  const first = firstFrame();
+  const all = chunks();
+  const largest = all.reduce((a, b) => (b.gzipped > a.gzipped ? b : a));
   console.log(
-    `page bundle gzipped: ${(sizes.js / 1024).toFixed(1)} KiB script (${(sizes.jsRaw / 1024).toFixed(1)} KiB raw), ${(sizes.css / 1024).toFixed(1)} KiB styles (${(sizes.cssRaw / 1024).toFixed(1)} KiB raw)`,
+    `first frame: script ${weight(first.script)} (target ≤ ${TARGETS.firstFrameScriptKiB} KiB) ${mark(first.script.gzipped <= TARGETS.firstFrameScriptKiB * 1024)}, styles ${weight(first.style)}`,
   );
+  console.log(
+    `largest chunk: ${largest.name}, ${weight(largest)} (target ≤ ${TARGETS.largestChunkKiB} KiB) ${mark(largest.gzipped <= TARGETS.largestChunkKiB * 1024)}`,
+  );
+  const scripts = sum(all.filter((chunk) => chunk.name.endsWith('.js')));
+  console.log(`whole bundle: script ${weight(scripts)} in ${all.length} files`);
 });

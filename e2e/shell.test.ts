@@ -82,7 +82,7 @@ describe('interface shell in the real app', () => {
     );
     await page.reload();
     await page.getByRole('button', { name: 'Systemdaten' }).click();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Systemdaten');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Systemdaten');
   });
 
   it('loads every font and image from its own page server', async () => {

@@ -67,7 +67,7 @@ describe('ledger bar and Undo Center in the real app', () => {
     await page.getByRole('button', { name: 'Rate Vellorin' }).click();
     await app.waitForOutput(/\[open\] https:\/\/\S+/);
     await page.locator('.ledger-count').click();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Undo Center');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Undo Center');
     expect(await page.getByRole('heading', { name: 'No changes recorded.' }).count()).toBe(1);
   });
 

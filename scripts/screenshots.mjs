@@ -2,9 +2,11 @@
 // sign-in screen and, once signed in, of every screen the sidebar offers, in dark and light mode, at two
 // window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window;
 // Process Watch also empty, as its pop-out window and as the Task Manager's tab; Startup and Apps also as
-// their pop-outs, Apps with its menu and confirmation, and the Task Manager's Startup tab.
+// their pop-outs, Apps with its menu and confirmation, and the Task Manager's Startup tab; the Developer
+// Hub also running with recent calls.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { shootDevHubRunning } from './devHubShots.mjs';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
@@ -117,6 +119,8 @@ await withHeadlessApp(
         );
         for (const id of ids) {
           await page.click(`[data-tour="${id}"]`);
+          // A screen's first visit fetches its chunk; until then the area keeps the screen shown before.
+          await page.waitForSelector('.screen-area[aria-busy="false"]');
           // The Dashboard draws its readings from the first snapshot after the reload, up to a second away;
           // the process count and the clock speed from the first one after the collector has read them.
           if (id === 'dashboard')
@@ -148,6 +152,7 @@ await withHeadlessApp(
       count += await shootStartupTab(page, mode, OUT, SIZES);
       count += await shootTaskManager(page, mode, OUT, SIZES);
       count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
+      count += await shootDevHubRunning(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },

@@ -65,6 +65,35 @@ describe('page server requests', () => {
   });
 });
 
+function cacheControl(port: number, target: string): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target }, (res) => {
+      res.resume();
+      resolve(res.headers['cache-control']);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('page server caching', () => {
+  let port = 0;
+  beforeAll(async () => {
+    port = await tryListen(root, 0);
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.png?v=2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/app-0ld.js', 'no-cache'],
+    ['/assets', 'no-cache'],
+  ])('%s is kept as %s', async (target, kept) => {
+    expect(await cacheControl(port, target)).toBe(kept);
+  });
+});
+
 describe('page server ports', () => {
   const holders: Server[] = [];
   const hold = (port: number) =>

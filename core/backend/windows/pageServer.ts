@@ -22,6 +22,12 @@ export const MIME: Readonly<Record<string, string>> = {
 
 const FALLBACK_TYPE = 'application/octet-stream';
 
+// The build names every file under assets/ by a hash of its content, so a window may keep it for good; the
+// page file (and the fallback to it) is asked afresh, so a rebuilt page finds its new chunks.
+const HASHED_FOLDER = 'assets';
+const KEEP = 'public, max-age=31536000, immutable';
+const ASK_AGAIN = 'no-cache';
+
 function contentType(path: string): string {
   return Object.hasOwn(MIME, extname(path)) ? (MIME[extname(path)] as string) : FALLBACK_TYPE;
 }
@@ -74,7 +80,13 @@ export function requestHandler(root: string, documents: PageDocuments = {}): Req
       .then(async (file) => {
         if (file === 403) return answer(res, 403);
         const body = await readFile(file);
-        answer(res, 200, { 'content-type': contentType(file) }, body);
+        const kept = file.startsWith(join(root, HASHED_FOLDER) + sep);
+        answer(
+          res,
+          200,
+          { 'content-type': contentType(file), 'cache-control': kept ? KEEP : ASK_AGAIN },
+          body,
+        );
       })
       .catch(() => answer(res, 404));
   };

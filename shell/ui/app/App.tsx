@@ -1,20 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Apps } from '../../../care/ui/Apps/Apps.js';
-import { Junk } from '../../../care/ui/Junk/Junk.js';
-import { History } from '../../../care/ui/RunHistory/History.js';
-import { Startup } from '../../../care/ui/Startup/Startup.js';
-import { Tweaks } from '../../../care/ui/Tweaks/Tweaks.js';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Dashboard } from '../../../monitoring/ui/Dashboard/Dashboard.js';
-import { Specs } from '../../../monitoring/ui/Specs/Specs.js';
-import { Processes } from '../../../processes/ui/Processes/Processes.js';
-import { ProcessWatch } from '../../../processes/ui/ProcessWatch/ProcessWatch.js';
+import type { SettingsTab } from '../../../settings/ui/Settings/Settings.js';
+import { forgetTourSeen, tourSeen } from '../../../settings/ui/Tour/tourSteps.js';
 import { backend } from '../backend.js';
 import { LedgerBar } from '../ledger/LedgerBar.js';
-import { UndoCenter } from '../ledger/UndoCenter.js';
 import { isPoppable, PoppableScreen } from '../popout/PoppableScreen.js';
 import { usePreferTaskManager } from '../popout/preferTaskManager.js';
 import { isHandedOff, TaskManagerHandoff } from '../popout/TaskManagerHandoff.js';
 import { Screen } from '../screens/Screen.js';
+import { ScreenLoading } from '../screens/ScreenLoading.js';
+import { lazyPage, SCREEN_PAGES } from '../screens/screenPages.js';
 import { SCREENS, type ScreenId } from '../screens/screenTable.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import { AuthGate } from '../signIn/AuthGate.js';
@@ -25,6 +20,7 @@ import { useTheme } from '../theme/ThemeProvider.js';
 import { Titlebar } from '../titlebar/Titlebar.js';
 import { ProgressBar } from '../widgets/ProgressBar.js';
 import { storeLastSeen } from './feedbackReplies.js';
+import { createSnapshotStore, type SnapshotStore, useSnapshotPick } from './liveSnapshot.js';
 import {
   asNameList,
   asSnapshot,
@@ -38,9 +34,38 @@ import { useJunkScan } from './useJunkScan.js';
 
 export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
 
+// Over every screen and the sign-in screen alike; its notes come in a chunk of their own, when first shown.
+const UpdatePrompt = lazyPage(() =>
+  import('../../../settings/ui/UpdatePrompt/UpdatePrompt.js').then((m) => m.UpdatePrompt),
+);
+
+// Shown at a user's first sign-in and on replay; its chunk comes only then.
+const OnboardingTour = lazyPage(() =>
+  import('../../../settings/ui/Tour/OnboardingTour.js').then((m) => m.OnboardingTour),
+);
+
+// The shell's bars redraw only when their own inputs change, never for a screen's or a snapshot's sake.
+const ShellTitlebar = memo(Titlebar);
+const ShellSidebar = memo(Sidebar);
+const ShellLedgerBar = memo(LedgerBar);
+
+const isGameModeActive = (snapshot: MetricsSnapshot | null) => snapshot?.gameModeActive === true;
+const wholeSnapshot = (snapshot: MetricsSnapshot | null) => snapshot;
+
+/** The Dashboard draws every reading, so it alone takes each snapshot whole. */
+function LiveDashboard({
+  snapshots,
+  onNavigate,
+}: {
+  snapshots: SnapshotStore;
+  onNavigate: (id: ScreenId) => void;
+}) {
+  return <Dashboard snapshot={useSnapshotPick(snapshots, wholeSnapshot)} onNavigate={onNavigate} />;
+}
+
 /** Subscriptions for the life of the root; each answers its remover, so a strict-mode remount leaves one. */
 function useLiveEvents(
-  setSnapshot: (snapshot: MetricsSnapshot | null) => void,
+  snapshots: SnapshotStore,
   setStartupNews: (names: string[] | null) => void,
   setUpdate: (update: UpdateInfo) => void,
 ) {
@@ -48,7 +73,7 @@ function useLiveEvents(
     const bridge = backend();
     if (!bridge) return;
     const removers = [
-      bridge.metrics.onUpdate((snapshot) => setSnapshot(asSnapshot(snapshot))),
+      bridge.metrics.onUpdate((snapshot) => snapshots.replace(asSnapshot(snapshot))),
       bridge.app.onStartupChanges((names) => setStartupNews(asNameList(names))),
       bridge.updater.onUpdateReady((info) => {
         const update = asUpdateInfo(info);
@@ -58,7 +83,7 @@ function useLiveEvents(
     return () => {
       for (const remove of removers) remove();
     };
-  }, [setSnapshot, setStartupNews, setUpdate]);
+  }, [snapshots, setStartupNews, setUpdate]);
 }
 
 export function App() {
@@ -70,22 +95,52 @@ export function App() {
   const [active, setActive] = useState<ScreenId>('dashboard');
   const activeRef = useRef<ScreenId>(active);
   activeRef.current = active;
-  const [snapshot, setSnapshot] = useState<MetricsSnapshot | null>(null);
+  // The sidebar follows a choice at once; the screen area keeps the last screen until the chosen one's
+  // chunk is here (milliseconds), rather than flash a busy page that React would hold for at least 300 ms.
+  const shown = useDeferredValue(active);
+  const [snapshots] = useState(createSnapshotStore);
+  const gameModeActive = useSnapshotPick(snapshots, isGameModeActive);
+  const titlebarSnapshot = useMemo(() => ({ gameModeActive }), [gameModeActive]);
   const [update, setUpdate] = useState<UpdateInfo | null>(null);
+  const [updatePromptOpen, setUpdatePromptOpen] = useState(false);
+  // Every announcement replaces the stored release and opens the prompt, even after "Later".
+  const receiveUpdate = useCallback((next: UpdateInfo) => {
+    setUpdate(next);
+    setUpdatePromptOpen(true);
+  }, []);
+  const openUpdatePrompt = useCallback(() => setUpdatePromptOpen(true), []);
+  const closeUpdatePrompt = useCallback(() => setUpdatePromptOpen(false), []);
   const [startupNews, setStartupNews] = useState<string[] | null>(null);
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [feedbackUnread, setFeedbackUnread] = useState(false);
   const [pendingQuestion, setPendingQuestion] = useState<string | null>(null);
   const newestReply = useRef<string | null>(null);
   const junk = useJunkScan(activeRef);
+  // Kept while other screens show, so Settings opens on the tab last chosen; a page load starts on General.
+  const [settingsTab, setSettingsTab] = useState<SettingsTab>('general');
+  const [touring, setTouring] = useState(false);
+  // Each replay starts the tour afresh at its first step.
+  const [tourRun, setTourRun] = useState(0);
 
-  useLiveEvents(setSnapshot, setStartupNews, setUpdate);
+  useLiveEvents(snapshots, setStartupNews, receiveUpdate);
 
   // The provider may hand out a new token getter at every render; the timers follow the user, not it.
   const tokenGetter = useRef(session.getToken);
   tokenGetter.current = session.getToken;
   const getToken = useCallback(() => tokenGetter.current(), []);
   const sessionKey = signedIn ? (session.user?.email ?? '') : null;
+
+  // At every change of the signed-in user to a user, unless the tour was finished or skipped in this storage.
+  useEffect(() => {
+    setTouring(sessionKey !== null && !tourSeen());
+  }, [sessionKey]);
+  const endTour = useCallback(() => setTouring(false), []);
+  const replayTour = useCallback(() => {
+    forgetTourSeen();
+    document.querySelector('.screen-area')?.scrollTo({ top: 0 });
+    setTourRun((run) => run + 1);
+    setTouring(true);
+  }, []);
   useDueScans({ sessionKey, lang: theme.lang, getToken });
   useFeedbackReplies({ sessionKey, getToken }, (newest, unread) => {
     newestReply.current = newest;
@@ -103,13 +158,22 @@ export function App() {
     }
   }, [active, clearStatus]);
 
-  const handleLogOut = async () => {
+  const { signOut } = session;
+  const handleLogOut = useCallback(async () => {
     try {
-      await session.signOut();
+      await signOut();
     } catch (error) {
       setSignOutError(failureText(error) || SIGN_OUT_FAILED);
     }
-  };
+  }, [signOut]);
+  const openAccount = useCallback(() => {
+    setSettingsTab('account');
+    setActive('settings');
+  }, []);
+  const openStartupNews = useCallback(() => {
+    setStartupNews(null);
+    setActive('startup');
+  }, []);
 
   // A question for the advisor waits as the Ask screen's pending question until that screen asks it.
   const research = useCallback((question: string) => {
@@ -119,13 +183,13 @@ export function App() {
 
   // Keyed by id, so each visit (and each hand-off card) starts afresh.
   const screen = (id: ScreenId) => {
-    if (id === 'dashboard') return <Dashboard key={id} snapshot={snapshot} onNavigate={setActive} />;
-    if (id === 'undo') return <UndoCenter key={id} />;
-    if (id === 'specs') return <Specs key={id} />;
-    if (id === 'tweaks') return <Tweaks key={id} />;
+    if (id === 'dashboard') return <LiveDashboard key={id} snapshots={snapshots} onNavigate={setActive} />;
+    if (id === 'undo') return <SCREEN_PAGES.undo key={id} />;
+    if (id === 'specs') return <SCREEN_PAGES.specs key={id} />;
+    if (id === 'tweaks') return <SCREEN_PAGES.tweaks key={id} />;
     if (id === 'junk')
       return (
-        <Junk
+        <SCREEN_PAGES.junk
           key={id}
           scan={junk.scan}
           scanning={junk.scanning}
@@ -134,28 +198,37 @@ export function App() {
           onNavigate={setActive}
         />
       );
-    if (id === 'history') return <History key={id} />;
-    if (id === 'apps') return <Apps key={id} />;
+    if (id === 'history') return <SCREEN_PAGES.history key={id} />;
+    if (id === 'devHub') return <SCREEN_PAGES.devHub key={id} />;
+    if (id === 'feedback') return <SCREEN_PAGES.feedback key={id} />;
+    if (id === 'apps') return <SCREEN_PAGES.apps key={id} />;
+    if (id === 'settings')
+      return (
+        <SCREEN_PAGES.settings
+          key={id}
+          tab={settingsTab}
+          onTabChange={setSettingsTab}
+          onReplayTour={replayTour}
+        />
+      );
     if (preferTaskManager && isHandedOff(id)) return <TaskManagerHandoff key={id} screen={id} />;
-    if (id === 'startup') return <Startup key={id} />;
-    if (id === 'processes') return <Processes key={id} onResearch={research} />;
-    if (id === 'watch') return <ProcessWatch key={id} onResearch={research} />;
+    if (id === 'startup') return <SCREEN_PAGES.startup key={id} />;
+    if (id === 'processes') return <SCREEN_PAGES.processes key={id} onResearch={research} />;
+    if (id === 'watch') return <SCREEN_PAGES.watch key={id} onResearch={research} />;
     if (isPoppable(id)) return <PoppableScreen key={id} id={id} />;
     return <Screen key={id} def={SCREENS[id]} />;
   };
 
   return (
     <div className="app">
-      <Titlebar
-        snapshot={snapshot}
-        onAccount={signedIn ? () => setActive('settings') : undefined}
-        onLogOut={signedIn ? () => void handleLogOut() : undefined}
+      <ShellTitlebar
+        snapshot={titlebarSnapshot}
+        onAccount={signedIn ? openAccount : undefined}
+        onLogOut={signedIn ? handleLogOut : undefined}
         updateVersion={update?.version ?? null}
+        onUpdateClick={openUpdatePrompt}
         startupNews={startupNews}
-        onStartupNewsClick={() => {
-          setStartupNews(null);
-          setActive('startup');
-        }}
+        onStartupNewsClick={openStartupNews}
       />
       {session.loading ? (
         <div className="app-loading">
@@ -165,31 +238,43 @@ export function App() {
         <>
           <VerificationNotice />
           <div className="app-body">
-            <Sidebar
+            <ShellSidebar
               active={active}
               onNavigate={setActive}
               junkStatus={junk.status}
               feedbackUnread={feedbackUnread}
               preferTaskManager={preferTaskManager}
             />
-            <main className="screen-area">
+            <main className="screen-area" aria-busy={shown !== active}>
               <div
                 className="advisor-slot"
-                hidden={active !== 'advisor'}
+                hidden={shown !== 'advisor'}
                 data-pending-question={pendingQuestion ?? undefined}
               >
                 {screen('advisor')}
               </div>
-              {active !== 'advisor' && screen(active)}
+              <Suspense fallback={<ScreenLoading id={shown} />}>
+                {shown !== 'advisor' && screen(shown)}
+              </Suspense>
             </main>
           </div>
-          <LedgerBar onNavigate={setActive} />
+          <ShellLedgerBar onNavigate={setActive} />
+          {touring && (
+            <Suspense fallback={null}>
+              <OnboardingTour key={tourRun} onNavigate={setActive} onDone={endTour} />
+            </Suspense>
+          )}
         </>
       ) : (
         <AuthGate />
       )}
       {signOutError !== null && (
         <ErrorModal title="Could not sign out" message={signOutError} onClose={() => setSignOutError(null)} />
+      )}
+      {update !== null && updatePromptOpen && (
+        <Suspense fallback={null}>
+          <UpdatePrompt version={update.version} onLater={closeUpdatePrompt} />
+        </Suspense>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GROUPS, scanOf } from '../../../processes/ui/Processes/processesFixtures.js';
 import { researchQuestion } from '../../../processes/ui/Processes/processesModel.js';
 import { forgetLastScan } from '../../../processes/ui/Processes/useScanLoop.js';
+import { markTourSeen } from '../../../settings/ui/Tour/tourSteps.js';
 import { fakeSession } from '../signIn/fakeIdentity.js';
 import { AuthContext } from '../signIn/session.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
@@ -16,6 +17,8 @@ let bridge: ReturnType<typeof installFakeBridge> | null = null;
 
 beforeEach(() => {
   setViewport(1280, 800);
+  // The welcome tour would stand over every screen; its own tests show it.
+  markTourSeen();
   forgetLastScan();
   bridge = installFakeBridge({
     'processes:scan': () => scanOf(GROUPS),
@@ -43,8 +46,7 @@ describe('where the Processes screen is mounted', () => {
       </ThemeProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Processes' }));
-    await flush();
-    const row = screen.getByText('Discord', { selector: 'span' }).closest('tr') as HTMLElement;
+    const row = (await screen.findByText('Discord', { selector: 'span' })).closest('tr') as HTMLElement;
     fireEvent.contextMenu(row, { clientX: 20, clientY: 20 });
     await flush();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Research with AI' }));
@@ -62,9 +64,8 @@ describe('where the Processes screen is mounted', () => {
         <PopoutBody kind="processes" />
       </ThemeProvider>,
     );
-    await flush();
+    expect(await screen.findByText('82 processes · 5 groups')).toBeTruthy();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    expect(screen.getByText('82 processes · 5 groups')).toBeTruthy();
     fireEvent.contextMenu(screen.getByText('Discord', { selector: 'span' }).closest('tr') as HTMLElement);
     await flush();
     expect(screen.queryByRole('menuitem', { name: 'Research with AI' })).toBeNull();

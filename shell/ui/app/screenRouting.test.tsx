@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { markTourSeen } from '../../../settings/ui/Tour/tourSteps.js';
 import { setPreferTaskManager } from '../popout/preferTaskManager.js';
 import { fakeSession } from '../signIn/fakeIdentity.js';
 import { AuthContext, type AuthSession } from '../signIn/session.js';
@@ -11,7 +12,11 @@ import { App } from './App.js';
 
 let bridge: ReturnType<typeof installFakeBridge> | null = null;
 
-beforeEach(() => setViewport(1280, 800));
+beforeEach(() => {
+  setViewport(1280, 800);
+  // The welcome tour would stand over every screen; its own tests show it.
+  markTourSeen();
+});
 
 afterEach(() => {
   cleanup();
@@ -57,9 +62,8 @@ describe('the main window root', () => {
     show();
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '1 change in effect — review in Undo Center' }));
-    await flush();
+    expect(await screen.findByText('Disabled Steam')).toBeTruthy();
     expect(heading()).toBe('Undo Center');
-    expect(screen.getByText('Disabled Steam')).toBeTruthy();
   });
 
   it('shows no ledger bar while signed out', () => {
@@ -67,9 +71,10 @@ describe('the main window root', () => {
     expect(screen.queryByTestId('ledger-bar')).toBeNull();
   });
 
-  it('swaps Processes for the hand-off card at once when the Task Manager becomes preferred, and back', () => {
+  it('swaps Processes for the hand-off card at once when the Task Manager becomes preferred, and back', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Processes' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Processes' })).toBeTruthy();
     expect(screen.queryByText(/lives in Task Manager/)).toBeNull();
     act(() => setPreferTaskManager(true));
     expect(screen.getByRole('heading', { name: 'Processes lives in Task Manager (Vellorin).' })).toBeTruthy();
@@ -82,10 +87,9 @@ describe('the main window root', () => {
     bridge = installFakeBridge({ 'popout:isOpen': (kind) => kind === 'apps' });
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Apps' }));
-    await flush();
-    expect(screen.getByRole('heading', { name: 'Popped out' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Popped out' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Specs' }));
-    await flush();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Specs' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Popped out' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pop out this list' })).toBeNull();
   });

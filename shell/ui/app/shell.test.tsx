@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markTourSeen } from '../../../settings/ui/Tour/tourSteps.js';
 import { fakeSession } from '../signIn/fakeIdentity.js';
 import { AuthContext, type AuthSession } from '../signIn/session.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
@@ -17,6 +18,8 @@ let bridge: ReturnType<typeof installFakeBridge> | null = null;
 beforeEach(() => {
   localStorage.clear();
   setViewport(1280, 800);
+  // The welcome tour would stand over every screen; its own tests show it.
+  markTourSeen();
 });
 
 afterEach(() => {
@@ -67,20 +70,21 @@ describe('App', () => {
     expect(bridge.listenerCount('metrics:update')).toBe(0);
   });
 
-  it('clears the startup news through its chip and opens Startup', () => {
+  it('clears the startup news through its chip and opens Startup', async () => {
     bridge = installFakeBridge();
     render(tree(session()));
     act(() => bridge?.fire('notify:startupChanges', ['Steam', 'Discord']));
     fireEvent.click(screen.getByRole('button', { name: '2 new startup entries' }));
     expect(screen.queryByText(/new startup/)).toBeNull();
-    expect(screen.getByRole('heading', { level: 1, name: 'Startup' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Startup' })).toBeTruthy();
   });
 
-  it('keeps the Ask slot mounted and hidden while another screen shows', () => {
+  it('keeps the Ask slot mounted and hidden while another screen shows', async () => {
     render(tree(session()));
     const askHeading = () => screen.getByRole('heading', { level: 1, name: 'Ask', hidden: true });
     const first = askHeading();
     fireEvent.click(screen.getByRole('button', { name: 'Specs' }));
+    await screen.findByRole('heading', { level: 1, name: 'Specs' });
     fireEvent.click(screen.getByRole('button', { name: /^Ask/ }));
     expect(askHeading()).toBe(first);
     fireEvent.click(screen.getByRole('button', { name: 'Specs' }));
@@ -195,24 +199,26 @@ describe('ErrorBoundary', () => {
 });
 
 describe('PopoutBody', () => {
-  it.each(['apps', 'startup'])('shows the %s screen in its pop-out without a heading', (kind) => {
+  it.each(['apps', 'startup'])('shows the %s screen in its pop-out without a heading', async (kind) => {
     render(
       <ThemeProvider>
         <PopoutBody kind={kind} />
       </ThemeProvider>,
     );
+    expect(await screen.findByRole('heading', { name: 'Browser preview.' })).toBeTruthy();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Browser preview.' })).toBeTruthy();
   });
 
-  it('shows Process Watch in its pop-out without a heading', () => {
+  it('shows Process Watch in its pop-out without a heading, after the busy ring while its chunk loads', async () => {
     render(
       <ThemeProvider>
         <PopoutBody kind="processWatch" />
       </ThemeProvider>,
     );
+    expect(screen.getByRole('status', { name: 'Opening Process Watch' })).toBeTruthy();
+    expect(await screen.findByText('Process Watch needs the desktop application.')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Opening Process Watch' })).toBeNull();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    expect(screen.getByText('Process Watch needs the desktop application.')).toBeTruthy();
   });
 
   it('names an unknown kind', () => {

@@ -26,6 +26,7 @@ describe('startup-news chip', () => {
     show({ startupNews: names, onStartupNewsClick: onClick });
     const chip = screen.getByRole('button', { name: label });
     expect(chip.getAttribute('title')).toBe(tooltip);
+    expect(chip.querySelector('svg.lucide-power')).not.toBeNull();
     fireEvent.click(chip);
     expect(onClick).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,7 @@ import {
   Download,
   LogOut,
   Minus,
+  Power,
   Settings,
   ShieldAlert,
   ShieldCheck,
@@ -180,6 +181,7 @@ export function Titlebar({
             title={`New since the last check: ${news.join(', ')}`}
             onClick={onStartupNewsClick}
           >
+            <Power size={14} aria-hidden="true" />
             {startupNewsLabel(news.length)}
           </button>
         )}

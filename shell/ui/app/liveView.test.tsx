@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { type ReactNode, StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markTourSeen } from '../../../settings/ui/Tour/tourSteps.js';
+import { fakeSession } from '../signIn/fakeIdentity.js';
+import { AuthContext } from '../signIn/session.js';
+import { installFakeBridge } from '../testing/fakeBridge.js';
+import { setViewport } from '../testing/viewport.js';
+import { ThemeProvider } from '../theme/ThemeProvider.js';
+import { App } from './App.js';
+
+// Each part of the window is drawn inside a profiler that counts the commits its subtree takes part in.
+const commits = vi.hoisted(() => new Map<string, number>());
+
+vi.mock('../titlebar/Titlebar.js', async (original) => profiled(await original(), 'Titlebar'));
+vi.mock('../sidebar/Sidebar.js', async (original) => profiled(await original(), 'Sidebar'));
+vi.mock('../ledger/LedgerBar.js', async (original) => profiled(await original(), 'LedgerBar'));
+vi.mock('../../../monitoring/ui/Dashboard/Dashboard.js', async (original) =>
+  profiled(await original(), 'Dashboard'),
+);
+
+async function profiled(module: unknown, name: string): Promise<Record<string, unknown>> {
+  const { createElement, Profiler } = await import('react');
+  const parts = module as Record<string, (props: object) => ReactNode>;
+  const Part = parts[name] as (props: object) => ReactNode;
+  const count = () => commits.set(name, (commits.get(name) ?? 0) + 1);
+  return {
+    ...parts,
+    [name]: (props: object) =>
+      createElement(Profiler, { id: name, onRender: count }, createElement(Part, props)),
+  };
+}
+
+let bridge: ReturnType<typeof installFakeBridge> | null = null;
+
+beforeEach(() => {
+  setViewport(1280, 800);
+  // The welcome tour would stand over every screen; its own tests show it.
+  markTourSeen();
+});
+
+afterEach(() => {
+  cleanup();
+  bridge?.remove();
+  bridge = null;
+  localStorage.clear();
+});
+
+const reading = (second: number, gameModeActive = false) => ({
+  timestampMs: 1_700_000_000_000 + second * 1000,
+  cpuPercent: 10 + second,
+  ramUsedBytes: 8 * 1024 ** 3 + second,
+  ramTotalBytes: 32 * 1024 ** 3,
+  uptimeSeconds: 3600 + second,
+  gameModeActive,
+});
+
+describe('the live view of the main window', () => {
+  it('redraws the Dashboard for each snapshot, and the bars only when a field they show changes', async () => {
+    bridge = installFakeBridge({ 'changelog:activeCount': () => 0, 'app:version': () => '0.5.9' });
+    render(
+      <StrictMode>
+        <ThemeProvider>
+          <AuthContext.Provider value={fakeSession()}>
+            <App />
+          </AuthContext.Provider>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    await act(async () => bridge?.fire('metrics:update', reading(0)));
+    commits.clear();
+
+    for (let second = 1; second <= 5; second += 1) {
+      await act(async () => bridge?.fire('metrics:update', reading(second)));
+    }
+    expect(commits.get('Dashboard')).toBeGreaterThanOrEqual(5);
+    expect(Object.fromEntries(commits)).toEqual({ Dashboard: commits.get('Dashboard') });
+
+    commits.clear();
+    await act(async () => bridge?.fire('metrics:update', reading(6, true)));
+    expect(screen.getByText('Game Mode')).toBeTruthy();
+    expect(commits.get('Titlebar')).toBeGreaterThan(0);
+    expect(commits.has('Sidebar')).toBe(false);
+    expect(commits.has('LedgerBar')).toBe(false);
+  });
+});
