@@ -1,9 +1,13 @@
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  accountName,
   cpuTimes,
+  firstProcessorModel,
   freeMemoryBytes,
   logicalProcessorCount,
+  osRelease,
+  osVersionName,
   totalMemoryBytes,
   uptimeSeconds,
 } from './osReadings.js';
@@ -54,6 +58,17 @@ describe('the operating-system readings off Windows', () => {
     expect(uptimeSeconds()).toBe(3600);
     expect(totalMemoryBytes()).toBeLessThan(machine.hardware.memoryBytes);
     expect(totalMemoryBytes()).toBeGreaterThan(machine.hardware.memoryBytes * 0.98);
+  });
+
+  it("name the simulated PC's first processor, its edition and release, and the signed-in account", () => {
+    expect(firstProcessorModel()).toBe(machine.hardware.cpu.name);
+    expect(osVersionName()).toBe('Windows 11 Pro');
+    expect(osRelease()).toBe(machine.os.version);
+    const signedIn = machine.users.find((user) => user.sessionId !== null);
+    expect(accountName()).toBe(signedIn?.name);
+    expect(
+      machine.processes.some((process) => process.user === `${signedIn?.domain}\\${accountName()}`),
+    ).toBe(true);
   });
 
   it('give CPU times that add up to the time since boot on every processor and agree with the counters', () => {

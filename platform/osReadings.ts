@@ -3,13 +3,15 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { simRoot } from './spawn.js';
 import type { Machine } from './windows/machine.js';
+import { productName, signedInUserName } from './windows/operatingSystem.js';
 import { memoryLists, processorTimes, visibleMemoryBytes } from './windows/perfCounters.js';
 import { ensureSimRoot, MACHINE_FILE, readMachine } from './windows/simRoot.js';
 
 /**
  * What the back end reads from the operating system itself, without starting a process: per-processor CPU
- * times, total and available memory, uptime and the logical-processor count. On Windows that is Node's os
- * module; elsewhere the simulated PC's state answers, so these figures agree with its counters.
+ * times, total and available memory, uptime, the logical processors (their count and the first one's model),
+ * the edition and release, and the account it runs as. On Windows that is Node's os module; elsewhere the
+ * simulated PC's state answers, so these figures agree with its counters and classes.
  */
 
 const ON_WINDOWS = process.platform === 'win32';
@@ -71,4 +73,26 @@ export function uptimeSeconds(): number {
 
 export function logicalProcessorCount(): number {
   return ON_WINDOWS ? os.availableParallelism() : simulatedMachine().hardware.cpu.logicalProcessors;
+}
+
+/** The first logical processor's model name as the system lists it (untrimmed), or null when it lists none. */
+export function firstProcessorModel(): string | null {
+  if (ON_WINDOWS) return os.cpus()[0]?.model ?? null;
+  const { cpu } = simulatedMachine().hardware;
+  return cpu.logicalProcessors > 0 ? cpu.name : null;
+}
+
+/** The edition's name, such as "Windows 11 Pro". */
+export function osVersionName(): string {
+  return ON_WINDOWS ? os.version() : productName(simulatedMachine());
+}
+
+/** The release number, such as "10.0.22631". */
+export function osRelease(): string {
+  return ON_WINDOWS ? os.release() : simulatedMachine().os.version;
+}
+
+/** The name of the account this process runs as; throws when the system cannot say. */
+export function accountName(): string {
+  return ON_WINDOWS ? os.userInfo().username : signedInUserName(simulatedMachine());
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoChat } from './demoChat.js';
-import { process, snapshot, startup } from './demoFixtures.js';
+import { snapshot, startup, topProcess } from './demoFixtures.js';
 import type { ChatBlock, ChatMessage } from './types.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -19,10 +19,10 @@ const results = (...errors: boolean[]): ChatMessage => ({
 const pc = snapshot(
   {
     topProcesses: [
-      process('Spotify', 400),
-      process('svchost', 900, 'essential'),
-      process('Discord', 450),
-      process('Teams', 450),
+      topProcess('Spotify', 400),
+      topProcess('svchost', 900, 'essential'),
+      topProcess('Discord', 450),
+      topProcess('Teams', 450),
     ],
     startup: [startup('OneDrive', false), startup('Steam'), startup('Discord')],
   },

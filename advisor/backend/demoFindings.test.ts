@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_SUMMARY, demoFindings } from './demoFindings.js';
-import { process, securityReport, snapshot, startup } from './demoFixtures.js';
+import { securityReport, snapshot, startup, topProcess } from './demoFixtures.js';
 import { FINDING_AREAS, type Finding } from './types.js';
 
 const ids = (findings: readonly Finding[]) => findings.map((finding) => finding.id);
 
 const busy = snapshot({
-  topProcesses: [process('Spotify', 400), process('svchost', 900, 'essential'), process('Discord', 350)],
+  topProcesses: [
+    topProcess('Spotify', 400),
+    topProcess('svchost', 900, 'essential'),
+    topProcess('Discord', 350),
+  ],
   startup: [startup('Steam'), startup('OneDrive', false), startup('Discord')],
 });
 
@@ -17,7 +21,7 @@ describe('which demo findings a scan gets', () => {
     ['deep-startup', busy, ['startup-count']],
     [
       'quick',
-      snapshot({ topProcesses: [process('svchost', 900, 'essential')], startup: [startup('x', false)] }),
+      snapshot({ topProcesses: [topProcess('svchost', 900, 'essential')], startup: [startup('x', false)] }),
       ['clean'],
     ],
     ['deep-gaming', busy, ['clean']],
@@ -75,8 +79,8 @@ describe('the background finding', () => {
   });
 
   it.each([
-    [[process('a', 6000), process('b', 4000)], 255, '2 background apps safe to suspend'],
-    [[process('a', 200)], 211, '1 background app safe to suspend'],
+    [[topProcess('a', 6000), topProcess('b', 4000)], 255, '2 background apps safe to suspend'],
+    [[topProcess('a', 200)], 211, '1 background app safe to suspend'],
   ])('caps the impact at 255 and counts one app in the singular', (apps, impact, title) => {
     const [finding] = demoFindings('deep-background', snapshot({ topProcesses: apps })).findings;
     expect(finding?.impactC).toBe(impact);

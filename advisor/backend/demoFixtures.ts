@@ -7,7 +7,7 @@ import type {
   SnapshotStartupEntry,
 } from './types.js';
 
-export const process = (
+export const topProcess = (
   name: string,
   ramMB: number,
   classification: SnapshotProcess['classification'] = 'safe-to-suspend',

@@ -1,4 +1,6 @@
 import type { Subsystem } from '../../core/backend/lifecycle/subsystem.js';
+import { sendToPage } from '../../core/backend/windows/pageEvents.js';
+import { latestMetrics } from '../../monitoring/backend/metricsFanout.js';
 import {
   clearChatHistory,
   getScanSchedules,
@@ -9,8 +11,18 @@ import {
   saveChatHistory,
   setScanSchedule,
 } from './advisorStore.js';
+import { createFeedback } from './feedback.js';
+import { registerFeedbackChannels } from './feedbackChannels.js';
 import type { ScanSchedule, ScheduleSettings } from './scanSchedules.js';
+import {
+  initSecurityWatch,
+  setSecurityWatchChangeListener,
+  setSecurityWatchNotifier,
+  startSecurityWatch,
+} from './securityWatch.js';
+import { registerSecurityWatchChannels } from './securityWatchChannels.js';
 import { advisorService, installBuiltInAddress } from './serviceClient.js';
+import { buildSnapshot, setLiveMetricsReader } from './snapshot.js';
 import type { ChatMessage, ScanResult } from './types.js';
 
 type Token = string | null | undefined;
@@ -41,7 +53,9 @@ export const advisorSubsystem: Subsystem = {
   owner: 'advisor',
   register({ registry, advisorStandIn }) {
     installBuiltInAddress(() => advisorStandIn.address());
+    setLiveMetricsReader(latestMetrics);
     registry.handle('advisor:cancelScan', () => advisorService.cancelRunningScan());
+    registerFeedbackChannels(registry, createFeedback({ client: advisorService, buildSnapshot }));
     registry.handle('advisor:cancelChat', (caller) => advisorService.cancelRunningChat(caller.windowId));
     registry.handle('advisor:getScanSchedules', () => getScanSchedules());
     registry.handle('advisor:setScanSchedule', (_caller, schedule) => setScanSchedule(schedule));
@@ -54,8 +68,18 @@ export const advisorSubsystem: Subsystem = {
       saveChatHistory(messages, token, scope),
     );
     registry.handle('advisor:clearHistory', (_caller, token, scope) => clearChatHistory(token, scope));
+    registerSecurityWatchChannels(registry);
   },
   startup: {
     initAdvisor: ({ databasePath }) => initAdvisor(databasePath),
+    // Findings reach the desktop only while the main window is hidden or absent, and no other window.
+    initSecurityWatch: ({ databasePath, tray, windows }) => {
+      initSecurityWatch(databasePath);
+      setSecurityWatchNotifier((title, body) => tray.notifyIfBackground(title, body));
+      setSecurityWatchChangeListener(() => sendToPage(windows.mainPage(), 'securityWatch:changed'));
+    },
+    startSecurityWatch: () => {
+      startSecurityWatch();
+    },
   },
 };

@@ -1,3 +1,4 @@
+import { DEFENDER_AREA } from './defender.js';
 import { DEV_TERMINAL_AREA } from './devTerminal.js';
 import { NO_DRIVE } from './drive.js';
 import { ELEVATION_AREA } from './elevation.js';
@@ -6,6 +7,7 @@ import { HARDWARE_AREA } from './hardware.js';
 import { INSTALLED_PROGRAMS_AREA } from './installedPrograms.js';
 import { INVENTORY_AREA } from './inventory.js';
 import { JUNK_FOLDERS_AREA } from './junkFolders.js';
+import { LOGICAL_DRIVES_AREA } from './logicalDrives.js';
 import type { Machine, SimArea, SimDrive } from './machine.js';
 import { RUNNABLE_PROGRAMS_AREA } from './newTasks.js';
 import { OS_AREA } from './operatingSystem.js';
@@ -42,6 +44,8 @@ export const SIM_AREAS: readonly SimArea[] = [
   JUNK_FOLDERS_AREA,
   INTEGRITY_AREA,
   INSTALLED_PROGRAMS_AREA,
+  LOGICAL_DRIVES_AREA,
+  DEFENDER_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

@@ -8,6 +8,7 @@ import { nvidiaSmiScript } from '../../monitoring/backend/nvidiaSmi.js';
 import { TOP_GPU_PROCESS_SCRIPT } from '../../monitoring/backend/topGpuProcess.js';
 import { busiestGpuProcess, GET_COUNTER_SAMPLE_MS, roundHalfEven } from './counterProbes.js';
 import { localPath } from './drive.js';
+import { DRIVE_TYPE, logicalDisks } from './logicalDrives.js';
 import type { Machine } from './machine.js';
 import { runNvidiaSmi } from './nvidiaSmi.js';
 import type { Session } from './operations.js';
@@ -79,6 +80,21 @@ describe('the local fixed disks', () => {
       })),
     );
     expect(volumes.map((volume) => volume.deviceId)).toEqual(['C:', 'D:']);
+  });
+
+  it('leave out the removable stick and the mapped network share the PC also lists', async () => {
+    const { session, machine } = pc();
+    const listed = logicalDisks(machine()).map((disk) => [disk.deviceId, disk.driveType]);
+    expect(listed).toEqual([
+      ['C:', DRIVE_TYPE.fixed],
+      ['D:', DRIVE_TYPE.fixed],
+      ['E:', DRIVE_TYPE.removable],
+      ['Z:', DRIVE_TYPE.network],
+    ]);
+    const printed = JSON.parse((await runScript(DISK_SCRIPT, session, true)).output) as {
+      DeviceID: string;
+    }[];
+    expect(printed.map((disk) => disk.DeviceID)).toEqual(['C:', 'D:']);
   });
 
   it('print one bare object for one disk and nothing for none', async () => {

@@ -1,7 +1,7 @@
+import { DRIVE_TYPE, logicalDisks } from './logicalDrives.js';
 import type { Machine } from './machine.js';
 import type { OperationTable } from './operations.js';
 import {
-  fixedDisks,
   meanProcessorPerformancePercent,
   processImageName,
   processTotals,
@@ -110,11 +110,9 @@ export const COUNTER_PROBE_OPERATIONS: OperationTable = {
   'disk-space': ({ script, machine }) => {
     expectBody(script, DISK_SPACE_BODY);
     return compressedJson(
-      fixedDisks(machine()).map((volume) => ({
-        DeviceID: volume.deviceId,
-        Size: volume.sizeBytes,
-        FreeSpace: volume.freeBytes,
-      })),
+      logicalDisks(machine())
+        .filter((disk) => disk.driveType === DRIVE_TYPE.fixed)
+        .map((disk) => ({ DeviceID: disk.deviceId, Size: disk.sizeBytes, FreeSpace: disk.freeBytes })),
     );
   },
   'gpu-3d-load': async ({ script, machine }) => {

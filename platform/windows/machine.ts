@@ -1,4 +1,6 @@
+import type { SimDefender } from './defender.js';
 import type { SimJunk } from './junkFolders.js';
+import type { SimOtherDrive } from './logicalDrives.js';
 import type { Random } from './random.js';
 import type { SimIntegrity } from './systemIntegrity.js';
 
@@ -34,7 +36,14 @@ export interface SimAdapter {
 export interface SimHardware {
   manufacturer: string;
   model: string;
-  cpu: { name: string; cores: number; logicalProcessors: number; maxClockMHz: number };
+  cpu: {
+    name: string;
+    cores: number;
+    logicalProcessors: number;
+    maxClockMHz: number;
+    /** Processor packages, one Win32_Processor each; absent means one. */
+    sockets?: number;
+  };
   memoryBytes: number;
   gpus: SimGpu[];
   disks: SimDisk[];
@@ -299,6 +308,9 @@ export interface Machine {
   environment: Record<string, string>;
   junk: SimJunk;
   integrity: SimIntegrity;
+  /** The logical disks that are not a fixed disk's volume: removable, network and optical drives. */
+  otherDrives: SimOtherDrive[];
+  defender: SimDefender;
   /** Attributes of files of the drive that carry any, by lower-case Windows path. */
   fileAttributes?: Record<string, SimFileAttribute[]>;
   /** Every program Start-Process started for an uninstall, oldest first. */

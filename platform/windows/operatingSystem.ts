@@ -33,6 +33,16 @@ function signedInUser(machine: Machine) {
   return machine.users.find((entry) => entry.sessionId !== null) ?? machine.users[0];
 }
 
+/** The account the desktop and the app run as, by its name alone. */
+export function signedInUserName(machine: Machine): string {
+  return signedInUser(machine)?.name ?? '';
+}
+
+/** The edition as Windows names its product, without the maker: "Windows 11 Pro". */
+export function productName(machine: Machine): string {
+  return machine.os.caption.replace(/^Microsoft\s+/, '');
+}
+
 /** The signed-in user as DOMAIN\name, the owner of the desktop's processes. */
 export function signedInAccount(machine: Machine): string {
   const user = signedInUser(machine);

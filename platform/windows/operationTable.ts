@@ -1,5 +1,7 @@
 import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
+import { DEFENDER_OPERATIONS } from './defender.js';
 import { ELEVATION_OPERATIONS } from './elevation.js';
+import { HARDWARE_NAME_OPERATIONS } from './hardwareNames.js';
 import { INVENTORY_OPERATIONS } from './inventory.js';
 import { JUNK_OPERATIONS } from './junkCleaning.js';
 import { MEMORY_DUMP_OPERATIONS } from './memoryDumps.js';
@@ -38,8 +40,10 @@ export const OPERATIONS: OperationTable = {
   ...WAIT_CHAIN_OPERATIONS,
   ...SERVICE_CONTROL_OPERATIONS,
   ...INVENTORY_OPERATIONS,
+  ...HARDWARE_NAME_OPERATIONS,
   ...WINDOWS_UPDATE_OPERATIONS,
   ...TWEAK_OPERATIONS,
   ...JUNK_OPERATIONS,
   ...INSTALLED_PROGRAM_OPERATIONS,
+  ...DEFENDER_OPERATIONS,
 };

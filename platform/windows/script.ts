@@ -18,6 +18,7 @@ export const UTF8_PREAMBLE =
   '$OutputEncoding = [System.Text.Encoding]::UTF8\n[Console]::OutputEncoding = [System.Text.Encoding]::UTF8\n';
 const OPERATION_LINE = /^#\s*vellorin:([a-z0-9-]+)[ \t]*\r?$/;
 const FLOOD_BYTES = 5 * 1024 * 1024;
+const GARBLED_WARNING = 'WARNING: The WMI provider returned a partial result.';
 
 /**
  * The operation a script names: its first line, or the line right after the UTF-8 preamble, is the
@@ -92,6 +93,8 @@ export async function runScript(text: string, session: Session, insideTry: boole
     });
     if (session.faults.failAfterChange?.includes(operation))
       return { output: '', errors: [`${operation} failed`], stopped: true, exitCode: null };
+    if (session.faults.garbled?.includes(operation))
+      return { output: `${GARBLED_WARNING}\r\n${output}`, errors: [], stopped: false, exitCode: null };
     return { output, errors: [], stopped: false, exitCode: null };
   } catch (error) {
     if (error instanceof ExitSignal)

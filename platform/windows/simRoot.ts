@@ -37,6 +37,8 @@ export interface Faults {
   failAfterChange?: string[];
   /** Operations that answer only after this many milliseconds. */
   slow?: Record<string, number>;
+  /** Operations whose output starts with a warning line, as a provider's warning on the console does. */
+  garbled?: string[];
 }
 
 function sleepSync(ms: number): void {

@@ -40,6 +40,12 @@ export interface SimRootOptions {
   processCount?: number;
   /** The 64-logical-processor workstation's CPU in place of the seed's. */
   workstation?: boolean;
+  /** Processor packages WMI lists (0 for none, as on a PC whose class answers empty); the seed has one. */
+  processorSockets?: number;
+  /** Keeps the seed's first display adapters only (0 for none); the seed has a card and the software one. */
+  displayAdapters?: number;
+  /** Keeps the seed's first disks only, the system disk first; the seed has two. */
+  disks?: number;
   /** The language Windows' tools answer in; the seed's English otherwise. */
   displayLanguage?: DisplayLanguage;
   /** Variables of the user's environment to set, or with null to unset. */
@@ -64,6 +70,9 @@ export function makeSimRoot({
   windowsUpdate,
   processCount,
   workstation = false,
+  processorSockets,
+  displayAdapters,
+  disks,
   displayLanguage,
   environment,
   junk,
@@ -97,6 +106,12 @@ export function makeSimRoot({
     });
   if (processCount !== undefined) updateMachine(root, (machine) => growProcesses(machine, processCount));
   if (workstation) updateMachine(root, makeWorkstation);
+  if (processorSockets !== undefined || displayAdapters !== undefined || disks !== undefined)
+    updateMachine(root, ({ hardware }) => {
+      if (processorSockets !== undefined) hardware.cpu.sockets = processorSockets;
+      if (displayAdapters !== undefined) hardware.gpus = hardware.gpus.slice(0, displayAdapters);
+      if (disks !== undefined) hardware.disks = hardware.disks.slice(0, disks);
+    });
   if (displayLanguage)
     updateMachine(root, (machine) => {
       machine.os.displayLanguage = displayLanguage;

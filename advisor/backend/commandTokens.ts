@@ -1,0 +1,401 @@
+// PowerShell's tokens as the command guard reads them: every quote kind, here-strings, comments, the
+// sub-expressions of double-quoted text, and the signs that decide where a command starts. One pass over
+// the text; a sub-expression inside quoted text is read by the same pass, to a bounded depth.
+
+export type TokenKind =
+  | 'word'
+  | 'variable'
+  | 'string'
+  | 'expandable'
+  | 'number'
+  | 'type'
+  | 'open'
+  | 'close'
+  | 'pipe'
+  | 'end'
+  | 'newline'
+  | 'comma'
+  | 'assign'
+  | 'incdec'
+  | 'redirect'
+  | 'dot'
+  | 'range'
+  | 'static'
+  | 'call';
+
+export interface Token {
+  readonly kind: TokenKind;
+  readonly text: string;
+  /** White space, a line start or the text's start comes before it. */
+  readonly spaced: boolean;
+  /** The name right after a member dot: a word, quoted text, a variable or a computed `(…)`. */
+  readonly member?: boolean;
+  /** A variable written `${…}`. */
+  readonly braced?: boolean;
+  /** A variable with a drive or scope in its name (`$env:x`, `$global:x`). */
+  readonly qualified?: boolean;
+  /** The `$( … )` sub-expressions of double-quoted text, each its own token list. */
+  readonly parts?: readonly (readonly Token[])[];
+}
+
+/** Text the guard will not read: whatever it is, it is refused. */
+export class UnreadableCommand extends Error {}
+
+export const MAX_DEPTH = 64;
+
+const SINGLE_QUOTES = "'\u2018\u2019\u201A\u201B";
+const DOUBLE_QUOTES = '"\u201C\u201D\u201E';
+const isSingleQuote = (char: string | undefined) => char !== undefined && SINGLE_QUOTES.includes(char);
+const isDoubleQuote = (char: string | undefined) => char !== undefined && DOUBLE_QUOTES.includes(char);
+const isNewline = (char: string | undefined) => char === '\n' || char === '\r';
+// Separators PowerShell may read as line breaks, and control characters, have no place in a check.
+const REFUSED_CHARACTER = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u2028\u2029]/;
+const BLANK = /[^\S\r\n]/;
+const WORD_STOP = /[\s;|&(){},=`$><'"\u2018\u2019\u201A\u201B\u201C\u201D\u201E]/;
+const VARIABLE_CHAR = /[\p{L}\p{N}_?]/u;
+const MEMBER_NAME = /[\p{L}\p{N}_]+/uy;
+const TYPE_LITERAL = /\[([A-Za-z_][\w.]*(?:\[\])*)\]/y;
+const NUMBER = /(?:0x[0-9a-f]+|\d+(?:\.\d+)?(?:e[+-]?\d+)?)(?:[kmgtp]b)?/iy;
+const REDIRECT = /[1-6*]?>>?(?:&[12])?/y;
+const VALUE_END: ReadonlySet<TokenKind> = new Set(['variable', 'string', 'expandable', 'number', 'type']);
+
+function endsValue(token: Token | undefined): boolean {
+  if (!token) return false;
+  if (token.kind === 'close') return true;
+  if (token.kind === 'word') return token.member === true;
+  return VALUE_END.has(token.kind);
+}
+
+class Reader {
+  readonly tokens: Token[] = [];
+  private spaced = true;
+  private memberNext = false;
+  /** The openers not yet closed: inside an index, `]` ends a word. */
+  private readonly open: string[] = [];
+
+  constructor(
+    private readonly text: string,
+    public i: number,
+    private readonly nesting: number,
+  ) {
+    if (nesting > MAX_DEPTH) throw new UnreadableCommand('nested too deeply');
+  }
+
+  private push(token: Omit<Token, 'spaced' | 'member'>): void {
+    const member = this.memberNext;
+    this.memberNext = false;
+    this.tokens.push({ ...token, spaced: this.spaced, ...(member ? { member } : {}) });
+    this.spaced = false;
+  }
+
+  /** Whether the next token touches a value before it, as a member dot or an index does. */
+  private touchesValue(): boolean {
+    return !this.spaced && endsValue(this.tokens.at(-1));
+  }
+
+  /** Reads tokens to the end, or, inside quoted text's `$(`, to the `)` that closes it. */
+  read(untilClose: boolean): this {
+    const { text } = this;
+    while (this.i < text.length) {
+      const char = text[this.i] as string;
+      const next = text[this.i + 1];
+      if (untilClose && char === ')' && this.open.length === 0) {
+        this.i += 1;
+        return this;
+      }
+      if (this.memberNext) {
+        this.readMember(char);
+        continue;
+      }
+      if (BLANK.test(char)) {
+        this.spaced = true;
+        this.i += 1;
+      } else if (isNewline(char)) {
+        this.push({ kind: 'newline', text: '\n' });
+        this.spaced = true;
+        this.i += char === '\r' && next === '\n' ? 2 : 1;
+      } else if (char === '`') {
+        throw new UnreadableCommand('backtick outside quotes');
+      } else if ((char === '#' || (char === '<' && next === '#')) && !this.spaced) {
+        // PowerShell may read a # that touches the text before it as part of an argument, not a comment.
+        throw new UnreadableCommand('comment sign inside a token');
+      } else if (char === '#') {
+        this.lineComment();
+      } else if (char === '<' && next === '#') {
+        const end = text.indexOf('#>', this.i + 2);
+        if (end < 0) throw new UnreadableCommand('open comment');
+        this.i = end + 2;
+        this.spaced = true;
+      } else if (char === '@' && (isSingleQuote(next) || isDoubleQuote(next))) {
+        this.hereString(next as string);
+      } else if (isSingleQuote(char)) {
+        this.singleQuoted();
+      } else if (isDoubleQuote(char)) {
+        this.doubleQuoted();
+      } else if (char === '$') {
+        this.dollar(next);
+      } else if (char === '@' && (next === '(' || next === '{')) {
+        this.opening(`@${next}`, 2);
+      } else if (char === '@' && next !== undefined && VARIABLE_CHAR.test(next)) {
+        this.variableName(this.i + 1, '@');
+      } else if ('({'.includes(char)) {
+        this.opening(char, 1);
+      } else if (char === '[') {
+        this.bracket();
+      } else if (')}]'.includes(char)) {
+        this.open.pop();
+        this.push({ kind: 'close', text: char });
+        this.i += 1;
+      } else if (char === ';') {
+        this.single('end', ';');
+      } else if (char === ',') {
+        this.single('comma', ',');
+      } else if (char === '|') {
+        if (next === '|') throw new UnreadableCommand('pipeline chain');
+        this.single('pipe', '|');
+      } else if (char === '&') {
+        this.single('call', '&');
+      } else if (char === '<') {
+        throw new UnreadableCommand('input redirection');
+      } else if (char === ':' && next === ':') {
+        this.push({ kind: 'static', text: '::' });
+        this.i += 2;
+      } else if (char === '=' || ('+-*/%'.includes(char) && next === '=')) {
+        const sign = char === '=' ? '=' : `${char}=`;
+        this.push({ kind: 'assign', text: sign });
+        this.i += sign.length;
+      } else if ((char === '+' || char === '-') && next === char && this.isIncDec()) {
+        this.push({ kind: 'incdec', text: `${char}${char}` });
+        this.i += 2;
+      } else if (char === '>' || ('123456*'.includes(char) && next === '>')) {
+        REDIRECT.lastIndex = this.i;
+        const sign = (REDIRECT.exec(text) as RegExpExecArray)[0];
+        this.push({ kind: 'redirect', text: sign });
+        this.i += sign.length;
+      } else if (char === '.') {
+        this.dot(next);
+      } else if (/\d/.test(char)) {
+        this.number();
+      } else {
+        this.word(this.i);
+      }
+    }
+    if (untilClose) throw new UnreadableCommand('open sub-expression');
+    return this;
+  }
+
+  private single(kind: TokenKind, text: string): void {
+    this.push({ kind, text });
+    this.i += 1;
+  }
+
+  private opening(text: string, length: number): void {
+    this.open.push(text);
+    this.push({ kind: 'open', text });
+    this.i += length;
+  }
+
+  private isIncDec(): boolean {
+    if (this.touchesValue()) return true;
+    return this.text[this.i + 2] === '$';
+  }
+
+  private lineComment(): void {
+    let end = this.i;
+    while (end < this.text.length && !isNewline(this.text[end])) end += 1;
+    // A #requires line loads modules and changes what runs; no other comment matters.
+    if (/^#requires/i.test(this.text.slice(this.i, end))) throw new UnreadableCommand('#requires');
+    this.i = end;
+    this.spaced = true;
+  }
+
+  private singleQuoted(): void {
+    const { text } = this;
+    let i = this.i + 1;
+    for (;;) {
+      if (i >= text.length) throw new UnreadableCommand('open quote');
+      if (isSingleQuote(text[i])) {
+        if (!isSingleQuote(text[i + 1])) break;
+        i += 2;
+      } else i += 1;
+    }
+    this.push({ kind: 'string', text: text.slice(this.i, i + 1) });
+    this.i = i + 1;
+  }
+
+  /** Double-quoted text: escapes are the text's own, and each `$( … )` is code that runs. */
+  private doubleQuoted(): void {
+    const { text } = this;
+    const start = this.i;
+    const parts: Token[][] = [];
+    let i = start + 1;
+    for (;;) {
+      if (i >= text.length) throw new UnreadableCommand('open quote');
+      const char = text[i];
+      if (char === '`') i += 2;
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts);
+      else if (isDoubleQuote(char)) {
+        if (!isDoubleQuote(text[i + 1])) break;
+        i += 2;
+      } else i += 1;
+    }
+    this.push({ kind: 'expandable', text: text.slice(start, i + 1), parts });
+    this.i = i + 1;
+  }
+
+  private subExpression(from: number, parts: Token[][]): number {
+    const inner = new Reader(this.text, from, this.nesting + 1).read(true);
+    parts.push(inner.tokens);
+    return inner.i;
+  }
+
+  /** A here-string: its opener ends its line, its closer starts a line. */
+  private hereString(quote: string): void {
+    const { text } = this;
+    const start = this.i;
+    let i = start + 2;
+    while (i < text.length && BLANK.test(text[i] as string)) i += 1;
+    if (!isNewline(text[i])) throw new UnreadableCommand('here-string header');
+    const expands = isDoubleQuote(quote);
+    const closes = expands ? isDoubleQuote : isSingleQuote;
+    const parts: Token[][] = [];
+    for (;;) {
+      if (i >= text.length) throw new UnreadableCommand('open here-string');
+      const char = text[i] as string;
+      if (isNewline(text[i - 1]) && closes(char) && text[i + 1] === '@') break;
+      if (!expands) i += 1;
+      else if (char === '`') i += 2;
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts);
+      else i += 1;
+    }
+    this.push(
+      isSingleQuote(quote)
+        ? { kind: 'string', text: text.slice(start, i + 2) }
+        : { kind: 'expandable', text: text.slice(start, i + 2), parts },
+    );
+    this.i = i + 2;
+  }
+
+  private dollar(next: string | undefined): void {
+    const { text } = this;
+    if (next === '(') {
+      this.opening('$(', 2);
+      return;
+    }
+    if (next === '{') {
+      let i = this.i + 2;
+      while (i < text.length && text[i] !== '}') i += text[i] === '`' ? 2 : 1;
+      if (i >= text.length) throw new UnreadableCommand('open variable name');
+      const name = text.slice(this.i + 2, i);
+      this.push({ kind: 'variable', text: text.slice(this.i, i + 1), braced: true, qualified: name.includes(':') });
+      this.i = i + 1;
+      return;
+    }
+    if (next === '$' || next === '^') {
+      this.push({ kind: 'variable', text: `$${next}` });
+      this.i += 2;
+      return;
+    }
+    if (next !== undefined && VARIABLE_CHAR.test(next)) {
+      this.variableName(this.i + 1, '$');
+      return;
+    }
+    this.word(this.i);
+  }
+
+  private variableName(from: number, sigil: string): void {
+    const { text } = this;
+    let i = from;
+    let qualified = false;
+    for (;;) {
+      while (i < text.length && VARIABLE_CHAR.test(text[i] as string)) i += 1;
+      // One colon joins a drive or scope to the name; two are the static-member sign.
+      if (text[i] === ':' && text[i + 1] !== ':' && i + 1 < text.length && VARIABLE_CHAR.test(text[i + 1] as string)) {
+        qualified = true;
+        i += 1;
+        continue;
+      }
+      break;
+    }
+    this.push({
+      kind: 'variable',
+      text: `${sigil}${text.slice(from, i)}`,
+      ...(qualified ? { qualified } : {}),
+    });
+    this.i = i;
+  }
+
+  private bracket(): void {
+    if (this.touchesValue()) {
+      this.opening('[', 1);
+      return;
+    }
+    TYPE_LITERAL.lastIndex = this.i;
+    const literal = TYPE_LITERAL.exec(this.text);
+    if (!literal) throw new UnreadableCommand('type or attribute');
+    this.push({ kind: 'type', text: literal[1] as string });
+    this.i += literal[0].length;
+  }
+
+  private dot(next: string | undefined): void {
+    if (this.touchesValue()) {
+      if (next === '.') {
+        this.push({ kind: 'range', text: '..' });
+        this.i += 2;
+        return;
+      }
+      this.push({ kind: 'dot', text: '.' });
+      this.i += 1;
+      this.memberNext = true;
+      return;
+    }
+    this.word(this.i);
+  }
+
+  /** The name after a member dot: an identifier, quoted text, a variable or a computed `(…)`. */
+  private readMember(char: string): void {
+    if (isSingleQuote(char)) this.singleQuoted();
+    else if (isDoubleQuote(char)) this.doubleQuoted();
+    else if (char === '$') this.dollar(this.text[this.i + 1]);
+    else if (char === '(') this.opening('(', 1);
+    else {
+      MEMBER_NAME.lastIndex = this.i;
+      const name = MEMBER_NAME.exec(this.text);
+      if (!name) throw new UnreadableCommand('member name');
+      this.push({ kind: 'word', text: name[0] });
+      this.i += name[0].length;
+    }
+  }
+
+  private number(): void {
+    NUMBER.lastIndex = this.i;
+    const match = NUMBER.exec(this.text) as RegExpExecArray;
+    const end = this.i + match[0].length;
+    // "7zip" or "1.2.3" is a word: a number ends where a word could not go on, or at a range sign.
+    if (!this.endsWord(end) && !(this.text[end] === '.' && this.text[end + 1] === '.')) {
+      this.word(this.i);
+      return;
+    }
+    this.push({ kind: 'number', text: match[0] });
+    this.i += match[0].length;
+  }
+
+  private endsWord(at: number): boolean {
+    const char = this.text[at];
+    return char === undefined || WORD_STOP.test(char) || (char === ']' && this.open.at(-1) === '[');
+  }
+
+  private word(start: number): void {
+    const { text } = this;
+    let i = start + 1;
+    while (!this.endsWord(i)) i += 1;
+    this.push({ kind: 'word', text: text.slice(start, i) });
+    this.i = i;
+  }
+}
+
+/** The command's tokens; text the guard cannot read throws `UnreadableCommand`. */
+export function tokenizeCommand(text: string): Token[] {
+  if (REFUSED_CHARACTER.test(text)) throw new UnreadableCommand('control character');
+  return new Reader(text, 0, 0).read(false).tokens;
+}
