@@ -54,14 +54,16 @@ describe('a running app', () => {
   it('rejects a channel whose owner is not built yet with a text naming it', async () => {
     const page = await app.page();
     const message = await page.evaluate(() =>
-      (window as unknown as { vellorin: { devHub: { status(): Promise<unknown> } } }).vellorin.devHub
-        .status()
+      (
+        window as unknown as { vellorin: { securityWatch: { listPending(): Promise<unknown> } } }
+      ).vellorin.securityWatch
+        .listPending()
         .then(
           () => 'answered',
           (error: Error) => error.message,
         ),
     );
-    expect(message).toContain('devhub:status');
+    expect(message).toContain('securityWatch:listPending');
   });
 
   it('gives a page opened in an ordinary tab no bridge', async () => {

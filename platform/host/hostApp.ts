@@ -140,6 +140,7 @@ export class DesktopHost {
   private secondInstanceListener: ((argv: string[]) => void) | null = null;
   private tray: ConsoleTray | null = null;
   private nextWindowId = 1;
+  private readonly clipboardOrigins = new Set<string>();
   private quitting = false;
 
   constructor({ argv = process.argv, env = process.env, exit, print }: HostOptions = {}) {
@@ -335,9 +336,24 @@ export class DesktopHost {
       await page.evaluateOnNewDocument(
         windowInitScript(options.bridge, this.bridge.socketUrl(secret), origin),
       );
+      await this.grantClipboardWriting(origin);
     }
     if (navigate) page.goto(options.url).catch(() => {});
     return window;
+  }
+
+  /**
+   * The app's own pages write the clipboard (their copy buttons) without a prompt, headless too; a grant
+   * that fails costs the copy buttons, not the window.
+   */
+  private async grantClipboardWriting(origin: string): Promise<void> {
+    if (this.clipboardOrigins.has(origin) || !this.browser) return;
+    const { browser } = await this.browser;
+    await browser
+      .defaultBrowserContext()
+      .setPermission(origin, { permission: { name: 'clipboard-write' }, state: 'granted' })
+      .then(() => this.clipboardOrigins.add(origin))
+      .catch(() => {});
   }
 
   private async newPage(bounds: Rectangle): Promise<Page> {

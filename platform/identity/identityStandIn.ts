@@ -14,7 +14,9 @@ import { loadOrCreateSigningKey, type SigningKey } from './signingKey.js';
  */
 
 export const STAND_IN_HOST = '127.0.0.1';
-export const STAND_IN_PORTS = [47896, 47897] as const;
+// Off the developer hub's 47896: the pages read the stand-in's address afresh at each load, so any port
+// serves, and any free one is the fallback.
+export const STAND_IN_PORTS = [47897, 47898] as const;
 export const TOKEN_LIFETIME_SECONDS = 3600;
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import packageJson from '../../../package.json' with { type: 'json' };
 import type { ChannelRegistry } from '../channels/channelRegistry.js';
 
@@ -13,8 +16,24 @@ declare module '../../channels/channelTypes.js' {
   }
 }
 
-/** The version the package declares; the ledger bar and Settings show it. */
-export const APP_VERSION: string = packageJson.version;
+/**
+ * The version of the application folder the back end runs from; the ledger bar and Settings show it. A
+ * packed copy states its own in a package.json beside the bundle; a build of the project has the
+ * project's. (From source, the folder is this module's, which states nothing.)
+ */
+export const APP_VERSION: string =
+  folderVersion(dirname(fileURLToPath(import.meta.url))) ?? packageJson.version;
+
+function folderVersion(folder: string): string | null {
+  try {
+    const { version } = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof version === 'string' ? version : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface HostVersions {
   versions(): Promise<{ host: string; runtime: string }>;

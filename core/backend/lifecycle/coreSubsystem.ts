@@ -2,7 +2,7 @@ import { spawnProgram } from '../../../platform/spawn.js';
 import { registerElevationChannels } from '../powershell/elevation.js';
 import { stopPowerShellWorker } from '../powershell/powershellWorker.js';
 import { initAppSettings } from '../store/appSettings.js';
-import { registerAppSettingsChannels } from '../store/appSettingsChannels.js';
+import { combineSettingEffects, registerAppSettingsChannels } from '../store/appSettingsChannels.js';
 import { initChangelog, setChangelogReceiver } from '../store/changelog.js';
 import { registerChangelogChannels } from '../store/changelogChannels.js';
 import { ensureDatabaseHealthy } from '../store/databaseHealth.js';
@@ -20,7 +20,7 @@ import type { Subsystem } from './subsystem.js';
 /** The back-end core: its stores, its channels and the PowerShell worker it stops at quit. */
 export const coreSubsystem: Subsystem = {
   owner: 'core',
-  register({ host, registry, windows, tray, relaunch, shortcuts, collector }) {
+  register({ host, registry, windows, tray, relaunch, shortcuts, collector, switchEffects }) {
     shortcuts.register(registry);
     registerAppInfoChannels(registry, host);
     registerChangelogChannels(registry);
@@ -32,11 +32,17 @@ export const coreSubsystem: Subsystem = {
       spawn: spawnProgram,
       showErrorBox: (title, body) => host.showErrorBox(title, body),
     });
-    registerAppSettingsChannels(registry, {
-      runInBackground: () => tray.sync(),
-      launchAtStartup: (on) => syncLaunchAtStartup(host, on),
-      lowPowerMode: (on) => collector.setLowPower(on),
-    });
+    registerAppSettingsChannels(
+      registry,
+      combineSettingEffects(
+        {
+          runInBackground: () => tray.sync(),
+          launchAtStartup: (on) => syncLaunchAtStartup(host, on),
+          lowPowerMode: (on) => collector.setLowPower(on),
+        },
+        switchEffects,
+      ),
+    );
     registerWindowChannels(registry, {
       windows,
       tray,

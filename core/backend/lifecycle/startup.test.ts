@@ -203,15 +203,6 @@ describe('channel registration', () => {
       'advisor:run',
       'advisor:chat',
       'advisor:runAction',
-      'advisor:submitFeedback',
-      'advisor:getMyFeedback',
-      'advisor:submitFeedbackReply',
-      'advisor:whatsThis',
-      'watch:analyze',
-      'securityWatch:getEnabled',
-      'securityWatch:setEnabled',
-      'securityWatch:listPending',
-      'securityWatch:resolve',
     ];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,

@@ -105,6 +105,7 @@ export function loadBackend(host: DesktopHost, appFolder: string, subsystems: re
   const advisorStandIn = createAdvisorStandInService({
     env: process.env,
     verifyToken: (token) => identity.verifyIdToken(token),
+    pageOrigin: () => windows.pageOrigin(),
   });
   const windows = new AppWindows({
     host,

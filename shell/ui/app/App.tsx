@@ -199,6 +199,7 @@ export function App() {
         />
       );
     if (id === 'history') return <SCREEN_PAGES.history key={id} />;
+    if (id === 'scans') return <SCREEN_PAGES.scans key={id} onNavigate={setActive} />;
     if (id === 'devHub') return <SCREEN_PAGES.devHub key={id} />;
     if (id === 'feedback') return <SCREEN_PAGES.feedback key={id} />;
     if (id === 'apps') return <SCREEN_PAGES.apps key={id} />;

@@ -22,6 +22,7 @@ export const SCREEN_PAGES = {
   junk: lazyPage(() => import('../../../care/ui/Junk/Junk.js').then((m) => m.Junk)),
   undo: lazyPage(() => import('../ledger/UndoCenter.js').then((m) => m.UndoCenter)),
   history: lazyPage(() => import('../../../care/ui/RunHistory/History.js').then((m) => m.History)),
+  scans: lazyPage(() => import('../../../advisor/ui/Scans/Scans.js').then((m) => m.Scans)),
   devHub: lazyPage(() => import('../../../settings/ui/DevHub/DevHub.js').then((m) => m.DevHub)),
   settings: lazyPage(() => import('../../../settings/ui/Settings/Settings.js').then((m) => m.Settings)),
   feedback: lazyPage(() => import('../../../settings/ui/Feedback/Feedback.js').then((m) => m.Feedback)),

@@ -1,0 +1,75 @@
+import { errorText } from '../../../platform/errorText.js';
+import type { AutoUpdateClient, UpdateLogger } from '../../../platform/updater/updateClient.js';
+
+/** What `updater:ready` carries: the downloaded release's version as the client reports it. */
+export interface UpdateInfo {
+  readonly version: string;
+}
+
+export const FOUR_HOURS_MS = 14_400_000;
+export const UPDATER_DEBUG_VARIABLE = 'VELLORIN_DEBUG_UPDATER';
+
+/** The updater's log printer: silent unless the variable holds something, read at each call. */
+export function debug(...args: unknown[]): void {
+  if (!process.env[UPDATER_DEBUG_VARIABLE]) return;
+  console.log('[updater]', ...args);
+}
+
+const CLIENT_LOGGER: UpdateLogger = { info: debug, warn: debug, error: debug, debug };
+
+export interface AutoUpdaterDeps {
+  /** Only an installed build checks for updates; a development run never does. */
+  readonly isPackaged: boolean;
+  /** Made at the first set-up. */
+  makeClient(): AutoUpdateClient;
+}
+
+export interface AutoUpdater {
+  initAutoUpdater(notifyReady: (info: UpdateInfo) => void): void;
+  installUpdateNow(): void;
+  readonly updaterInitialized: boolean;
+  readonly notifyReadyCb: ((info: UpdateInfo) => void) | null;
+}
+
+/**
+ * The update check of one run: set up at the first main window, it checks at once and every four hours;
+ * each later main window only takes over the callback that announces a downloaded release.
+ */
+export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
+  let updaterInitialized = false;
+  let notifyReadyCb: ((info: UpdateInfo) => void) | null = null;
+  let client: AutoUpdateClient | null = null;
+
+  return {
+    get updaterInitialized() {
+      return updaterInitialized;
+    },
+    get notifyReadyCb() {
+      return notifyReadyCb;
+    },
+    initAutoUpdater(notifyReady) {
+      if (!deps.isPackaged) return;
+      notifyReadyCb = notifyReady;
+      if (updaterInitialized) return;
+      updaterInitialized = true;
+      const made = deps.makeClient();
+      client = made;
+      made.autoDownload = true;
+      made.autoInstallOnAppQuit = false;
+      made.logger = CLIENT_LOGGER;
+      made.on('update-downloaded', (release) => {
+        debug('downloaded', release.version);
+        notifyReadyCb?.({ version: release.version });
+      });
+      made.on('error', (error) => debug('check/download failed:', errorText(error)));
+      const check = () => {
+        made.checkForUpdates().catch((error: unknown) => debug('check failed:', errorText(error)));
+      };
+      check();
+      setInterval(check, FOUR_HOURS_MS).unref();
+    },
+    installUpdateNow() {
+      client?.quitAndInstall();
+    },
+  };
+}
