@@ -256,7 +256,7 @@ describe('the channels', () => {
     [1, false],
     [{}, false],
     [false, false],
-  ])('setEnabled(%j) leaves the watch on: %s', async (on, enabled) => {
+  ])('setEnabled(%j) turns the watch on: %s', async (on, enabled) => {
     setSecurityWatchEnabled(!enabled);
     await request('securityWatch:setEnabled', on);
     expect(await request('securityWatch:getEnabled')).toBe(enabled);

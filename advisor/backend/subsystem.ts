@@ -1,6 +1,7 @@
 import type { Subsystem } from '../../core/backend/lifecycle/subsystem.js';
 import { sendToPage } from '../../core/backend/windows/pageEvents.js';
 import { latestMetrics } from '../../monitoring/backend/metricsFanout.js';
+import { registerActionChannels } from './actionChannels.js';
 import {
   clearChatHistory,
   getScanSchedules,
@@ -11,9 +12,12 @@ import {
   saveChatHistory,
   setScanSchedule,
 } from './advisorStore.js';
+import { registerExplanationChannels } from './explanationChannels.js';
+import { createExplanations } from './explanations.js';
 import { createFeedback } from './feedback.js';
 import { registerFeedbackChannels } from './feedbackChannels.js';
 import type { ScanSchedule, ScheduleSettings } from './scanSchedules.js';
+import { DEBUG_ADVISOR_VARIABLE, getCatalog, runAndRecord, runDebugJob } from './scans.js';
 import {
   initSecurityWatch,
   setSecurityWatchChangeListener,
@@ -54,8 +58,13 @@ export const advisorSubsystem: Subsystem = {
   register({ registry, advisorStandIn }) {
     installBuiltInAddress(() => advisorStandIn.address());
     setLiveMetricsReader(latestMetrics);
+    registry.handle('advisor:catalog', (_caller, token) => getCatalog(token));
+    registry.handle('advisor:run', (_caller, scanId, lang, token, trigger) =>
+      runAndRecord(scanId, lang, token, trigger),
+    );
     registry.handle('advisor:cancelScan', () => advisorService.cancelRunningScan());
     registerFeedbackChannels(registry, createFeedback({ client: advisorService, buildSnapshot }));
+    registerExplanationChannels(registry, createExplanations({ client: advisorService }));
     registry.handle('advisor:cancelChat', (caller) => advisorService.cancelRunningChat(caller.windowId));
     registry.handle('advisor:getScanSchedules', () => getScanSchedules());
     registry.handle('advisor:setScanSchedule', (_caller, schedule) => setScanSchedule(schedule));
@@ -69,6 +78,7 @@ export const advisorSubsystem: Subsystem = {
     );
     registry.handle('advisor:clearHistory', (_caller, token, scope) => clearChatHistory(token, scope));
     registerSecurityWatchChannels(registry);
+    registerActionChannels(registry);
   },
   startup: {
     initAdvisor: ({ databasePath }) => initAdvisor(databasePath),
@@ -80,6 +90,9 @@ export const advisorSubsystem: Subsystem = {
     },
     startSecurityWatch: () => {
       startSecurityWatch();
+    },
+    advisorDebugJob: () => {
+      if (process.env[DEBUG_ADVISOR_VARIABLE]) void runDebugJob();
     },
   },
 };

@@ -74,27 +74,25 @@ describe('areas of a sim root', () => {
     const root = simRoot();
     const changes = changeState(root);
     let seeded = 0;
-    const defender: SimArea = {
-      name: 'defender',
+    const printers: SimArea = {
+      name: 'printers',
       version: 1,
       seed: ({ machine, drive }) => {
         seeded += 1;
-        Object.assign(machine, { defender: { realTimeProtection: true } });
-        drive.file('C:\\ProgramData\\Microsoft\\Windows Defender\\Scans\\History\\seen.txt', 'seeded\n');
+        Object.assign(machine, { printers: { spooler: 'running' } });
+        drive.file('C:\\Windows\\System32\\spool\\PRINTERS\\seen.txt', 'seeded\n');
       },
     };
-    const areas = [...SIM_AREAS, defender];
+    const areas = [...SIM_AREAS, printers];
 
     ensureSimRoot(root, { areas });
     ensureSimRoot(root, { areas });
 
     expect(seeded).toBe(1);
-    const machine = readMachine(root) as Machine & { defender?: unknown };
-    expect(machine.defender).toEqual({ realTimeProtection: true });
-    expect(machine.areas.defender).toBe(1);
-    expect(existsSync(localPath(root, 'C:\\ProgramData\\Microsoft\\Windows Defender\\Scans') as string)).toBe(
-      true,
-    );
+    const machine = readMachine(root) as Machine & { printers?: unknown };
+    expect(machine.printers).toEqual({ spooler: 'running' });
+    expect(machine.areas.printers).toBe(1);
+    expect(existsSync(localPath(root, 'C:\\Windows\\System32\\spool\\PRINTERS') as string)).toBe(true);
     expectStateKept(root, changes);
   });
 

@@ -3,6 +3,8 @@ import { DEV_TERMINAL_AREA } from './devTerminal.js';
 import { NO_DRIVE } from './drive.js';
 import { ELEVATION_AREA } from './elevation.js';
 import { ENVIRONMENT_AREA } from './environment.js';
+import { EVENT_LOGS_AREA } from './eventLogs.js';
+import { FILE_TRUST_AREA } from './fileTrust.js';
 import { HARDWARE_AREA } from './hardware.js';
 import { INSTALLED_PROGRAMS_AREA } from './installedPrograms.js';
 import { INVENTORY_AREA } from './inventory.js';
@@ -16,6 +18,8 @@ import { POWERSHELL_PROFILE_AREA } from './powershellProfile.js';
 import { PROCESSES_AREA } from './processSeed.js';
 import { seededStream } from './random.js';
 import { REGISTRY_AREA } from './registry.js';
+import { RELIABILITY_AREA } from './reliability.js';
+import { SECURITY_POSTURE_AREA } from './securityPosture.js';
 import { SENSORS_AREA } from './sensors.js';
 import { SYSTEM_DRIVE_AREA } from './systemDrive.js';
 import { INTEGRITY_AREA } from './systemIntegrity.js';
@@ -46,6 +50,10 @@ export const SIM_AREAS: readonly SimArea[] = [
   INSTALLED_PROGRAMS_AREA,
   LOGICAL_DRIVES_AREA,
   DEFENDER_AREA,
+  SECURITY_POSTURE_AREA,
+  FILE_TRUST_AREA,
+  EVENT_LOGS_AREA,
+  RELIABILITY_AREA,
 ];
 
 /** A machine document written before areas carried versions holds these. */

@@ -1,7 +1,11 @@
 import type { SimDefender } from './defender.js';
+import type { SimEventLog } from './eventLogs.js';
+import type { SimFileTrust } from './fileTrust.js';
 import type { SimJunk } from './junkFolders.js';
 import type { SimOtherDrive } from './logicalDrives.js';
 import type { Random } from './random.js';
+import type { SimReliability } from './reliability.js';
+import type { SimSecurityPosture } from './securityPosture.js';
 import type { SimIntegrity } from './systemIntegrity.js';
 
 /** The simulated PC's state document; each area of the simulation owns its part of it. */
@@ -156,6 +160,8 @@ export interface SimShellLaunch {
   atMs: number;
   kind: 'properties' | 'console';
   path: string;
+  /** What Start-Process passed the program, when anything. */
+  arguments?: string[];
 }
 
 /** Win32_Service's State words; only a stopped service has no process. */
@@ -310,7 +316,14 @@ export interface Machine {
   integrity: SimIntegrity;
   /** The logical disks that are not a fixed disk's volume: removable, network and optical drives. */
   otherDrives: SimOtherDrive[];
+  /** The event logs by name ("System", "Application", …). */
+  eventLogs: Record<string, SimEventLog>;
+  reliability: SimReliability;
+  /** Every free command PowerShell was given to run, oldest first; absent until the first. */
+  commandsRun?: SimCommandRun[];
   defender: SimDefender;
+  securityPosture: SimSecurityPosture;
+  fileTrust: SimFileTrust;
   /** Attributes of files of the drive that carry any, by lower-case Windows path. */
   fileAttributes?: Record<string, SimFileAttribute[]>;
   /** Every program Start-Process started for an uninstall, oldest first. */
@@ -320,6 +333,13 @@ export interface Machine {
 }
 
 export type SimFileAttribute = 'Hidden' | 'System';
+
+/** One free command the simulated PowerShell ran, as it was given. */
+export interface SimCommandRun {
+  /** Epoch milliseconds. */
+  atMs: number;
+  command: string;
+}
 
 /** One start of a program through Start-Process. */
 export interface SimLaunch {

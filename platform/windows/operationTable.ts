@@ -1,3 +1,5 @@
+import { DIAGNOSTIC_TOOL_OPERATIONS } from './advisorCommands.js';
+import { ADVISOR_READ_OPERATIONS } from './advisorReads.js';
 import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
 import { DEFENDER_OPERATIONS } from './defender.js';
 import { ELEVATION_OPERATIONS } from './elevation.js';
@@ -13,6 +15,7 @@ import { PROCESS_CONTROL_OPERATIONS } from './processControl.js';
 import { PROCESS_LIST_OPERATIONS } from './processLists.js';
 import { PROCESS_PRIORITY_OPERATIONS } from './processPriority.js';
 import { TASK_MANAGER_READ_OPERATIONS } from './processTableSim.js';
+import { SECURITY_AUDIT_OPERATIONS } from './securityAudit.js';
 import { SENSOR_OPERATIONS } from './sensors.js';
 import { SERVICE_CONTROL_OPERATIONS } from './serviceControl.js';
 import { SESSION_OPERATIONS } from './sessions.js';
@@ -45,5 +48,8 @@ export const OPERATIONS: OperationTable = {
   ...TWEAK_OPERATIONS,
   ...JUNK_OPERATIONS,
   ...INSTALLED_PROGRAM_OPERATIONS,
+  ...ADVISOR_READ_OPERATIONS,
+  ...DIAGNOSTIC_TOOL_OPERATIONS,
   ...DEFENDER_OPERATIONS,
+  ...SECURITY_AUDIT_OPERATIONS,
 };

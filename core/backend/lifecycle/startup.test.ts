@@ -198,12 +198,7 @@ describe('channel registration', () => {
     expect(rows.length).toBeGreaterThan(0);
     // Channels of a listed owner whose handlers a later part of that owner brings; building one means
     // taking it off this list, and a handler forgotten anywhere else fails here.
-    const notYetBuilt: string[] = [
-      'advisor:catalog',
-      'advisor:run',
-      'advisor:chat',
-      'advisor:runAction',
-    ];
+    const notYetBuilt: string[] = [];
     expect(rows.filter((row) => !registry.isRegistered(row.channel)).map((row) => row.channel)).toEqual(
       notYetBuilt,
     );
