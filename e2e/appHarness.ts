@@ -31,7 +31,7 @@ export interface RunningApp {
 }
 
 /** Processes started for this user-data folder (the app, its copies, the simulated tools it ran), with their command lines. */
-function processesUsing(userData: string): { pid: number; command: string }[] {
+export function processesUsing(userData: string): { pid: number; command: string }[] {
   const marker = `VELLORIN_USER_DATA=${userData}`;
   const found: { pid: number; command: string }[] = [];
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
@@ -47,9 +47,9 @@ function processesUsing(userData: string): { pid: number; command: string }[] {
 }
 
 /** Ends every app process started on this user-data folder, such as an elevated copy a test did not start itself. */
-export function killAppsUsing(userData: string): void {
+export function killAppsUsing(userData: string, main = MAIN_SCRIPT): void {
   for (const { pid, command } of processesUsing(userData))
-    if (command.includes(MAIN_SCRIPT)) process.kill(pid, 'SIGTERM');
+    if (command.includes(main)) process.kill(pid, 'SIGTERM');
 }
 
 /**
@@ -97,6 +97,10 @@ export interface StartOptions {
   display?: string;
   /** Whether page() signs the main window in; default true. */
   signIn?: boolean;
+  /** Whether the welcome tour shows at that sign-in; default false, so its overlay takes no test's clicks. */
+  tour?: boolean;
+  /** The back end to start, such as a packed copy's; default the build's. */
+  main?: string;
 }
 
 /** Starts the built app (headless unless given a display); a user-data folder it made itself is removed again by stop(). */
@@ -106,13 +110,15 @@ export function startApp({
   env = {},
   display,
   signIn = true,
+  tour = false,
+  main = MAIN_SCRIPT,
 }: StartOptions = {}): RunningApp {
   const ownsUserData = userData === undefined;
   userData ??= freshUserData();
   // A port file left by an earlier run in this folder names a browser that is gone.
   rmSync(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const screen = display ? { DISPLAY: display } : {};
-  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(display ? [] : ['--headless']), ...args], {
+  const child = spawn(process.execPath, [main, ...(display ? [] : ['--headless']), ...args], {
     env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...screen, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -167,7 +173,7 @@ export function startApp({
         timeoutMs,
         'a window page',
       );
-      if (signIn && MAIN_PAGE.test(page.url())) await signInMainWindow(page);
+      if (signIn && MAIN_PAGE.test(page.url())) await signInMainWindow(page, TEST_ACCOUNT, { tour });
       return page;
     },
     async stop() {
@@ -180,6 +186,31 @@ export function startApp({
     },
   };
   return app;
+}
+
+/** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */
+export async function attachToSuccessor(userData: string, isPage: (url: string) => boolean) {
+  const portFile = join(userData, 'browser-profile', 'DevToolsActivePort');
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      const port = readFileSync(portFile, 'utf8').split('\n')[0];
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      for (let i = 0; i < 100; i++) {
+        const page = browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((candidate) => isPage(candidate.url()));
+        if (page) return { browser, page };
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await browser.close();
+    } catch {
+      // the old instance's browser is going away, or the new one has not written its port yet
+    }
+    if (Date.now() > deadline) throw new Error('no elevated instance came up');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** The identity service's document the page server hands every page: the SDK's settings and the stand-in. */
@@ -215,12 +246,28 @@ export async function ensureAccount(page: Page, email: string, password: string)
   if (answer.status !== 200 && message !== 'EMAIL_EXISTS') throw new Error(`no test account: ${message}`);
 }
 
-/** Waits until the main window shows the sign-in screen or the app, and signs in when it is the former. */
-export async function signInMainWindow(page: Page, account = TEST_ACCOUNT): Promise<void> {
+/** The welcome tour's seen mark, in the page storage every window of the app shares. */
+export const ONBOARDING_SEEN_KEY = 'vellorin.onboardingSeen';
+
+/** Stores the tour's seen mark, so a sign-in after it shows no tour. */
+export function skipWelcomeTour(page: Page): Promise<void> {
+  return page.evaluate((key) => localStorage.setItem(key, '1'), ONBOARDING_SEEN_KEY);
+}
+
+/**
+ * Waits until the main window shows the sign-in screen or the app, and signs in when it is the former; the
+ * tour's seen mark is written first unless the tour is asked for.
+ */
+export async function signInMainWindow(
+  page: Page,
+  account: { email: string; password: string } = TEST_ACCOUNT,
+  { tour = false } = {},
+): Promise<void> {
   const shown = await page
     .waitForSelector('.auth-gate, .app-body', { timeout: 20000 })
     .then((element) => element.evaluate((node) => node.className));
   if (!shown.includes('auth-gate')) return;
+  if (!tour) await skipWelcomeTour(page);
   await ensureAccount(page, account.email, account.password);
   await page.fill('.auth-gate input[aria-label="Email"]', account.email);
   await page.fill('.auth-gate input[aria-label="Password"]', account.password);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOutbox } from '../platform/identity/outbox.js';
-import { freshUserData, type RunningApp, standInCall, startApp } from './appHarness.js';
+import { freshUserData, type RunningApp, skipWelcomeTour, standInCall, startApp } from './appHarness.js';
 
 const EMAIL = 'ada@vellorin.test';
 const PASSWORD = 'first-pass-1';
@@ -20,6 +20,8 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   const start = async () => {
     app = startApp({ userData, signIn: false });
     main = await app.page();
+    // The welcome tour would stand over the app after each sign-in here; its own tests show it.
+    await skipWelcomeTour(main);
   };
   const outbox = () => parseOutbox(readFileSync(join(userData, 'identity', 'outbox.jsonl'), 'utf8'));
   const gate = () => main.locator('.auth-gate');

@@ -1,12 +1,11 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import type { Machine } from '../platform/windows/machine.js';
 import { HKCU_RUN } from '../platform/windows/registry.js';
 import { consentPrompts, makeSimRoot, type SimFaults } from '../platform/windows/testing.js';
-import { freshUserData, killAppsUsing, type RunningApp, startApp } from './appHarness.js';
+import { attachToSuccessor, freshUserData, killAppsUsing, type RunningApp, startApp } from './appHarness.js';
 
 declare const vellorin: VellorinBridge;
 
@@ -28,31 +27,6 @@ function startOn(
   cleanup.push(() => rmSync(root, { recursive: true, force: true }));
   cleanup.push(() => app.stop());
   return { app, root };
-}
-
-/** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */
-async function attachToSuccessor(userData: string, isPage: (url: string) => boolean) {
-  const portFile = join(userData, 'browser-profile', 'DevToolsActivePort');
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      const port = readFileSync(portFile, 'utf8').split('\n')[0];
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      for (let i = 0; i < 100; i++) {
-        const page = browser
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((candidate) => isPage(candidate.url()));
-        if (page) return { browser, page };
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      await browser.close();
-    } catch {
-      // the old instance's browser is going away, or the new one has not written its port yet
-    }
-    if (Date.now() > deadline) throw new Error('no elevated instance came up');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 describe('login item', () => {

@@ -35,13 +35,15 @@ function devToolsPort(userData) {
 
 /**
  * Signs the main window in when it shows the sign-in screen: the account is made on the stand-in (the
- * page's /identity.json names it) and then signed in through the screen, as a person would.
+ * page's /identity.json names it) and then signed in through the screen, as a person would. The welcome
+ * tour's seen mark is written first, so its overlay stands over no shot, unless `{ tour: true }`.
  */
-export async function signInMainWindow(page, account = TEST_ACCOUNT) {
+export async function signInMainWindow(page, account = TEST_ACCOUNT, { tour = false } = {}) {
   const shown = await page
     .waitForSelector('.auth-gate, .app-body', { timeout: 30000 })
     .then((element) => element.evaluate((node) => node.className));
   if (!shown.includes('auth-gate')) return;
+  if (!tour) await page.evaluate(() => localStorage.setItem('vellorin.onboardingSeen', '1'));
   const { config, emulator } = await page.evaluate(() =>
     fetch('/identity.json').then((answer) => answer.json()),
   );
@@ -63,17 +65,18 @@ export async function signInMainWindow(page, account = TEST_ACCOUNT) {
 }
 
 /**
- * Starts the built app headless on a fresh user-data folder. `attach()` connects Playwright to its browser
+ * Starts the built app (or the back end `main`, such as a packed copy's, with `env` added) headless on a
+ * fresh user-data folder. `attach()` connects Playwright to its browser
  * (a new connection each call; close it to detach), `page(browser, match)` finds a window (the main one
  * signed in, unless told `{ signIn: false }`), `stop()` ends the app and removes the folder.
  */
-export function startHeadlessApp() {
+export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {} } = {}) {
   ensureInstalled();
   ensureBrowser();
   ensureBuilt();
   const userData = mkdtempSync(join(tmpdir(), 'vellorin-app-'));
-  const app = spawn(process.execPath, [join(ROOT, 'dist', 'main.js'), '--headless'], {
-    env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1' },
+  const app = spawn(process.execPath, [main, '--headless'], {
+    env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => app.once('exit', resolve));
@@ -108,8 +111,8 @@ export function startHeadlessApp() {
  * Runs `work(page, app)` against the main window of a fresh headless app (signed in unless told), then ends
  * the app; `app.userData` holds the app's folder, its simulated PC included.
  */
-export async function withHeadlessApp(work, { signIn = true } = {}) {
-  const app = startHeadlessApp();
+export async function withHeadlessApp(work, { signIn = true, main, env } = {}) {
+  const app = startHeadlessApp({ main, env });
   let browser;
   try {
     browser = await app.attach();

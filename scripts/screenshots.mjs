@@ -3,13 +3,17 @@
 // window sizes, to dist/screenshots/; Processes also with its Details tab open and as its pop-out window;
 // Process Watch also empty, as its pop-out window and as the Task Manager's tab; Startup and Apps also as
 // their pop-outs, Apps with its menu and confirmation, and the Task Manager's Startup tab; the Developer
-// Hub also running with recent calls.
+// Hub also running with recent calls; Feedback with threads and a bug report's preview, and the update
+// prompt of a packed copy; Settings as a standard user with its relaunch bar, a confirmation
+// and its other two tabs, and the welcome tour's seven steps.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { shootDevHubRunning } from './devHubShots.mjs';
+import { shootFeedback, shootUpdatePrompt } from './feedbackShots.mjs';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
+import { shootSettings, shootTour } from './settingsShots.mjs';
 import { shootAppsMenu, shootStartupAppsPopouts, shootStartupTab } from './startupAppsShots.mjs';
 import { shootTaskManager } from './taskManagerShots.mjs';
 import { shootTaskManagerTabs } from './taskManagerTabShots.mjs';
@@ -153,8 +157,14 @@ await withHeadlessApp(
       count += await shootTaskManager(page, mode, OUT, SIZES);
       count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
       count += await shootDevHubRunning(page, mode, OUT, SIZES);
+      count += await shootSettings(page, mode, OUT, SIZES, join(app.userData, 'windows-sim'));
+      count += await shootTour(page, mode, OUT, SIZES);
     }
     console.log(`${count} screenshots in ${OUT}`);
   },
   { signIn: false },
+);
+// Feedback against the advisor stand-in and the update prompt of a packed copy run in apps of their own.
+console.log(
+  `${(await shootFeedback(OUT, MODES, SIZES)) + (await shootUpdatePrompt(OUT, MODES, SIZES))} more in ${OUT}`,
 );

@@ -26,11 +26,14 @@ export const STAND_IN_PATHS = [
   '/feedback',
   '/feedback/mine',
   '/feedback/reply',
+  '/newsletter',
 ] as const;
 
 export type StandInPath = (typeof STAND_IN_PATHS)[number];
 
 const FEEDBACK_PATHS: readonly StandInPath[] = ['/feedback', '/feedback/mine', '/feedback/reply'];
+/** The one path the app's page calls itself, across origins, so the one its preflight is answered for. */
+const PAGE_PATH: StandInPath = '/newsletter';
 const MAX_REQUEST_BYTES = 16 * 1024 * 1024;
 const HUGE_ANSWER_BYTES = 5 * 1024 * 1024;
 
@@ -61,7 +64,8 @@ export interface RecordedRequest {
 }
 
 interface Thread {
-  key: string;
+  /** A thread without one takes no replies. */
+  key?: string;
   email: string;
   type: string;
   message: string;
@@ -85,11 +89,20 @@ export interface StandInHandle {
   closeThread(key: string): void;
   /** The feedback threads of one account, as `/feedback/mine` answers them. */
   threads(email: string): unknown[];
+  /** Whether the account is on the newsletter list. */
+  subscribed(email: string): boolean;
+  /** Adds a thread to an account as it stands after its history: of any type, keyless, answered or closed. */
+  seedThread(email: string, thread: SeededThread): void;
 }
+
+export type SeededThread = Omit<Thread, 'email' | 'closed' | 'replies' | 'userReplies'> &
+  Partial<Pick<Thread, 'closed' | 'replies' | 'userReplies'>>;
 
 export interface AdvisorStandInOptions {
   /** Checks a bearer token's signature and times, answering its claims; rejects a bad one. */
   verifyToken: (token: string) => Promise<{ email?: string }>;
+  /** The origin of the app's own pages; only its page may call `/newsletter` (none: no page may). */
+  pageOrigin?: () => string | null;
   /** 0 for any free port. */
   port?: number;
   log?: (line: string) => void;
@@ -156,6 +169,7 @@ class StandIn implements StandInHandle {
   private readonly scripted = new Map<string, unknown>();
   private readonly held = new Map<string, Held>();
   private readonly feedback: Thread[] = [];
+  private readonly subscribers = new Set<string>();
 
   constructor(private readonly options: AdvisorStandInOptions) {}
 
@@ -191,6 +205,45 @@ class StandIn implements StandInHandle {
       .map(({ email: _owner, ...thread }) => thread);
   }
 
+  subscribed(email: string): boolean {
+    return this.subscribers.has(email.toLowerCase());
+  }
+
+  /** The app's page origin when the request comes from it, else null. */
+  private pageOrigin(req: IncomingMessage): string | null {
+    const origin = req.headers.origin;
+    const allowed = this.options.pageOrigin?.() ?? null;
+    return allowed !== null && origin === allowed ? origin : null;
+  }
+
+  /** The browser's question before the page's cross-origin request: answered for the app's page alone. */
+  private preflight(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const origin = this.pageOrigin(req);
+    if (path !== PAGE_PATH || origin === null) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    res.writeHead(204, {
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'content-type, authorization',
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    });
+    res.end();
+  }
+
+  seedThread(email: string, thread: SeededThread) {
+    this.feedback.push({
+      closed: false,
+      replies: [],
+      userReplies: [],
+      ...thread,
+      email: email.toLowerCase(),
+    });
+  }
+
   private thread(key: string): Thread {
     const thread = this.feedback.find((candidate) => candidate.key === key);
     if (!thread) throw new Error(`no feedback thread ${key}`);
@@ -216,6 +269,15 @@ class StandIn implements StandInHandle {
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname as StandInPath;
+    if (req.method === 'OPTIONS') {
+      this.preflight(req, res, path);
+      return;
+    }
+    const origin = path === PAGE_PATH ? this.pageOrigin(req) : null;
+    if (origin !== null) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'Origin');
+    }
     const text = await readBody(req);
     if (req.method !== 'POST' || !STAND_IN_PATHS.includes(path)) {
       sendJson(res, 404, { error: 'not found' });
@@ -270,7 +332,19 @@ class StandIn implements StandInHandle {
   private refusal(path: StandInPath, token: TokenVerdict): string | null {
     if (token.verdict === 'refused') return `id token refused: ${token.reason}`;
     if (token.verdict === 'none' && FEEDBACK_PATHS.includes(path)) return 'sign in to use feedback';
+    if (token.verdict === 'none' && path === PAGE_PATH) return 'sign in to choose the newsletter';
     return null;
+  }
+
+  /** The newsletter choice of the account the token proved, read or set. */
+  private newsletter(body: Json, email: string | null): [number, unknown] {
+    if (email === null) return [403, { error: 'the id token names no e-mail address' }];
+    if (body.action === 'status') return [200, { subscribed: this.subscribers.has(email) }];
+    if (body.action !== 'set' || typeof body.on !== 'boolean')
+      return [400, { error: 'expected action "status", or "set" with on true or false' }];
+    if (body.on) this.subscribers.add(email);
+    else this.subscribers.delete(email);
+    return [200, { subscribed: body.on }];
   }
 
   /** A path's normal answer: its status and JSON body. */
@@ -298,8 +372,13 @@ class StandIn implements StandInHandle {
         return [200, { ok: true }];
       case '/feedback/mine':
         return [200, { rows: this.threads(email ?? '') }];
+      case '/newsletter':
+        return this.newsletter(body, email);
       case '/feedback/reply': {
-        const thread = this.feedback.find((candidate) => candidate.key === body.key);
+        const thread =
+          typeof body.key === 'string'
+            ? this.feedback.find((candidate) => candidate.key === body.key)
+            : undefined;
         if (!thread || thread.email !== email) return [403, { error: 'that thread is not yours' }];
         if (thread.closed) return [403, { error: 'that thread is closed' }];
         thread.userReplies.push({ text: String(body.message), sentAt: this.isoNow() });

@@ -17,6 +17,8 @@ export interface AdvisorStandInServiceOptions {
   env: NodeJS.ProcessEnv;
   /** The identity service's check of a token: its signature against the service's keys, and its times. */
   verifyToken: (token: string) => Promise<{ email?: string }>;
+  /** The origin of the app's own pages, the one origin whose page may ask for the newsletter. */
+  pageOrigin?: () => string | null;
   log?: (line: string) => void;
 }
 
@@ -32,6 +34,7 @@ export interface AdvisorStandInService {
 export function createAdvisorStandInService({
   env,
   verifyToken,
+  pageOrigin,
   log = console.log,
 }: AdvisorStandInServiceOptions): AdvisorStandInService {
   let standIn: AdvisorStandIn | null = null;
@@ -45,7 +48,7 @@ export function createAdvisorStandInService({
         return;
       }
       try {
-        const started = await startAdvisorStandIn({ verifyToken, port, log });
+        const started = await startAdvisorStandIn({ verifyToken, pageOrigin, port, log });
         if (stopped) {
           await started.stop();
           return;

@@ -157,6 +157,7 @@ export function analyzeWatchAnswer(body: Json): { text: string } {
 
 /** Answers of each path that break the service's shape the way a faulty service might. */
 export const MISSHAPEN_ANSWERS: Readonly<Record<string, unknown>> = {
+  '/newsletter': { subscribed: 'yes' },
   '/scan': {
     summary: '<b>Done</b>\u001b[31m red\r\n',
     findings: [

@@ -25,6 +25,19 @@ declare module '../../channels/channelTypes.js' {
 /** What changes elsewhere once a switch is stored, by switch. */
 export type SettingEffects = Partial<Record<FlagKey, (on: boolean) => void | Promise<void>>>;
 
+/** Several owners' effects as one: each switch's effects run in the order given, each awaited. */
+export function combineSettingEffects(...all: readonly SettingEffects[]): SettingEffects {
+  const combined: SettingEffects = {};
+  for (const key of Object.keys(STORED_SWITCHES) as FlagKey[]) {
+    const effects = all.flatMap((effects) => effects[key] ?? []);
+    if (effects.length > 0)
+      combined[key] = async (on) => {
+        for (const effect of effects) await effect(on);
+      };
+  }
+  return combined;
+}
+
 /** What the store itself does after some switches are turned on. */
 function storeEffects(now: () => number): SettingEffects {
   return {

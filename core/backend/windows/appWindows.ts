@@ -107,7 +107,9 @@ export class AppWindows {
   private readonly pageDocuments: PageDocuments;
   private readonly log: (line: string) => void;
   private hooks: WindowHooks | null = null;
+  private mainWindowBuilt: (() => void) | null = null;
   private baseUrl: Promise<string> | null = null;
+  private origin: string | null = null;
   private mainWindow: HostWindow | null = null;
   private buildingMain: Promise<HostWindow> | null = null;
   private readonly popouts = new Map<PopoutKind, PopoutEntry>();
@@ -129,6 +131,11 @@ export class AppWindows {
     this.hooks = hooks;
   }
 
+  /** Called every time a main window is built, once its page is loading: the update check starts there. */
+  onMainWindowBuilt(listener: () => void): void {
+    this.mainWindowBuilt = listener;
+  }
+
   /** The icon file of a window or shortcut, from the application's brand assets. */
   windowIcon(base: string): string {
     return join(this.appFolder, 'assets', 'brand', `${base}.ico`);
@@ -139,11 +146,17 @@ export class AppWindows {
     this.baseUrl ??= startStaticServer(join(this.appFolder, 'pages'), undefined, this.pageDocuments).then(
       (port) => {
         const base = `http://localhost:${port}`;
+        this.origin = base;
         if (this.host.headless) this.log(`Vellorin runs headless; its page is served at ${base}/index.html`);
         return base;
       },
     );
     return this.baseUrl.then((base) => `${base}/index.html${query}`);
+  }
+
+  /** The origin every window's page loads from, once the page server runs. */
+  pageOrigin(): string | null {
+    return this.origin;
   }
 
   /** The main window's page: the receiver of every event meant for the main window. */
@@ -272,6 +285,7 @@ export class AppWindows {
     );
     this.mainWindow = window;
     this.collector.start();
+    this.mainWindowBuilt?.();
     window.once('closed', () => {
       if (this.mainWindow === window) this.mainWindow = null;
       this.hooks?.mainWindowShownOrClosed();

@@ -2,7 +2,7 @@ import { ExternalLink, Send, Star } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { ScreenHeader } from '../../../shell/ui/screens/ScreenHeader.js';
-import { useAuth } from '../../../shell/ui/signIn/session.js';
+import { type IdToken, useAuth } from '../../../shell/ui/signIn/session.js';
 import {
   counterText,
   cutToMax,
@@ -33,8 +33,8 @@ function DesktopOnly() {
   );
 }
 
-/** The snapshot attached to a bug report, shown exactly as it would be sent when the preview opens. */
-async function fetchPreview(token: Awaited<ReturnType<ReturnType<typeof useAuth>['getToken']>>) {
+/** What a bug report's snapshot holds, built now; the one sent is built afresh at the send. */
+async function fetchPreview(token: IdToken): Promise<unknown> {
   const bridge = backend();
   if (!bridge) return undefined;
   const catalog = (await bridge.advisor.catalog(token)) as { snapshotPreview?: unknown } | null;

@@ -70,18 +70,19 @@ export function OnboardingTour({ onNavigate, onDone }: OnboardingTourProps) {
     const onFocusIn = (event: FocusEvent) => {
       if (!inCard(event.target)) card.current?.focus();
     };
-    // Ahead of every other listener: Tab cycles the card's buttons, Enter and Space press the focused one.
+    // Ahead of every other listener, and no further: Tab cycles the card's buttons, Enter and Space press the
+    // focused one (the browser's own default), and nothing else happens.
     const onKeyDown = (event: KeyboardEvent) => {
-      const buttons = [...(card.current?.querySelectorAll('button') ?? [])];
-      if (event.key === 'Tab') {
-        const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-        const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
-        buttons[next]?.focus();
-      } else if ((event.key === 'Enter' || event.key === ' ') && buttons.includes(event.target as never)) {
-        return;
-      }
-      event.preventDefault();
       event.stopPropagation();
+      const buttons = [...(card.current?.querySelectorAll('button') ?? [])];
+      const pressing =
+        (event.key === 'Enter' || event.key === ' ') && buttons.includes(event.target as never);
+      if (pressing) return;
+      event.preventDefault();
+      if (event.key !== 'Tab') return;
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+      buttons[next]?.focus();
     };
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('keydown', onKeyDown, true);

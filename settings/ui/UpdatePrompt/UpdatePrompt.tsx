@@ -4,7 +4,7 @@ import { DialogFrame } from '../../../shell/ui/widgets/dialogs.js';
 import { CHANGELOG, SECURITY_RELEASES } from './changelog.js';
 import './updatePrompt.css';
 
-export const UPDATE_PROMPT_TITLE = 'Update ready';
+const UPDATE_PROMPT_TITLE = 'Update ready';
 
 /** The notes of exactly this version text: no nearest match, no merging, nothing from the object's prototype. */
 export function releaseNotes(version: string): readonly string[] {

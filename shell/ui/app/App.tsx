@@ -180,6 +180,7 @@ export function App() {
     setPendingQuestion(question);
     setActive('advisor');
   }, []);
+  const consumeQuestion = useCallback(() => setPendingQuestion(null), []);
 
   // Keyed by id, so each visit (and each hand-off card) starts afresh.
   const screen = (id: ScreenId) => {
@@ -247,12 +248,15 @@ export function App() {
               preferTaskManager={preferTaskManager}
             />
             <main className="screen-area" aria-busy={shown !== active}>
-              <div
-                className="advisor-slot"
-                hidden={shown !== 'advisor'}
-                data-pending-question={pendingQuestion ?? undefined}
-              >
-                {screen('advisor')}
+              <div className="advisor-slot" hidden={shown !== 'advisor'}>
+                <Suspense fallback={shown === 'advisor' ? <ScreenLoading id="advisor" /> : null}>
+                  <SCREEN_PAGES.advisor
+                    active={shown === 'advisor'}
+                    snapshot={snapshots}
+                    initialQuestion={pendingQuestion}
+                    onConsumeInitialQuestion={consumeQuestion}
+                  />
+                </Suspense>
               </div>
               <Suspense fallback={<ScreenLoading id={shown} />}>
                 {shown !== 'advisor' && screen(shown)}

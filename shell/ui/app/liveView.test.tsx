@@ -19,6 +19,12 @@ vi.mock('../ledger/LedgerBar.js', async (original) => profiled(await original(),
 vi.mock('../../../monitoring/ui/Dashboard/Dashboard.js', async (original) =>
   profiled(await original(), 'Dashboard'),
 );
+vi.mock('../../../advisor/ui/Advisor/ContextPanel.js', async (original) =>
+  profiled(await original(), 'ContextPanel'),
+);
+vi.mock('../../../advisor/ui/chat/AdvisorChat.js', async (original) =>
+  profiled(await original(), 'AdvisorChat'),
+);
 
 async function profiled(module: unknown, name: string): Promise<Record<string, unknown>> {
   const { createElement, Profiler } = await import('react');
@@ -83,5 +89,34 @@ describe('the live view of the main window', () => {
     expect(commits.get('Titlebar')).toBeGreaterThan(0);
     expect(commits.has('Sidebar')).toBe(false);
     expect(commits.has('LedgerBar')).toBe(false);
+  });
+
+  it('redraws only the side panel of the Ask screen for each snapshot, and never the chat', async () => {
+    setViewport(1366, 768);
+    bridge = installFakeBridge({
+      'changelog:activeCount': () => 0,
+      'app:version': () => '0.5.9',
+      'advisor:getHistory': () => [],
+    });
+    render(
+      <StrictMode>
+        <ThemeProvider>
+          <AuthContext.Provider value={fakeSession()}>
+            <App />
+          </AuthContext.Provider>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    await act(async () => screen.getByTitle('Ask').click());
+    await screen.findByRole('complementary', { name: 'Current context' });
+    await act(async () => bridge?.fire('metrics:update', reading(0)));
+    commits.clear();
+
+    for (let second = 1; second <= 5; second += 1) {
+      await act(async () => bridge?.fire('metrics:update', reading(second)));
+    }
+    expect(screen.getByText('15%')).toBeTruthy();
+    expect(commits.get('ContextPanel')).toBeGreaterThanOrEqual(5);
+    expect(Object.fromEntries(commits)).toEqual({ ContextPanel: commits.get('ContextPanel') });
   });
 });

@@ -37,7 +37,7 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 describe('where the Processes screen is mounted', () => {
-  it('in the main window, "Research with AI" keeps the question for the Ask screen and switches to it', async () => {
+  it('in the main window, "Research with AI" switches to the Ask screen, which asks the question', async () => {
     render(
       <ThemeProvider>
         <AuthContext.Provider value={fakeSession()}>
@@ -53,9 +53,11 @@ describe('where the Processes screen is mounted', () => {
     await flush();
     const slot = document.querySelector('.advisor-slot') as HTMLElement;
     expect(slot.hidden).toBe(false);
-    expect(slot.dataset.pendingQuestion).toBe(researchQuestion('Discord'));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ask');
-    expect(bridge?.callsOf('advisor:chat')).toEqual([]);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ask' })).toBeTruthy();
+    await flush();
+    const [messages] = bridge?.callsOf('advisor:chat')[0]?.args ?? [];
+    expect(messages).toEqual([{ role: 'user', content: [{ type: 'text', text: researchQuestion('Discord') }] }]);
+    expect(screen.getByText(researchQuestion('Discord'))).toBeTruthy();
   });
 
   it('in its pop-out window, as the whole body, without the header or a research item', async () => {

@@ -11,6 +11,7 @@ export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyExoticCo
  * in the page script itself, and the entries without a screen of their own show the registry's placeholder.
  */
 export const SCREEN_PAGES = {
+  advisor: lazyPage(() => import('../../../advisor/ui/Advisor/Advisor.js').then((m) => m.Advisor)),
   processes: lazyPage(() => import('../../../processes/ui/Processes/Processes.js').then((m) => m.Processes)),
   watch: lazyPage(() =>
     import('../../../processes/ui/ProcessWatch/ProcessWatch.js').then((m) => m.ProcessWatch),
