@@ -281,7 +281,7 @@ describe('one try, the retry rule and the time-outs', () => {
 
   it.each([
     ['/whats-this', 20_000],
-    ['/feedback', 20_000],
+    ['/analyze-watch', 20_000],
     ['/scan', 90_000],
     ['/chat', 120_000],
   ] as const)('times out a body that stalls on %s, and the second try answers', async (path, timeoutMs) => {
@@ -297,6 +297,20 @@ describe('one try, the retry rule and the time-outs', () => {
     expect(answer.settled).toBe(true);
     expect(answer.error).toBeUndefined();
   });
+
+  it.each(['/feedback', '/feedback/reply'] as const)(
+    'takes a success of %s without reading its body, so a stalled body sends nothing twice',
+    async (path) => {
+      const answer = watch(client().call(path, BODIES[path]));
+      await flush();
+      service.calls[0]?.respond({ body: '{"ok":tr', stall: true });
+      await flush();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(service.calls).toHaveLength(1);
+      expect(answer.settled).toBe(true);
+      expect(answer.error).toBeUndefined();
+    },
+  );
 
   it('gives a scan whose tries both time out "scan-timed-out" after two time-outs', async () => {
     const answer = watch(client().call('/scan', BODIES['/scan']));

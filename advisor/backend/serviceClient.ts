@@ -33,6 +33,8 @@ export interface ServiceRequest {
   readonly method: 'POST';
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** A success's body is of no use to the caller: it is dropped unread, so a stalled one cannot fail the try. */
+  readonly successBodyUnread?: boolean;
 }
 
 /** An answer of any status with its body, read while its try's time-out and cancel still held; null when too large. */
@@ -143,7 +145,13 @@ export function createServiceClient({
   ): Promise<ServiceAnswer> {
     const timer = setTimeout(() => controller.abort(timeoutReason()), timeoutMs);
     try {
-      const response = await fetch(url, { ...request, signal: controller.signal });
+      const { successBodyUnread, ...init } = request;
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      if (successBodyUnread && isSuccess(response.status)) {
+        // A stalled body retried would send the same feedback twice.
+        response.body?.cancel().catch(() => {});
+        return { status: response.status, body: '' };
+      }
       return { status: response.status, body: await readBody(response) };
     } finally {
       clearTimeout(timer);
@@ -259,6 +267,7 @@ export function createServiceClient({
       method: 'POST',
       headers: authHeaders(context.token),
       ...(row.fields === null ? {} : { body: wireBody(path, values) }),
+      ...(row.answer === null ? { successBodyUnread: true } : {}),
     };
     const answer = await send(
       row.transport,
