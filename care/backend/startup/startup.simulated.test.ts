@@ -9,7 +9,6 @@ import {
   initChangelog,
   listChanges,
   type NewChange,
-  registerRevertHandler,
 } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import { runnerOnSimulatedPc } from '../../../core/backend/testing/simulatedPc.js';
@@ -19,12 +18,7 @@ import { APPROVED, bytesOf } from '../../../platform/windows/runKeys.js';
 import { readMachine, updateMachine } from '../../../platform/windows/simRoot.js';
 import { makeSimRoot } from '../../../platform/windows/testing.js';
 import { denyRegistryWrites } from '../../../platform/windows/tweakState.js';
-import {
-  createStartupRevert,
-  STARTUP_CATEGORY,
-  type StartupLedger,
-  switchStartupEntry,
-} from './startupChannels.js';
+import { createStartupRevert, type StartupLedger, switchStartupEntry } from './startupChannels.js';
 import { listStartupEntries, type StartupDeps, setStartupEnabled } from './startupEntries.js';
 
 /** The startup list and its switch on the simulated PC, through the startup module's own runner. */
@@ -57,8 +51,6 @@ function onSimulatedPc({
   const changes: NewChange[] = [];
   const ledger: StartupLedger = {
     record: (change: NewChange) => changes.push(change),
-    list: () => [],
-    revert: async () => {},
     notify: () => {},
   };
   const approval = (hive: 'HKCU' | 'HKLM', subkey: string, name: string) =>
@@ -234,29 +226,26 @@ describe('a switch the ledger refuses, whose writing back Windows refuses too', 
   });
 });
 
-describe('switching an entry off and on again on the simulated PC, with the real ledger', () => {
-  it('closes the change it undoes, so nothing stays in effect; a later switch logs anew', async () => {
+describe('switching an entry off, on and on again on the simulated PC, with the real ledger', () => {
+  it('logs every switch as a change in effect of its own', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vellorin-startup-ledger-'));
     roots.push(dir);
     initChangelog(join(dir, 'vellorin.db'));
     const { deps, approval } = onSimulatedPc();
-    registerRevertHandler(STARTUP_CATEGORY, createStartupRevert(deps));
     const id = `run|HKCU|${RUN}|Discord`;
-    const states = () => listChanges().map((change) => [change.description, change.reverted]);
 
     await switchStartupEntry(id, false, deps);
-    expect(states()).toEqual([['Disabled Discord at startup', false]]);
     const back = await switchStartupEntry(id, true, deps);
     expect(back).toMatchObject({ ok: true, message: 'Discord enabled.', entry: { enabled: true } });
+    await switchStartupEntry(id, true, deps);
     expect(approval('HKCU', 'Run', 'Discord')).toEqual(ENABLED);
-    expect(states()).toEqual([['Disabled Discord at startup', true]]);
-    expect(activeCount()).toBe(0);
-
-    await switchStartupEntry(id, false, deps);
-    expect(states()).toEqual([
-      ['Disabled Discord at startup', false],
-      ['Disabled Discord at startup', true],
+    expect(
+      listChanges().map((change) => [change.description, change.previousValue, change.reverted]),
+    ).toEqual([
+      ['Enabled Discord at startup', 'enabled', false],
+      ['Enabled Discord at startup', 'disabled', false],
+      ['Disabled Discord at startup', 'enabled', false],
     ]);
-    expect(activeCount()).toBe(1);
+    expect(activeCount()).toBe(3);
   });
 });

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NewChange } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import {
-  changeUndoneBy,
   createStartupRevert,
   runStartupDebugJob,
   type StartupLedger,
@@ -51,19 +50,13 @@ function fakePc(lists: (string | Error)[], writes: (string | Error)[] = ['ok']) 
   return { deps, toggles };
 }
 
-function fakeLedger(
-  record: (change: NewChange) => unknown = () => undefined,
-  changes: ChangeEntry[] = [],
-  revert: (id: number) => Promise<unknown> = async () => undefined,
-) {
+function fakeLedger(record: (change: NewChange) => unknown = () => undefined) {
   const recorded: NewChange[] = [];
   const ledger: StartupLedger = {
     record: vi.fn((change: NewChange) => {
       recorded.push(change);
       return record(change);
     }),
-    list: () => changes,
-    revert: vi.fn(revert),
     notify: vi.fn(),
   };
   return { ledger, recorded };
@@ -206,72 +199,27 @@ describe('startup:setEnabled', () => {
   });
 });
 
-/** A ledger row of a startup switch, in effect unless told otherwise. */
-function logged(id: number, previousValue: string, enabled: boolean, parts: Partial<ChangeEntry> = {}) {
-  return {
-    id,
-    timestampMs: id,
-    category: 'startup',
-    description: `${enabled ? 'Enabled' : 'Disabled'} Discord at startup`,
-    previousValue,
-    newValue: JSON.stringify({ id: USER_ID, enabled }),
-    reverted: false,
-    revertedAtMs: null,
-    revertible: true,
-    ...parts,
-  } satisfies ChangeEntry;
-}
-
-describe('switching an entry back', () => {
-  const offBefore = logged(7, 'enabled', false);
+describe('switching an entry back, or to the state it already has', () => {
   it.each([
-    ['its newest change in effect, when reverting it gives the wanted state', [offBefore], true, 7],
-    ['nothing when the switch repeats that change', [offBefore], false, null],
-    [
-      'nothing when that change was reverted already',
-      [logged(7, 'enabled', false, { reverted: true })],
-      true,
-      null,
-    ],
-    [
-      'nothing for a change of another entry',
-      [{ ...offBefore, newValue: '{"id":"run|x","enabled":false}' }],
-      true,
-      null,
-    ],
-    ['nothing for another category', [{ ...offBefore, category: 'tweaks' }], true, null],
-    [
-      'only the newest change of the entry, never an older one',
-      [logged(8, 'disabled', false), offBefore],
-      true,
-      null,
-    ],
-    ['past a change it cannot read', [{ ...offBefore, id: 9, newValue: 'not json' }, offBefore], true, 7],
-  ] as const)('takes back %s', (_case, changes, enabled, expected) => {
-    expect(changeUndoneBy(changes, USER_ID, enabled)?.id ?? null).toBe(expected);
-  });
-
-  it('reverts the change it undoes instead of writing and logging a second one', async () => {
-    const { deps, toggles } = fakePc([rows(false), rows(true)]);
-    const { ledger, recorded } = fakeLedger(undefined, [offBefore]);
-    const answer = await switchStartupEntry(USER_ID, true, deps, ledger, () => 11);
-    expect(answer).toMatchObject({ ok: true, message: 'Discord enabled.', entry: { enabled: true } });
-    expect(ledger.revert).toHaveBeenCalledWith(7, 11);
-    expect(toggles).toEqual([]);
-    expect(recorded).toEqual([]);
+    ['back on after a switch off', false, true, '2'],
+    ['off again while it is off', false, false, '3'],
+  ])('%s writes and logs a change of its own', async (_case, listed, enabled, toggle) => {
+    const { deps, toggles } = fakePc([rows(listed), rows(enabled)]);
+    const { ledger, recorded } = fakeLedger();
+    const answer = await switchStartupEntry(USER_ID, enabled, deps, ledger, () => 11);
+    expect(answer).toMatchObject({ ok: true, entry: { enabled } });
+    expect(toggles).toEqual([toggle]);
+    expect(recorded).toEqual([
+      {
+        timestampMs: 11,
+        category: 'startup',
+        description: `${enabled ? 'Enabled' : 'Disabled'} Discord at startup`,
+        previousValue: 'disabled',
+        newValue: JSON.stringify({ id: USER_ID, enabled }),
+        revertible: true,
+      },
+    ]);
     expect(ledger.notify).toHaveBeenCalledOnce();
-  });
-
-  it('answers a failed revert as not changed and tells no one', async () => {
-    const { deps } = fakePc([rows(false)]);
-    const { ledger } = fakeLedger(undefined, [offBefore], async () => {
-      throw new Error('PowerShell exited with code 1');
-    });
-    await expect(switchStartupEntry(USER_ID, true, deps, ledger)).resolves.toEqual({
-      ok: false,
-      message: 'Could not change Discord. It may need administrator rights.',
-    });
-    expect(ledger.notify).not.toHaveBeenCalled();
   });
 });
 

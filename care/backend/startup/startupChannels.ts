@@ -1,12 +1,10 @@
 import type { ChannelRegistry } from '../../../core/backend/channels/channelRegistry.js';
 import { switchArgument } from '../../../core/backend/channels/switchArgument.js';
 import {
-  listChanges,
   type NewChange,
   notifyChangelog,
   type RevertHandler,
   recordChange,
-  revertChange,
 } from '../../../core/backend/store/changelog.js';
 import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
@@ -36,18 +34,10 @@ export interface StartupSwitchResult extends ActionResult {
 
 export interface StartupLedger {
   record(change: NewChange): unknown;
-  /** Every entry, newest first. */
-  list(): ChangeEntry[];
-  revert(id: number, nowMs: number): Promise<unknown>;
   notify(): void;
 }
 
-const CHANGE_LEDGER: StartupLedger = {
-  record: recordChange,
-  list: listChanges,
-  revert: revertChange,
-  notify: notifyChangelog,
-};
+const CHANGE_LEDGER: StartupLedger = { record: recordChange, notify: notifyChangelog };
 
 export const startupTexts = {
   gone: 'That startup entry is no longer present.',
@@ -66,7 +56,6 @@ export const stateText = (enabled: boolean) => (enabled ? 'enabled' : 'disabled'
 /**
  * `startup:setEnabled`: the switch, its ledger entry and the list read after it, each with its own failure.
  * A switch that cannot be logged is written back, so no change is ever left that the ledger does not hold;
- * a switch back to the state before the entry's newest change reverts that change instead of logging one;
  * a list that fails after a logged switch still answers the switch as made.
  */
 export async function switchStartupEntry(
@@ -81,12 +70,8 @@ export async function switchStartupEntry(
   if (!entry) return { ok: false, message: startupTexts.gone };
   if (!entry.canToggle) return { ok: false, message: startupTexts.machineWide(entry.name) };
   try {
-    const undone = changeUndoneBy(ledger.list(), entry.id, enabled);
-    if (undone) await ledger.revert(undone.id, now());
-    else {
-      const kept = await switchAndLog(entry, enabled, deps, ledger, now);
-      if (kept !== null) return { ok: false, message: kept };
-    }
+    const kept = await switchAndLog(entry, enabled, deps, ledger, now);
+    if (kept !== null) return { ok: false, message: kept };
   } catch {
     return { ok: false, message: startupTexts.failed(entry.name) };
   }
@@ -138,33 +123,6 @@ async function switchAndLog(
       return `${kept} ${startupTexts.inUndoCenter}`;
     }
     throw logError;
-  }
-}
-
-/**
- * The change that a switch of `id` to `enabled` takes back: the entry's newest change still in effect,
- * when reverting it gives exactly that state. Switching back closes it, as undoing a tweak does, instead
- * of leaving two changes in effect that cancel out.
- */
-export function changeUndoneBy(
-  changes: readonly ChangeEntry[],
-  id: string,
-  enabled: boolean,
-): ChangeEntry | undefined {
-  for (const change of changes) {
-    if (change.category !== STARTUP_CATEGORY || change.reverted || !change.revertible) continue;
-    const target = revertTargetOf(change);
-    if (target?.id !== id) continue;
-    return target.enabled === enabled ? change : undefined;
-  }
-  return undefined;
-}
-
-function revertTargetOf(change: ChangeEntry): { id: unknown; enabled: boolean } | null {
-  try {
-    return startupRevertTarget(change);
-  } catch {
-    return null;
   }
 }
 

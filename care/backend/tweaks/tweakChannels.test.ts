@@ -21,7 +21,7 @@ function fakeEngine(parts: Partial<TweakEngine> = {}): TweakEngine {
     tweaks: CATALOGUE,
     byId: new Map(CATALOGUE.map((tweak) => [tweak.id, tweak])),
     listTweaks: vi.fn(async () => []),
-    applyTweakRecommended: vi.fn(async () => ({ applied: false, label: 'Windows default', raw: '{"v":0}' })),
+    applyTweakRecommended: vi.fn(async () => '{"v":0}'),
     restoreTweak: vi.fn(async () => {}),
     tweakMeta: (id) => CATALOGUE.find((tweak) => tweak.id === id),
     ...parts,
@@ -59,7 +59,7 @@ function fakeLedger(entries: ChangeEntry[] = [], parts: Partial<TweakLedger> = {
 }
 
 describe('tweaks:apply', () => {
-  it('logs the applied tweak with the state read before, in its encoding and in words, then tells the main window', async () => {
+  it('logs the applied tweak with the state read before, then tells the main window', async () => {
     const { ledger, recorded } = fakeLedger();
     const actions = createTweakActions(fakeEngine(), ledger, () => NOW);
     await expect(actions.apply('visual-effects')).resolves.toEqual({
@@ -75,7 +75,6 @@ describe('tweaks:apply', () => {
         previousValue: '{"v":0}',
         newValue: '{"id":"visual-effects"}',
         revertible: true,
-        previousLabel: 'Windows default',
       },
     ]);
     expect(ledger.notify).toHaveBeenCalledOnce();
@@ -133,12 +132,11 @@ describe('tweaks:apply', () => {
 });
 
 describe('tweaks:apply when putting the previous setting back fails too', () => {
-  const BEFORE = { applied: false, label: 'Windows default', raw: '{"v":0}' };
   const partWay = () =>
     fakeEngine({
       applyTweakRecommended: async () =>
         Promise.reject(
-          new TweakPutBackFailed(BEFORE, new Error('write refused'), new Error('restore refused')),
+          new TweakPutBackFailed('{"v":0}', new Error('write refused'), new Error('restore refused')),
         ),
     });
   const unlogged = () =>
@@ -188,7 +186,6 @@ describe('tweaks:apply when putting the previous setting back fails too', () => 
         previousValue: '{"v":0}',
         newValue: '{"id":"visual-effects"}',
         revertible: true,
-        previousLabel: 'Windows default',
       });
       expect(ledger.notify).toHaveBeenCalledOnce();
     },

@@ -11,7 +11,7 @@ import type { ChangeEntry } from '../../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
 import { errorText } from '../../../platform/errorText.js';
 import { type TweakEngine, TweakPutBackFailed } from './tweakEngine.js';
-import type { TweakApplyResult, TweakDefinition, TweakState } from './tweakTypes.js';
+import type { TweakApplyResult, TweakDefinition } from './tweakTypes.js';
 
 /** The tweaks' ledger entries, their revert handler and the three channels of the Tweaks screen. */
 
@@ -82,17 +82,16 @@ export function createTweakActions(
     async apply(id, { advisor = false } = {}) {
       const tweak = meta(id);
       if (!tweak) return { ok: false, message: 'Unknown tweak.' };
-      const change = ({ raw, label }: TweakState): NewChange => ({
+      const change = (previousValue: string): NewChange => ({
         timestampMs: now(),
         category: TWEAKS_CATEGORY,
         description: `Applied "${tweak.name}"${advisor ? ' (advisor)' : ''}`,
-        previousValue: raw,
+        previousValue,
         newValue: JSON.stringify({ id: tweak.id }),
         revertible: true,
-        previousLabel: label,
       });
       // A change that stays although its apply failed is logged after all, so the Undo Center can take it back.
-      const kept = (previous: TweakState, failure: string): TweakApplyResult => {
+      const kept = (previous: string, failure: string): TweakApplyResult => {
         try {
           ledger.record(change(previous));
           ledger.notify();
@@ -101,7 +100,7 @@ export function createTweakActions(
           return { ok: false, message: `${failure} ${tweakTexts.notLogged(logError)}` };
         }
       };
-      let previous: TweakState;
+      let previous: string;
       try {
         previous = await engine.applyTweakRecommended(tweak.id);
       } catch (error) {
@@ -113,7 +112,7 @@ export function createTweakActions(
       } catch (logError) {
         // Without its entry the change could never be taken back, so it is taken back now.
         try {
-          await engine.restoreTweak(tweak.id, previous.raw);
+          await engine.restoreTweak(tweak.id, previous);
         } catch (restoreError) {
           return kept(previous, tweakTexts.unlogged(tweak.name, logError, restoreError));
         }

@@ -91,7 +91,7 @@ describe('the elevation flag', () => {
 describe('applying', () => {
   it('answers the state read just before the write', async () => {
     const tweak = fakeTweak('a');
-    await expect(createTweakEngine([tweak]).applyTweakRecommended('a')).resolves.toEqual(await tweak.read());
+    await expect(createTweakEngine([tweak]).applyTweakRecommended('a')).resolves.toBe('{"v":0}');
     expect(tweak.restoreScript).toHaveBeenCalledWith('{"v":0}');
     expect(tweak.applyRecommended).toHaveBeenCalledOnce();
     expect(tweak.restore).not.toHaveBeenCalled();
@@ -161,7 +161,7 @@ describe('applying', () => {
       }
       expect(failure).toBeInstanceOf(TweakPutBackFailed);
       expect(failure).toMatchObject({
-        previous: { applied: false, label: 'Off', raw: '{"v":0}' },
+        previous: '{"v":0}',
         writeError,
         restoreError,
         message: 'write refused; putting the previous state back failed: restore refused',

@@ -32,11 +32,11 @@ export function setTweaksElevated(value: boolean): void {
 
 /**
  * A write that failed and whose put-back failed too: part of it may still be in effect, so its caller
- * logs it with the state read before, where the Undo Center can take it back.
+ * logs it with the state read before (its `raw`), where the Undo Center can take it back.
  */
 export class TweakPutBackFailed extends Error {
   constructor(
-    readonly previous: TweakState,
+    readonly previous: string,
     readonly writeError: unknown,
     readonly restoreError: unknown,
   ) {
@@ -50,8 +50,8 @@ export interface TweakEngine {
   readonly tweaks: readonly TweakDefinition[];
   readonly byId: ReadonlyMap<string, TweakDefinition>;
   listTweaks(): Promise<TweakInfo[]>;
-  /** Answers the previous state, read just before the write: its `raw` to restore, its `label` to show. */
-  applyTweakRecommended(id: string): Promise<TweakState>;
+  /** Answers the previous state's `raw`, read just before the write. */
+  applyTweakRecommended(id: string): Promise<string>;
   restoreTweak(id: string, raw: string): Promise<void>;
   tweakMeta(id: string): TweakDefinition | undefined;
 }
@@ -89,8 +89,7 @@ export function createTweakEngine(
     },
     async applyTweakRecommended(id) {
       const tweak = known(id);
-      const before = await tweak.read();
-      const { raw } = before;
+      const { raw } = await tweak.read();
       // A state its own restore would refuse could never be taken back, so such an apply writes nothing.
       tweak.restoreScript(raw);
       try {
@@ -102,11 +101,11 @@ export function createTweakEngine(
         } catch (restoreError) {
           // Only a state that differs from the one before is a change left behind; an unreadable one may be.
           const after = await tweak.read().catch(() => null);
-          if (after?.raw !== raw) throw new TweakPutBackFailed(before, error, restoreError);
+          if (after?.raw !== raw) throw new TweakPutBackFailed(raw, error, restoreError);
         }
         throw error;
       }
-      return before;
+      return raw;
     },
     async restoreTweak(id, raw) {
       await known(id).restore(raw);

@@ -149,7 +149,7 @@ describe('each tweak on the simulated PC', () => {
       const first = await tweak.read();
       // Game Mode reads as on while its value is absent.
       expect(first.applied).toBe(id === 'game-mode');
-      const { raw } = await engine.applyTweakRecommended(id);
+      const raw = await engine.applyTweakRecommended(id);
       expect(raw).toBe(first.raw);
       const applied = await tweak.read();
       expect(applied).toMatchObject({ applied: true, label });
@@ -230,17 +230,6 @@ describe('the ledger round trip', () => {
     });
   });
 
-  it('logs the previous state in the words its own reading gives, beside the encoding its restore takes', async () => {
-    const { actions, engine } = onSimulatedPc();
-    const before = await engine.listTweaks();
-    for (const id of ['power-plan', 'visual-effects']) expect((await actions.apply(id)).ok).toBe(true);
-    const labels = listChanges().map((entry) => [entry.previousLabel, JSON.parse(entry.newValue).id]);
-    expect(labels).toEqual(
-      ['visual-effects', 'power-plan'].map((id) => [before.find((info) => info.id === id)?.currentLabel, id]),
-    );
-    expect(labels.map(([label]) => label)).toEqual(['Windows default', 'Balanced']);
-  });
-
   it('leaves a tweak set outside the app as it is when asked to undo it', async () => {
     const { actions, snapshot, scripts } = onSimulatedPc();
     const before = snapshot();
@@ -281,7 +270,7 @@ describe('the ledger round trip', () => {
         });
       },
     });
-    const { raw } = await engine.applyTweakRecommended('network-adapter-power');
+    const raw = await engine.applyTweakRecommended('network-adapter-power');
     expect(JSON.parse(raw)).toEqual([
       { instance: '0002', cap: null },
       { instance: '0003', cap: 0 },

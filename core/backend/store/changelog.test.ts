@@ -77,32 +77,6 @@ describe('appending and reading', () => {
     ]);
   });
 
-  it('keeps a previous state in words beside the encoded one, also in a file made before it had the column', () => {
-    const older = join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-older-')), 'vellorin.db');
-    const made = new Database(older);
-    made.exec(`CREATE TABLE changes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp_ms INTEGER NOT NULL, category TEXT NOT NULL,
-      description TEXT NOT NULL, previous_value TEXT NOT NULL, new_value TEXT NOT NULL,
-      reverted INTEGER NOT NULL DEFAULT 0, reverted_at_ms INTEGER, revertible INTEGER NOT NULL DEFAULT 1)`);
-    made
-      .prepare(
-        'INSERT INTO changes (timestamp_ms, category, description, previous_value, new_value) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(1, 'tweaks', 'Applied "Game Mode: on"', '{"v":0}', '{"id":"game-mode"}');
-    made.close();
-
-    initChangelog(older);
-    const labelled = recordChange(
-      change({ category: 'tweaks', previousValue: '{"v":0}', previousLabel: 'Off' }),
-    );
-    expect(labelled.previousLabel).toBe('Off');
-    expect(listChanges().map((entry) => [entry.previousValue, entry.previousLabel])).toEqual([
-      ['{"v":0}', 'Off'],
-      ['{"v":0}', undefined],
-    ]);
-    expect('previousLabel' in (listChanges()[1] as ChangeEntry)).toBe(false);
-  });
-
   it('refuses an entry without a text field', () => {
     expect(() => recordChange({ ...change(), previousValue: undefined as unknown as string })).toThrow(
       /NOT NULL/,

@@ -14,8 +14,6 @@ export interface NewChange {
   newValue: string;
   /** Absent means revertible; only false makes a one-way entry. */
   revertible?: boolean;
-  /** The previous state in words, for a writer whose `previousValue` is an encoding only it reads. */
-  previousLabel?: string;
 }
 
 /** Undoes one entry's change; completes when it is undone, or fails with the reason. */
@@ -31,7 +29,6 @@ interface ChangeRow {
   reverted: number;
   reverted_at_ms: number | null;
   revertible: number;
-  previous_label: string | null;
 }
 
 const store = new StoreConnection('changelog', {
@@ -45,22 +42,14 @@ const store = new StoreConnection('changelog', {
       new_value TEXT NOT NULL,
       reverted INTEGER NOT NULL DEFAULT 0,
       reverted_at_ms INTEGER,
-      revertible INTEGER NOT NULL DEFAULT 1,
-      previous_label TEXT
+      revertible INTEGER NOT NULL DEFAULT 1
     )`,
   ],
-  addedColumns: [{ table: 'changes', column: 'previous_label', definition: 'TEXT' }],
 });
 
 const INSERT_CHANGE = `INSERT INTO changes
   (timestamp_ms, category, description, previous_value, new_value, reverted, reverted_at_ms, revertible)
   VALUES (?, ?, ?, ?, ?, 0, NULL, ?)`;
-
-// The store's own connection always has the later column; a salvaged file may not, so only this one names it.
-const RECORD_CHANGE = `INSERT INTO changes
-  (timestamp_ms, category, description, previous_value, new_value, reverted, reverted_at_ms, revertible,
-   previous_label)
-  VALUES (?, ?, ?, ?, ?, 0, NULL, ?, ?)`;
 
 const revertHandlers = new Map<string, RevertHandler>();
 let mainPage: () => EventReceiver | null = () => null;
@@ -82,8 +71,7 @@ function changeValues(change: NewChange): unknown[] {
 
 /** Appends an entry; the writer calls `notifyChangelog` right after. */
 export function recordChange(change: NewChange): ChangeEntry {
-  const values = [...changeValues(change), change.previousLabel ?? null];
-  const id = store.statement(RECORD_CHANGE).run(...values).lastInsertRowid;
+  const id = store.statement(INSERT_CHANGE).run(...changeValues(change)).lastInsertRowid;
   return getEntry(Number(id));
 }
 
@@ -189,6 +177,5 @@ function toEntry(row: ChangeRow): ChangeEntry {
     reverted: row.reverted === 1,
     revertedAtMs: row.reverted_at_ms,
     revertible: row.revertible === 1,
-    ...(row.previous_label === null ? {} : { previousLabel: row.previous_label }),
   };
 }

@@ -11,8 +11,6 @@ export interface ChangeEntry {
   reverted: boolean;
   revertedAtMs: number | null;
   revertible: boolean;
-  /** The previous state in words, when `previousValue` is its writer's own encoding. */
-  previousLabel?: string;
 }
 
 export interface RevertAllResult {

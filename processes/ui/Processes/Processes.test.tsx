@@ -392,7 +392,7 @@ describe('Game Mode on the Processes screen', () => {
     act(() => bridge.fire('metrics:update', { gameModeActive: true }));
     expect(gameModeButton().textContent).toBe('Turn off Game Mode');
     expect(screen.getByText(TEXTS.gameModeLine).closest('p')?.textContent).toBe(
-      'Game Mode on: background processes are suspended — turn off Game Mode or revert in the Undo Center to restore them',
+      'background processes are suspended — turn off Game Mode or revert in the Undo Center to restore them',
     );
     fireEvent.click(gameModeButton());
     expect(screen.getByRole('dialog', { name: 'Turning Game Mode off' }).textContent).toContain(

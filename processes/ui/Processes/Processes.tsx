@@ -246,9 +246,7 @@ function LiveProcesses({
         {gameModeActive && (
           <p className="proc-gamemode-line">
             <Gamepad2 size={15} aria-hidden="true" />
-            <span>
-              <strong>{TEXTS.gameModeLead}</strong> <span>{TEXTS.gameModeLine}</span>
-            </span>
+            {TEXTS.gameModeLine}
           </p>
         )}
         <div className="proc-tools">

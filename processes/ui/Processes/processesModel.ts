@@ -178,8 +178,6 @@ export const TEXTS = {
   actionFailed: 'That action failed. The process may need administrator rights.',
   readingTitle: 'Reading processes',
   readingNote: 'Classifying every running process against the ruleset.',
-  /** The banner's lead, so the line below reads as a sentence. */
-  gameModeLead: 'Game Mode on:',
   gameModeLine:
     'background processes are suspended — turn off Game Mode or revert in the Undo Center to restore them',
   filterPlaceholder: 'Filter by name',

@@ -17,9 +17,6 @@ const COLUMNS = [
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** What the change replaced, in words where the writer gave them, else as it was recorded. */
-const wasText = (entry: ChangeEntry) => entry.previousLabel ?? entry.previousValue;
-
 /** The time of day only: the ledger spans runs, but the column stays narrow. */
 export function timeOfDay(ms: number): string {
   return new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
@@ -104,11 +101,11 @@ export function UndoCenter() {
               <td>
                 <span className="undo-area">{categoryLabel(entry.category)}</span>
               </td>
-              <td className="ellipsis undo-change" title={entry.description}>
+              <td className="undo-change" title={entry.description}>
                 {entry.description}
               </td>
-              <td className="ellipsis muted" title={wasText(entry)}>
-                {wasText(entry)}
+              <td className="ellipsis muted" title={entry.previousValue}>
+                {entry.previousValue}
               </td>
               <td className="undo-action">
                 <RevertCell entry={entry} busy={reverting.has(entry.id)} onRevert={(id) => void revert(id)} />

@@ -195,7 +195,6 @@ describe('UndoCenter', () => {
   it('lays out the columns and shows each kind of row as it is', async () => {
     const long = `Applied tweak ${'very '.repeat(30)}long`;
     ledger([
-      entry({ id: 6, category: 'tweaks', previousValue: '{"guid":"381b4222"}', previousLabel: 'Balanced' }),
       entry({ id: 5, category: 'tweaks', description: long, previousValue: '{"value":1}' }),
       entry({ id: 4, category: 'system', description: 'Database salvaged', revertible: false }),
       entry({ id: 3, category: 'process-manager', description: 'Ended game.exe', revertible: false }),
@@ -217,21 +216,12 @@ describe('UndoCenter', () => {
     const rows = screen.getAllByRole('row').slice(1);
     expect(rows.map((row) => row.querySelector('.undo-area')?.textContent)).toEqual([
       'Tweaks',
-      'Tweaks',
       'system',
       'Processes',
       'Safe list',
       'Ask advisor',
     ]);
-    const [labelled, tweak, salvage, ended, marked] = rows as [
-      HTMLElement,
-      HTMLElement,
-      HTMLElement,
-      HTMLElement,
-      HTMLElement,
-    ];
-    expect(within(labelled).getByText('Balanced').getAttribute('title')).toBe('Balanced');
-    expect(within(labelled).queryByText(/guid/)).toBeNull();
+    const [tweak, salvage, ended, marked] = rows as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
     expect(within(tweak).getByText(long).getAttribute('title')).toBe(long);
     expect(within(tweak).getByText('{"value":1}').getAttribute('title')).toBe('{"value":1}');
     expect(within(tweak).getByRole('button', { name: 'Revert' })).toBeTruthy();
