@@ -5,14 +5,18 @@
 // their pop-outs, Apps with its menu and confirmation, and the Task Manager's Startup tab; the Developer
 // Hub also running with recent calls; Feedback with threads and a bug report's preview, and the update
 // prompt of a packed copy; Settings as a standard user with its relaunch bar, a confirmation
-// and its other two tabs, and the welcome tour's seven steps.
+// and its other two tabs, and the welcome tour's seven steps; Scans also with schedules, its preview, its
+// dialog running, failed and done, the End confirmation and an unreadable catalog, and the Task Manager's
+// Scans tab; last the Undo Center with the advisor's entries.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { shootAdvisorLedger } from './advisorLedgerShots.mjs';
 import { shootDevHubRunning } from './devHubShots.mjs';
 import { shootFeedback, shootUpdatePrompt } from './feedbackShots.mjs';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
+import { shootScans } from './scansShots.mjs';
 import { shootSettings, shootTour } from './settingsShots.mjs';
 import { shootAppsMenu, shootStartupAppsPopouts, shootStartupTab } from './startupAppsShots.mjs';
 import { shootTaskManager } from './taskManagerShots.mjs';
@@ -139,6 +143,8 @@ await withHeadlessApp(
           // Startup and Apps read their lists from Windows before they draw a row.
           if (id === 'startup') await page.waitForSelector('.startup-row', { timeout: 30000 });
           if (id === 'apps') await page.waitForSelector('.apps-row', { timeout: 30000 });
+          // Scans reads its catalog (a fresh snapshot) and then its run history.
+          if (id === 'scans') await page.waitForSelector('.scans-body .run-history', { timeout: 30000 });
           await page.waitForTimeout(60);
           await page.screenshot({ path: join(OUT, `${id}-${mode}-${width}x${height}.png`) });
           count += 1;
@@ -157,9 +163,12 @@ await withHeadlessApp(
       count += await shootTaskManager(page, mode, OUT, SIZES);
       count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
       count += await shootDevHubRunning(page, mode, OUT, SIZES);
+      count += await shootScans(page, mode, OUT, SIZES, join(app.userData, 'windows-sim'));
       count += await shootSettings(page, mode, OUT, SIZES, join(app.userData, 'windows-sim'));
       count += await shootTour(page, mode, OUT, SIZES);
     }
+    // Last: the advisor's actions change the PC that the screens above show.
+    count += await shootAdvisorLedger(page, OUT, MODES, SIZES, showMode);
     console.log(`${count} screenshots in ${OUT}`);
   },
   { signIn: false },

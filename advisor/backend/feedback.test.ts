@@ -93,7 +93,6 @@ describe('sending feedback', () => {
   it.each([
     ['an unknown type', { type: 'praise', message: 'Hi' }, 'unknown feedback type'],
     ['a blank message', { type: 'support', message: '   ' }, 'feedback is empty'],
-    ['a message past the limit', { type: 'support', message: 'x'.repeat(5001) }, 'longer than 5000'],
   ])('refuses %s without a request', async (_case, submission, error) => {
     const fake = service([OK]);
     await expect(fake.feedback.submitFeedback(submission as never, 'token-1')).rejects.toThrow(error);

@@ -1,11 +1,7 @@
 import { APP_VERSION } from '../../core/backend/lifecycle/appInfo.js';
+import { FEEDBACK_TYPES } from './serviceAnswers.js';
 import type { ServiceClient } from './serviceClient.js';
 import type { FeedbackThread, FeedbackType } from './types.js';
-
-/** The longest message or reply the service takes, in UTF-16 code units. */
-export const MAX_FEEDBACK_UNITS = 5000;
-
-const TYPES: readonly FeedbackType[] = ['support', 'feature', 'bug'];
 
 /** A message to the maker as the Feedback screen makes it. */
 export interface FeedbackSubmission {
@@ -17,12 +13,10 @@ export interface FeedbackSubmission {
 
 type Token = string | null | undefined;
 
-/** A page's text, as the service takes it: trimmed, 1 to 5000 units; anything else is refused here. */
+/** A page's text as it is sent: trimmed; one of only blanks is refused here. */
 function messageText(value: unknown, what: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
   if (text === '') throw new Error(`${what} is empty`);
-  if (text.length > MAX_FEEDBACK_UNITS)
-    throw new Error(`${what} is longer than ${MAX_FEEDBACK_UNITS} characters`);
   return text;
 }
 
@@ -38,7 +32,7 @@ export function createFeedback({ client, buildSnapshot, appVersion = APP_VERSION
   return {
     async submitFeedback(submission: FeedbackSubmission, token: Token): Promise<void> {
       const { type, includeSnapshot } = (submission ?? {}) as Partial<FeedbackSubmission>;
-      if (!TYPES.includes(type as FeedbackType)) throw new Error('unknown feedback type');
+      if (!FEEDBACK_TYPES.includes(type as FeedbackType)) throw new Error('unknown feedback type');
       const message = messageText(submission.message, 'feedback');
       // In demo mode the call refuses before anything is built or sent.
       const snapshot =

@@ -25,7 +25,7 @@ export const TEXT_LIMITS = {
   feedbackText: 5000,
 } as const;
 
-const FEEDBACK_TYPES: readonly FeedbackType[] = ['support', 'feature', 'bug'];
+export const FEEDBACK_TYPES: readonly FeedbackType[] = ['support', 'feature', 'bug'];
 
 // Every control character but the line break and the tab: a terminal escape or a stray carriage return
 // has no place in text drawn on a screen.

@@ -127,6 +127,22 @@ describe('the collector follows the windows', () => {
   });
 });
 
+describe('the main-window hook', () => {
+  it('runs at every main window built, once its page is loading, and never for a pop-out', async () => {
+    const { windows, created, main, popout } = setUp();
+    const built: string[] = [];
+    windows.onMainWindowBuilt(() => built.push(windows.mainPage() ? 'main window' : 'none'));
+    await popout('taskManager');
+    expect(built).toEqual([]);
+    const first = await main();
+    expect(built).toEqual(['main window']);
+    first.close();
+    await main();
+    expect(built).toEqual(['main window', 'main window']);
+    expect(created).toHaveLength(3);
+  });
+});
+
 describe('pop-outs', () => {
   it('builds one window per kind even when asked twice at once, and a new one after it closed', async () => {
     const { windows, created } = setUp();

@@ -89,10 +89,11 @@ describe('the newsletter requests', () => {
     expect(service.sent).toEqual([]);
   });
 
-  it('sends to plain http on this machine’s loopback, as the advisor’s rule allows', async () => {
-    const service = serviceFetch({ advisorUrl: 'http://127.0.0.1:47900' }, () =>
-      json(200, { subscribed: true }),
-    );
+  it.each([
+    ['plain http on this machine’s loopback, as the advisor’s rule allows', 'http://127.0.0.1:47900'],
+    ['an address ending in "/", joined as the advisor client joins it', 'http://127.0.0.1:47900/'],
+  ])('sends to %s', async (_label, advisorUrl) => {
+    const service = serviceFetch({ advisorUrl }, () => json(200, { subscribed: true }));
     await expect(fetchNewsletterStatus(TOKEN, { fetch: service.fetch })).resolves.toBe(true);
     expect(service.sent[0]?.url).toBe('http://127.0.0.1:47900/newsletter');
   });

@@ -1,4 +1,4 @@
-import { checkServiceAddress } from '../../../advisor/backend/serviceAddress.js';
+import { checkServiceAddress, resolveServiceUrl } from '../../../advisor/backend/serviceAddress.js';
 import {
   PAGE_CONFIG_PATH,
   type PageConfig,
@@ -48,7 +48,9 @@ export async function post(
   { fetch: fetcher = globalThis.fetch, timeoutMs = NEWSLETTER_TIMEOUT_MS }: PostOptions = {},
 ): Promise<Answer> {
   const { advisorUrl } = await loadPageConfig(fetcher);
-  checkServiceAddress(advisorUrl ?? '');
+  // The base as the advisor client takes it, so a configured address ending in "/" joins the path cleanly.
+  const base = resolveServiceUrl(undefined, advisorUrl ?? '') ?? '';
+  checkServiceAddress(base);
   const controller = new AbortController();
   let timedOut = false;
   // Armed through the body too: a reply that stalls halfway is as unanswered as one that never starts.
@@ -59,7 +61,7 @@ export async function post(
   let response: Response;
   let text: string;
   try {
-    response = await fetcher(`${advisorUrl}${path}`, {
+    response = await fetcher(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify(body),

@@ -1,0 +1,22 @@
+// A self-signed certificate for 127.0.0.1, made once for the tests' https feed and trusted by nothing
+// else. Its key is public here on purpose: it guards no data, only the tests' own loopback connection.
+
+export const TEST_FEED_CERTIFICATE = `-----BEGIN CERTIFICATE-----
+MIIBkTCCATagAwIBAgIUQSGxtgs8t7eUS5YJ9QveOVgAVFowCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI3MDEwMTE5MjEwOVoYDzIxMjYxMjA4
+MTkyMTA5WjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAASD9lYmGWPI2HynVIu23/10ssOSXtwZoAAcV3zPVciPiHz8veZ1d9CX
+WCoKQyt+hqB6Y9K22IFkmAkquXTUA5Mho2QwYjAdBgNVHQ4EFgQUP0XPa8azXN0+
++NujIggopZZ2swgwHwYDVR0jBBgwFoAUP0XPa8azXN0++NujIggopZZ2swgwDwYD
+VR0TAQH/BAUwAwEB/zAPBgNVHREECDAGhwR/AAABMAoGCCqGSM49BAMCA0kAMEYC
+IQDNFvrn9ePR2E4sqE/08q2uT7Ln2J5n2XXM6Ksz34MZ5wIhANEzl+67cgRxhi4/
+269AZx7mn76b+cbmZ6YLYgVALDNz
+-----END CERTIFICATE-----
+`;
+
+export const TEST_FEED_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgOX6BoB5+fboqc8Nf
+9yUA0rsJ4L4/5Fa0OC/J/tlVapShRANCAASD9lYmGWPI2HynVIu23/10ssOSXtwZ
+oAAcV3zPVciPiHz8veZ1d9CXWCoKQyt+hqB6Y9K22IFkmAkquXTUA5Mh
+-----END PRIVATE KEY-----
+`;
