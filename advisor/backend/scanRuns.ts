@@ -34,6 +34,17 @@ export interface AdvisorCatalog {
 
 export type Token = string | null | undefined;
 
+declare module '../../core/channels/channelTypes.js' {
+  interface ChannelSignatures {
+    'advisor:catalog': { args: [idToken: Token]; answer: AdvisorCatalog };
+    // Only the scheduled-scan runner passes a trigger, "scheduled"; anything else records a manual run.
+    'advisor:run': {
+      args: [scanId: string, lang: string | null, idToken: Token, trigger?: string];
+      answer: ScanResult;
+    };
+  }
+}
+
 /** The view sentences the Task Manager's scans send their digest with. */
 export const TASK_MANAGER_SCAN_VIEWS: Readonly<Record<string, string>> = {
   'tm-quick': "Running Task Manager (Vellorin)'s quick scan.",

@@ -14,6 +14,7 @@ import { quietSchedule } from './plannedRuns.js';
 import { ensureSimRoot, type Faults, readMachine, updateMachine, writeFaults } from './simRoot.js';
 import { SYSTEM_TOOLS } from './systemDrive.js';
 import type { SimIntegrity } from './systemIntegrity.js';
+import { addUnknownPrograms } from './unknownProgramsPc.js';
 import { applyWindowsUpdate, stopUpdateService } from './windowsUpdate.js';
 import { makeWorkstation } from './workstationPc.js';
 
@@ -40,6 +41,8 @@ export interface SimRootOptions {
   processCount?: number;
   /** The 64-logical-processor workstation's CPU in place of the seed's. */
   workstation?: boolean;
+  /** This many more programs that no ruleset knows, each a group of its own, largest first. */
+  unknownPrograms?: number;
   /** Processor packages WMI lists (0 for none, as on a PC whose class answers empty); the seed has one. */
   processorSockets?: number;
   /** Keeps the seed's first display adapters only (0 for none); the seed has a card and the software one. */
@@ -56,6 +59,8 @@ export interface SimRootOptions {
   junkFileCount?: number;
   /** The state of the system files and the component store, and how long SFC and DISM take. */
   integrity?: Partial<SimIntegrity>;
+  /** Threats Defender lists as active from the first read, by name, after the seed's resolved ones. */
+  activeThreats?: string[];
   /**
    * The seed's short-lived programs and trigger-start services come and go on their schedule; off by
    * default, so that two reads at different moments see the same processes unless a test plans a run.
@@ -70,6 +75,7 @@ export function makeSimRoot({
   windowsUpdate,
   processCount,
   workstation = false,
+  unknownPrograms,
   processorSockets,
   displayAdapters,
   disks,
@@ -78,6 +84,7 @@ export function makeSimRoot({
   junk,
   junkFileCount,
   integrity,
+  activeThreats,
   shortLived = false,
 }: SimRootOptions = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'vellorin-sim-'));
@@ -106,6 +113,8 @@ export function makeSimRoot({
     });
   if (processCount !== undefined) updateMachine(root, (machine) => growProcesses(machine, processCount));
   if (workstation) updateMachine(root, makeWorkstation);
+  if (unknownPrograms !== undefined)
+    updateMachine(root, (machine) => addUnknownPrograms(machine, unknownPrograms));
   if (processorSockets !== undefined || displayAdapters !== undefined || disks !== undefined)
     updateMachine(root, ({ hardware }) => {
       if (processorSockets !== undefined) hardware.cpu.sockets = processorSockets;
@@ -121,6 +130,10 @@ export function makeSimRoot({
       if (environment) changeEnvironment(machine, environment);
       if (junk) Object.assign(machine.junk, junk);
       if (integrity) Object.assign(machine.integrity, integrity);
+    });
+  if (activeThreats)
+    updateMachine(root, ({ defender }) => {
+      for (const name of activeThreats) defender.threats.push({ name, severityId: 5, active: true });
     });
   if (junkFileCount !== undefined) growJunk(root, readMachine(root), junkFileCount);
   for (const tool of missingTools) {

@@ -72,15 +72,28 @@ function useLiveEvents(
   useEffect(() => {
     const bridge = backend();
     if (!bridge) return;
+    let live = true;
+    let heard = false;
     const removers = [
       bridge.metrics.onUpdate((snapshot) => snapshots.replace(asSnapshot(snapshot))),
       bridge.app.onStartupChanges((names) => setStartupNews(asNameList(names))),
       bridge.updater.onUpdateReady((info) => {
         const update = asUpdateInfo(info);
+        heard = true;
         if (update) setUpdate(update);
       }),
     ];
+    // A release announced before this page listened (downloaded already at start-up) is asked for once;
+    // an announcement heard meanwhile is the newer word.
+    bridge.updater.readyRelease().then(
+      (info) => {
+        const update = asUpdateInfo(info);
+        if (live && !heard && update) setUpdate(update);
+      },
+      () => {},
+    );
     return () => {
+      live = false;
       for (const remove of removers) remove();
     };
   }, [snapshots, setStartupNews, setUpdate]);

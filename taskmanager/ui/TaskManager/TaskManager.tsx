@@ -1,5 +1,10 @@
 import './taskManager.css';
 import { type ComponentType, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { TaskManagerScans } from '../../../advisor/ui/Scans/TaskManagerScans.js';
+import {
+  TaskManagerAsk,
+  type TaskManagerAskProps,
+} from '../../../advisor/ui/TaskManagerAsk/TaskManagerAsk.js';
 import { TaskManagerStartup } from '../../../care/ui/Startup/TaskManagerStartup.js';
 import type { ActionResult } from '../../../core/channels/actionResult.js';
 import { TaskManagerWatch } from '../../../processes/ui/TaskManagerWatch/TaskManagerWatch.js';
@@ -17,7 +22,6 @@ import { asActionResult, cpuDivisor } from '../taskManagerData.js';
 import { TaskManagerUsers } from '../UsersTab/TaskManagerUsers.js';
 import { usePerfStatics } from '../usePerfStatics.js';
 import { askView } from './askView.js';
-import { TaskManagerAsk, type TaskManagerAskProps, TaskManagerScans } from './pendingPages.js';
 import { Rail } from './Rail.js';
 import { RunTaskModal } from './RunTaskModal.js';
 import { Toolbar } from './Toolbar.js';
@@ -90,7 +94,7 @@ function useSearchKey(searchRef: RefObject<HTMLInputElement | null>): void {
 
 export interface TaskManagerProps {
   tableCache?: TableCache;
-  /** The Ask side panel; the advisor's own once it exists. */
+  /** The Ask side panel; the advisor's own unless a test hands in another. */
   AskPanel?: ComponentType<TaskManagerAskProps>;
 }
 
