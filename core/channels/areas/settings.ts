@@ -3,6 +3,7 @@ import { area, event, oneWay, request } from '../channelRows.js';
 export const UPDATER_AREA = area('updater', 'settings', [
   event('onUpdateReady', 'updater:ready', 'info'),
   oneWay('installNow', 'updater:installNow'),
+  request('readyRelease', 'updater:readyRelease'),
 ]);
 
 export const DEV_HUB_AREA = area('devHub', 'settings', [

@@ -87,6 +87,18 @@ describe('initAutoUpdater', () => {
     expect((clients[0] as FakeClient).checks).toBe(2);
   });
 
+  it('keeps the latest announced release for a page that listens only later, until an install is refused', () => {
+    const { made, clients } = updater();
+    made.initAutoUpdater(() => {});
+    expect(made.readyRelease).toBeNull();
+    const client = clients[0] as FakeClient;
+    client.emit('update-downloaded', { version: '0.6.0' });
+    client.emit('update-downloaded', { version: '0.6.1' });
+    expect(made.readyRelease).toEqual({ version: '0.6.1' });
+    client.emit('error', new Error('install refused: the stored package does not match'));
+    expect(made.readyRelease).toBeNull();
+  });
+
   it('keeps checking after a failed check, and asks the client to install on the word', async () => {
     const { made, clients } = updater();
     made.initAutoUpdater(() => {});

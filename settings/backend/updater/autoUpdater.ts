@@ -29,6 +29,8 @@ export interface AutoUpdater {
   installUpdateNow(): void;
   readonly updaterInitialized: boolean;
   readonly notifyReadyCb: ((info: UpdateInfo) => void) | null;
+  /** The latest release announced in this run, for a page that subscribes after the announcement. */
+  readonly readyRelease: UpdateInfo | null;
 }
 
 /**
@@ -39,6 +41,7 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   let updaterInitialized = false;
   let notifyReadyCb: ((info: UpdateInfo) => void) | null = null;
   let client: AutoUpdateClient | null = null;
+  let readyRelease: UpdateInfo | null = null;
 
   return {
     get updaterInitialized() {
@@ -46,6 +49,9 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
     },
     get notifyReadyCb() {
       return notifyReadyCb;
+    },
+    get readyRelease() {
+      return readyRelease;
     },
     initAutoUpdater(notifyReady) {
       if (!deps.isPackaged) return;
@@ -59,9 +65,14 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
       made.logger = CLIENT_LOGGER;
       made.on('update-downloaded', (release) => {
         debug('downloaded', release.version);
-        notifyReadyCb?.({ version: release.version });
+        readyRelease = { version: release.version };
+        notifyReadyCb?.(readyRelease);
       });
-      made.on('error', (error) => debug('check/download failed:', errorText(error)));
+      made.on('error', (error) => {
+        debug('check/download failed:', errorText(error));
+        // A refused install deletes the release; a later check announces it again if it still stands.
+        readyRelease = null;
+      });
       const check = () => {
         made.checkForUpdates().catch((error: unknown) => debug('check failed:', errorText(error)));
       };

@@ -4,6 +4,7 @@ import type { AutoUpdater, UpdateInfo } from './autoUpdater.js';
 declare module '../../../core/channels/channelTypes.js' {
   interface ChannelSignatures {
     'updater:installNow': { args: []; answer: undefined };
+    'updater:readyRelease': { args: []; answer: UpdateInfo | null };
   }
   interface EventPayloads {
     'updater:ready': UpdateInfo;
@@ -12,4 +13,6 @@ declare module '../../../core/channels/channelTypes.js' {
 
 export function registerUpdaterChannels(registry: ChannelRegistry, updater: AutoUpdater): void {
   registry.listen('updater:installNow', () => updater.installUpdateNow());
+  // An announcement sent before the main window's page listened is lost; the page asks for it at mount.
+  registry.handle('updater:readyRelease', () => updater.readyRelease);
 }

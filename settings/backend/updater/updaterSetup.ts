@@ -8,7 +8,7 @@ import { createAutoUpdater } from './autoUpdater.js';
 import { registerUpdaterChannels } from './updaterChannels.js';
 
 /** A feed is held to the rule of the advisor service: https, or plain http to this machine only. */
-function isSafeFeedAddress(address: string): boolean {
+export function isSafeFeedAddress(address: string): boolean {
   try {
     checkServiceAddress(address);
     return true;

@@ -138,6 +138,26 @@ describe('the update prompt in the main window', () => {
     expect(screen.getByRole('dialog', { name: 'Update ready' })).toBeTruthy();
   });
 
+  it('shows a release announced before the page listened, unless a newer announcement came first', async () => {
+    bridge = installFakeBridge({ 'updater:readyRelease': () => ({ version: '0.5.9' }) });
+    render(tree(fakeSession()));
+    expect((await screen.findByRole('dialog', { name: 'Update ready' })).textContent).toContain(
+      'Vellorin 0.5.9 has downloaded',
+    );
+    cleanup();
+
+    let answer: (info: unknown) => void = () => {};
+    bridge = installFakeBridge({
+      'updater:readyRelease': () => new Promise((resolve) => (answer = resolve)),
+    });
+    render(tree(fakeSession()));
+    act(() => bridge.fire('updater:ready', { version: '0.6.0' }));
+    await act(async () => answer({ version: '0.5.9' }));
+    expect(screen.getByRole('dialog', { name: 'Update ready' }).textContent).toContain(
+      'Vellorin 0.6.0 has downloaded',
+    );
+  });
+
   it('stands over the sign-in screen too', async () => {
     render(tree(fakeSession({ user: null })));
     act(() => bridge.fire('updater:ready', { version: '0.5.9' }));
