@@ -63,6 +63,9 @@ export const APP_SETTINGS = {
 
 export type AppSettingId = keyof typeof APP_SETTINGS;
 
+/** The stored switches the advisor may turn. */
+export type AppSwitchKey = (typeof APP_SETTINGS)[AppSettingId]['key'];
+
 export function appSettingOf(id: unknown): (typeof APP_SETTINGS)[AppSettingId] | null {
   return typeof id === 'string' && Object.hasOwn(APP_SETTINGS, id) ? APP_SETTINGS[id as AppSettingId] : null;
 }
@@ -82,3 +85,21 @@ export type ReadAction = keyof typeof READ_DESCRIPTIONS;
 
 /** The mark an approved action's ledger entry carries. */
 export const ADVISOR_MARK = ' (advisor)';
+
+/**
+ * An input field as text, as each service receives it: a text as it is, a number or a truth value written
+ * out, anything else (missing, null, a list or an object) as empty text.
+ */
+export function inputText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
+/** The first `limit` UTF-16 units, without leaving half of a pair at the cut. */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

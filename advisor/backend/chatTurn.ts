@@ -1,9 +1,8 @@
-import { readFlag } from '../../core/backend/store/appSettings.js';
 import { APP_VERSION } from '../../core/backend/lifecycle/appInfo.js';
+import { readFlag } from '../../core/backend/store/appSettings.js';
 import { demoChat } from './demoChat.js';
-import { type CallContext, OFFLINE_DEMO, type ServiceClient } from './serviceClient.js';
+import { advisorService, type CallContext, OFFLINE_DEMO, type ServiceClient } from './serviceClient.js';
 import { snapshotForChat } from './snapshot.js';
-import { advisorService } from './serviceClient.js';
 import type { AdvisorSnapshot, ChatBlock, ChatMessage } from './types.js';
 
 /**
@@ -38,7 +37,8 @@ export function chatWindow(messages: readonly ChatMessage[]): readonly ChatMessa
   const n = messages.length;
   if (n <= CONTEXT_WINDOW) return messages;
   const start = Math.ceil((n - CONTEXT_WINDOW) / WINDOW_STRIDE) * WINDOW_STRIDE;
-  for (let i = start; i < n; i += 1) if (isPlainQuestion(messages[i] as ChatMessage)) return messages.slice(i);
+  for (let i = start; i < n; i += 1)
+    if (isPlainQuestion(messages[i] as ChatMessage)) return messages.slice(i);
   return messages.slice(n - CONTEXT_WINDOW);
 }
 

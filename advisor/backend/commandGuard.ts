@@ -175,7 +175,11 @@ const isStatementEnd = (token: Token | undefined): boolean =>
 
 /** What may touch a command's name: the end of its statement, a pipe, a closer or a redirection. */
 const mayTouchName = (token: Token | undefined): boolean =>
-  isStatementEnd(token) || token?.kind === 'pipe' || token?.kind === 'close' || token?.kind === 'redirect';
+  isStatementEnd(token) ||
+  token?.kind === 'pipe' ||
+  token?.kind === 'close' ||
+  token?.kind === 'redirect' ||
+  (token?.kind === 'open' && (token.text === '(' || token.text === '{'));
 
 function typeIsSafe(name: string): boolean {
   const bare = name
@@ -221,14 +225,32 @@ function checkArguments(command: Command): void {
 
 type LevelKind = 'statements' | 'hash' | 'index';
 
-const CLOSERS: Readonly<Record<string, string>> = { '(': ')', '$(': ')', '@(': ')', '{': '}', '@{': '}', '[': ']' };
+const CLOSERS: Readonly<Record<string, string>> = {
+  '(': ')',
+  '$(': ')',
+  '@(': ')',
+  '{': '}',
+  '@{': '}',
+  '[': ']',
+};
+
+/** Words that go on a statement after its block closes on the same line. */
+const CONTINUATIONS = new Set(['else', 'elseif', 'catch', 'finally', 'while', 'until']);
 
 class Analysis {
   /** Reads one level of nesting from `i` to its closer (or the end); answers where it stopped. */
-  level(tokens: readonly Token[], i: number, kind: LevelKind, closer: string | null, depth: number, foreachHeader = false): number {
+  level(
+    tokens: readonly Token[],
+    i: number,
+    kind: LevelKind,
+    closer: string | null,
+    depth: number,
+    foreachHeader = false,
+  ): number {
     if (depth > MAX_DEPTH) refuse('nested too deeply');
     let atCommand = kind === 'statements';
     let afterPipe = false;
+    let afterBlock = false;
     let statement: Token[] = [];
     let command: Command | null = null;
     const endElement = () => {
@@ -237,18 +259,11 @@ class Analysis {
     };
     while (i < tokens.length) {
       const token = tokens[i] as Token;
-      if (isStatementEnd(token)) {
+      if (isStatementEnd(token) || token.kind === 'pipe') {
         endElement();
-        atCommand = kind === 'statements';
-        afterPipe = false;
-        statement = [];
-        i += 1;
-        continue;
-      }
-      if (token.kind === 'pipe') {
-        endElement();
-        atCommand = true;
-        afterPipe = true;
+        atCommand = kind === 'statements' || token.kind === 'pipe';
+        afterPipe = token.kind === 'pipe';
+        afterBlock = false;
         statement = [];
         i += 1;
         continue;
@@ -258,51 +273,67 @@ class Analysis {
         endElement();
         return i + 1;
       }
+      const lower = token.kind === 'word' ? token.text.toLowerCase() : '';
+      // A word after a closed block on its line may start a statement of its own, so it is not let pass.
+      if (afterBlock && token.kind === 'word' && !lower.startsWith('-') && !CONTINUATIONS.has(lower))
+        refuse('a word after a block');
+      afterBlock = false;
       if (atCommand && token.kind === 'word') {
-        i = this.commandWord(tokens, i, afterPipe, (found) => {
-          command = found;
-        });
-        const keyword = command === null;
-        atCommand = keyword;
+        const found = this.commandWord(token, tokens[i + 1], afterPipe);
         afterPipe = false;
-        if (keyword && tokens[i]?.kind === 'open' && tokens[i]?.text === '(' && tokens[i - 1]?.text.toLowerCase() === 'foreach')
-          i = this.level(tokens, i + 1, 'statements', ')', depth + 1, true);
+        i += 1;
+        if (found === null) {
+          if (lower === 'foreach' && tokens[i]?.kind === 'open' && tokens[i]?.text === '(')
+            i = this.level(tokens, i + 1, 'statements', ')', depth + 1, true);
+          continue;
+        }
+        endElement();
+        command = found;
+        atCommand = false;
         continue;
       }
-      atCommand = false;
+      const loopVariable = foreachHeader && statement.length === 0;
+      atCommand = token.kind === 'assign' || (foreachHeader && lower === 'in');
       afterPipe = false;
-      const start = i;
-      i = this.item(tokens, i, depth, statement, foreachHeader, kind);
-      if (tokens[start]?.kind === 'assign' || (tokens[start]?.kind === 'word' && foreachHeader && tokens[start]?.text.toLowerCase() === 'in'))
-        atCommand = true;
-      (command as Command | null)?.args.push({ token: tokens[start] as Token });
-      statement.push(tokens[start] as Token);
+      afterBlock = kind === 'statements' && token.kind === 'open' && token.text === '{';
+      if (loopVariable && token.kind === 'variable' && !isPlainVariable(token))
+        refuse('a loop over a drive or scope variable');
+      i = this.item(tokens, i, depth, statement, kind);
+      (command as Command | null)?.args.push({ token });
+      statement.push(token);
     }
     if (closer !== null) refuse('unbalanced brackets');
     endElement();
     return i;
   }
 
-  /** A word in command position: a keyword, or a command that must be one of the read-only ones. */
-  private commandWord(tokens: readonly Token[], i: number, afterPipe: boolean, found: (command: Command) => void): number {
-    const token = tokens[i] as Token;
+  /**
+   * A word in command position: null for a keyword or an operator, else the read-only command it names.
+   * The name must stand alone, so no quoted or expanded part can join it.
+   */
+  private commandWord(token: Token, next: Token | undefined, afterPipe: boolean): Command | null {
     const lower = token.text.toLowerCase();
-    if (lower.startsWith('-')) return i + 1;
+    if (lower.startsWith('-')) return null;
     if (token.text.includes('::')) refuse('static member');
     if (!(afterPipe && lower === 'foreach')) {
       if (REFUSED_KEYWORDS.has(lower)) refuse(`the ${lower} keyword`);
-      if (KEYWORDS.has(lower)) return i + 1;
+      if (KEYWORDS.has(lower)) return null;
     }
     if (lower.startsWith('.')) refuse('dot-sourcing or a path');
-    if (!mayTouchName(tokens[i + 1]) && tokens[i + 1]?.spaced === false) refuse('a command name made of parts');
+    if (next?.spaced === false && !mayTouchName(next)) refuse('a command name made of parts');
     const name = READ_ONLY_COMMANDS.get(lower);
-    if (name === undefined || (token.text !== lower && token.text.toLowerCase() !== lower)) refuse(`the command ${token.text}`);
-    found({ name: name as string, args: [] });
-    return i + 1;
+    if (name === undefined) return refuse(`the command ${token.text}`);
+    return { name, args: [] };
   }
 
   /** One item outside command position; a group is read whole. Answers the index after it. */
-  private item(tokens: readonly Token[], i: number, depth: number, statement: readonly Token[], foreachHeader: boolean, kind: LevelKind): number {
+  private item(
+    tokens: readonly Token[],
+    i: number,
+    depth: number,
+    statement: readonly Token[],
+    kind: LevelKind,
+  ): number {
     const token = tokens[i] as Token;
     switch (token.kind) {
       case 'call':
@@ -323,7 +354,8 @@ class Analysis {
       case 'redirect':
         return this.redirect(tokens, i);
       case 'assign':
-        if (!(kind === 'hash' && statement.length === 1) && !this.assignable(statement)) refuse('an assignment to other than a plain variable');
+        if (!(kind === 'hash' && statement.length === 1) && !this.assignable(statement))
+          refuse('an assignment to other than a plain variable');
         return i + 1;
       case 'incdec': {
         const operand = token.spaced === false && statement.length > 0 ? statement.at(-1) : tokens[i + 1];
@@ -337,7 +369,6 @@ class Analysis {
         return this.afterMember(tokens, i, end);
       }
       default:
-        if (foreachHeader && token.kind === 'variable' && !isPlainVariable(token)) refuse('a loop over a drive or scope variable');
         return this.afterMember(tokens, i, i + 1);
     }
   }
@@ -345,7 +376,12 @@ class Analysis {
   /** A member name followed at once by `(` or `{` is a call of that member. */
   private afterMember(tokens: readonly Token[], at: number, next: number): number {
     const following = tokens[next];
-    if (tokens[at]?.member && following?.kind === 'open' && following.spaced === false && (following.text === '(' || following.text === '{'))
+    if (
+      tokens[at]?.member &&
+      following?.kind === 'open' &&
+      following.spaced === false &&
+      (following.text === '(' || following.text === '{')
+    )
       refuse('a member invoked');
     return next;
   }
@@ -376,7 +412,8 @@ function readOnlyRefusal(command: string): boolean {
     new Analysis().level(tokenizeCommand(command), 0, 'statements', null, 0);
     return false;
   } catch (error) {
-    if (error instanceof Refused || error instanceof UnreadableCommand || error instanceof RangeError) return true;
+    if (error instanceof Refused || error instanceof UnreadableCommand || error instanceof RangeError)
+      return true;
     throw error;
   }
 }

@@ -143,10 +143,12 @@ const ENCODED_COMMAND = new RegExp(`-encodedcommand${NOT_BEFORE_WORD}`, 'i');
 const EXECUTION_POLICY = new RegExp(whole(['set-executionpolicy']), 'i');
 const ALIAS_TOKEN = new RegExp(`(?:^|(?<=[\\s;|&(]))(?:${CHANGING_ALIASES.join('|')})(?=[\\s;|&)]|$)`, 'i');
 const QUOTE = `['"\u2018\u2019\u201A\u201B\u201C\u201D\u201E]?`;
-const CALLED_PATH = new RegExp(`(?:^|(?<=[\\s;|(]))[&.]\\s*${QUOTE}(?:[A-Za-z]:[\\\\/]|\\.[\\\\/]|\\\\\\\\)`, 'i');
+const CALLED_PATH = new RegExp(
+  `(?:^|(?<=[\\s;|(]))[&.]\\s*${QUOTE}(?:[A-Za-z]:[\\\\/]|\\.[\\\\/]|\\\\\\\\)`,
+  'i',
+);
 
 const SCRIPT_FILE = /\.(?:exe|ps1|bat|cmd)(?![A-Za-z0-9_])/i;
-const PROGRAM_FILE = /\.(?:exe|ps1|bat|cmd|com|vbs|msi)(?![A-Za-z0-9_])/gi;
 const QUOTES = new Set(['"', "'", '\u2018', '\u2019', '\u201A', '\u201B', '\u201C', '\u201D', '\u201E']);
 const isBlank = (char: string) => /\s/.test(char);
 
@@ -166,31 +168,42 @@ function redirectsIntoProgram(text: string): boolean {
   return false;
 }
 
-/** 9: the call operator or a dot, then a run of text without blanks or quotes ending in a program's name. */
+const PROGRAM_EXTENSION = /^\.(?:exe|ps1|bat|cmd|com|vbs|msi)$/i;
+const isWordChar = (char: string | undefined) => char !== undefined && /[A-Za-z0-9_]/.test(char);
+
+/**
+ * 9: the call operator or a dot, then a run of text without blanks or quotes ending in a program's name.
+ * One pass over the runs: a run matches when a program name ends in it 4 or more characters after the
+ * earliest start that lands in it, since the run may stop right after that name.
+ */
 function callsProgramFile(text: string): boolean {
   const n = text.length;
-  // Where the blank- and quote-free run through each position ends, and how many program names end by each.
-  const runEnd = new Int32Array(n + 1);
-  runEnd[n] = n;
-  for (let i = n - 1; i >= 0; i -= 1) {
-    const char = text[i] as string;
-    runEnd[i] = isBlank(char) || QUOTES.has(char) ? i : (runEnd[i + 1] as number);
-  }
-  const namesEnded = new Int32Array(n + 2);
-  const endsAt = new Uint8Array(n + 1);
-  for (const match of text.matchAll(PROGRAM_FILE)) endsAt[(match.index as number) + match[0].length] = 1;
-  for (let i = 0; i <= n; i += 1) namesEnded[i + 1] = (namesEnded[i] as number) + (endsAt[i] as number);
-  for (let i = 0; i < n; i += 1) {
-    const char = text[i] as string;
-    if (char !== '&' && char !== '.') continue;
-    if (i > 0 && !/[\s;|(]/.test(text[i - 1] as string)) continue;
-    let start = i + 1;
-    while (start < n && isBlank(text[start] as string)) start += 1;
-    if (start < n && QUOTES.has(text[start] as string)) start += 1;
-    const end = runEnd[start] as number;
-    // A name counts when its dot lies inside the run: it ends 4 or more characters after the run starts.
-    const firstEnd = start + 4;
-    if (firstEnd <= end && (namesEnded[end + 1] as number) - (namesEnded[firstEnd] as number) > 0) return true;
+  let earliest = Number.POSITIVE_INFINITY;
+  let lastNameEnd = -1;
+  // A start past blanks or a quote opens a later run: where that run begins.
+  let ahead = Number.POSITIVE_INFINITY;
+  for (let i = 0; i <= n; i += 1) {
+    const char = text[i];
+    if (char === undefined || isBlank(char) || QUOTES.has(char)) {
+      if (lastNameEnd >= earliest + 4) return true;
+      earliest = Number.POSITIVE_INFINITY;
+      lastNameEnd = -1;
+      if (i === ahead) ahead = Number.POSITIVE_INFINITY;
+      continue;
+    }
+    if (i === ahead) {
+      earliest = Math.min(earliest, i);
+      ahead = Number.POSITIVE_INFINITY;
+    }
+    if (char === '.' && PROGRAM_EXTENSION.test(text.slice(i, i + 4)) && !isWordChar(text[i + 4]))
+      lastNameEnd = i + 4;
+    if ((char === '&' || char === '.') && (i === 0 || /[\s;|(]/.test(text[i - 1] as string))) {
+      let start = i + 1;
+      while (start < n && isBlank(text[start] as string)) start += 1;
+      if (start < n && QUOTES.has(text[start] as string)) start += 1;
+      if (start === i + 1) earliest = Math.min(earliest, start);
+      else ahead = start;
+    }
   }
   return false;
 }

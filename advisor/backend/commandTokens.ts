@@ -49,14 +49,13 @@ const isSingleQuote = (char: string | undefined) => char !== undefined && SINGLE
 const isDoubleQuote = (char: string | undefined) => char !== undefined && DOUBLE_QUOTES.includes(char);
 const isNewline = (char: string | undefined) => char === '\n' || char === '\r';
 // Separators PowerShell may read as line breaks, and control characters, have no place in a check.
-const REFUSED_CHARACTER = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u2028\u2029]/;
+const REFUSED_CHARACTER = /(?![\t\n\v\f\r])\p{Cc}|[\u2028\u2029]/u;
 const BLANK = /[^\S\r\n]/;
 const WORD_STOP = /[\s;|&(){},=`$><'"\u2018\u2019\u201A\u201B\u201C\u201D\u201E]/;
 const VARIABLE_CHAR = /[\p{L}\p{N}_?]/u;
 const MEMBER_NAME = /[\p{L}\p{N}_]+/uy;
 const TYPE_LITERAL = /\[([A-Za-z_][\w.]*(?:\[\])*)\]/y;
 const NUMBER = /(?:0x[0-9a-f]+|\d+(?:\.\d+)?(?:e[+-]?\d+)?)(?:[kmgtp]b)?/iy;
-const REDIRECT = /[1-6*]?>>?(?:&[12])?/y;
 const VALUE_END: ReadonlySet<TokenKind> = new Set(['variable', 'string', 'expandable', 'number', 'type']);
 
 function endsValue(token: Token | undefined): boolean {
@@ -82,9 +81,11 @@ class Reader {
   }
 
   private push(token: Omit<Token, 'spaced' | 'member'>): void {
-    const member = this.memberNext;
+    const made = token as unknown as { spaced: boolean; member?: boolean };
+    made.spaced = this.spaced;
+    if (this.memberNext) made.member = true;
     this.memberNext = false;
-    this.tokens.push({ ...token, spaced: this.spaced, ...(member ? { member } : {}) });
+    this.tokens.push(made as Token);
     this.spaced = false;
   }
 
@@ -107,7 +108,7 @@ class Reader {
         this.readMember(char);
         continue;
       }
-      if (BLANK.test(char)) {
+      if (char === ' ' || char === '\t' || (char > '~' && BLANK.test(char))) {
         this.spaced = true;
         this.i += 1;
       } else if (isNewline(char)) {
@@ -168,10 +169,7 @@ class Reader {
         this.push({ kind: 'incdec', text: `${char}${char}` });
         this.i += 2;
       } else if (char === '>' || ('123456*'.includes(char) && next === '>')) {
-        REDIRECT.lastIndex = this.i;
-        const sign = (REDIRECT.exec(text) as RegExpExecArray)[0];
-        this.push({ kind: 'redirect', text: sign });
-        this.i += sign.length;
+        this.redirect(char);
       } else if (char === '.') {
         this.dot(next);
       } else if (/\d/.test(char)) {
@@ -184,12 +182,24 @@ class Reader {
     return this;
   }
 
+  /** A redirection: an optional stream, one or two signs, and an optional merge into stream 1 or 2. */
+  private redirect(char: string): void {
+    const { text } = this;
+    let end = this.i + (char === '>' ? 1 : 2);
+    if (text[end] === '>') end += 1;
+    if (text[end] === '&' && (text[end + 1] === '1' || text[end + 1] === '2')) end += 2;
+    this.push({ kind: 'redirect', text: text.slice(this.i, end) });
+    this.i = end;
+  }
+
   private single(kind: TokenKind, text: string): void {
     this.push({ kind, text });
     this.i += 1;
   }
 
   private opening(text: string, length: number): void {
+    // Deeper than any check needs, and than the reader of the tokens follows.
+    if (this.open.length >= MAX_DEPTH) throw new UnreadableCommand('nested too deeply');
     this.open.push(text);
     this.push({ kind: 'open', text });
     this.i += length;
@@ -287,7 +297,12 @@ class Reader {
       while (i < text.length && text[i] !== '}') i += text[i] === '`' ? 2 : 1;
       if (i >= text.length) throw new UnreadableCommand('open variable name');
       const name = text.slice(this.i + 2, i);
-      this.push({ kind: 'variable', text: text.slice(this.i, i + 1), braced: true, qualified: name.includes(':') });
+      this.push({
+        kind: 'variable',
+        text: text.slice(this.i, i + 1),
+        braced: true,
+        qualified: name.includes(':'),
+      });
       this.i = i + 1;
       return;
     }
@@ -310,7 +325,12 @@ class Reader {
     for (;;) {
       while (i < text.length && VARIABLE_CHAR.test(text[i] as string)) i += 1;
       // One colon joins a drive or scope to the name; two are the static-member sign.
-      if (text[i] === ':' && text[i + 1] !== ':' && i + 1 < text.length && VARIABLE_CHAR.test(text[i + 1] as string)) {
+      if (
+        text[i] === ':' &&
+        text[i + 1] !== ':' &&
+        i + 1 < text.length &&
+        VARIABLE_CHAR.test(text[i + 1] as string)
+      ) {
         qualified = true;
         i += 1;
         continue;

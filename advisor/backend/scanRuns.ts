@@ -1,6 +1,7 @@
 import type { NewRun } from '../../core/backend/store/runHistory.js';
 import type { ProcessScan } from '../../processes/backend/processScan.js';
 import { findScan, SCAN_CATALOG, type ScanDef } from './scanCatalog.js';
+import { checkScanAnswer } from './serviceAnswers.js';
 import {
   abortable,
   type Connection,
@@ -129,8 +130,15 @@ export function createScanRuns(deps: ScanRunDeps) {
         },
         { token },
       );
+      // The demo names processes straight from the scan, so its findings pass the service's checker too:
+      // a name no process action would take gets no chips.
       if (answer === OFFLINE_DEMO)
-        return { scanId: scan.id, ranAtMs: deps.now(), demo: true, ...deps.demoFindings(scan.id, snapshot) };
+        return {
+          scanId: scan.id,
+          ranAtMs: deps.now(),
+          demo: true,
+          ...checkScanAnswer(deps.demoFindings(scan.id, snapshot)),
+        };
       return {
         scanId: scan.id,
         ranAtMs: deps.now(),

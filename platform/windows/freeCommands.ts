@@ -1,24 +1,15 @@
+import { isPipeline, PipelineErrors, runPipeline } from './freePipeline.js';
 import { isStatementEnd, type PsValue, readExpression, type Token } from './literals.js';
 import { ExitSignal, type Outcome, type ParsedScript, type Session } from './operations.js';
+import { NOT_RECOGNIZED, StatementError } from './statementError.js';
 
 /**
  * The few commands the simulated PowerShell runs without an operation line: enough for a person or a test
  * to talk to it. Anything else gets PowerShell's own "is not recognized" error.
  */
 
-const NOT_RECOGNIZED =
-  ' is not recognized as the name of a cmdlet, function, script file, or operable program. Check the spelling of the name, or if a path was included, verify that the path is correct and try again.';
 const TYPE_NAME =
   /public\s+(?:(?:static|sealed|abstract|partial)\s+)*(?:class|struct|enum)\s+([A-Za-z_]\w*)/g;
-
-class StatementError extends Error {
-  constructor(
-    message: string,
-    readonly terminating: boolean,
-  ) {
-    super(message);
-  }
-}
 
 export function renderValue(value: PsValue): string[] {
   if (value === null) return [];
@@ -27,10 +18,14 @@ export function renderValue(value: PsValue): string[] {
   return [String(value)];
 }
 
+/** Statements end at a line break or ";" outside brackets: a script block's own lines stay inside it. */
 function splitStatements(tokens: readonly Token[]): Token[][] {
   const statements: Token[][] = [[]];
+  let depth = 0;
   for (const token of tokens) {
-    if (isStatementEnd(token)) statements.push([]);
+    if (token.kind === 'punct' && ['(', '{', '@(', '@{', '$('].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', '}'].includes(token.text)) depth = Math.max(0, depth - 1);
+    if (depth === 0 && isStatementEnd(token)) statements.push([]);
     else statements.at(-1)?.push(token);
   }
   return statements.filter((statement) => statement.length > 0);
@@ -149,6 +144,7 @@ async function runStatement(
       true,
     );
   }
+  if (isPipeline(tokens)) return runPipeline(tokens, session);
   if (first.kind === 'word' && !first.text.startsWith('-'))
     throw new StatementError(`The term '${first.text}'${NOT_RECOGNIZED}`, false);
   return renderValue(evaluate(tokens, variables));
@@ -167,6 +163,7 @@ export async function runFreeCommands(
     } catch (error) {
       if (error instanceof ExitSignal) return { ...outcome, stopped: true, exitCode: error.code };
       if (!(error instanceof StatementError)) throw error;
+      if (error instanceof PipelineErrors) for (const line of error.lines) outcome.output += `${line}\r\n`;
       outcome.errors.push(error.message);
       // Inside the worker's try block every error ends the command; a plain script goes on after one that is not terminating.
       if (error.terminating || insideTry) return { ...outcome, stopped: true };

@@ -1,4 +1,4 @@
-import { DIAGNOSTIC_TOOL_OPERATIONS } from './advisorCommands.js';
+import { ADVISOR_COMMAND_OPERATIONS } from './advisorCommands.js';
 import { ADVISOR_READ_OPERATIONS } from './advisorReads.js';
 import { COUNTER_PROBE_OPERATIONS } from './counterProbes.js';
 import { DEFENDER_OPERATIONS } from './defender.js';
@@ -49,7 +49,7 @@ export const OPERATIONS: OperationTable = {
   ...JUNK_OPERATIONS,
   ...INSTALLED_PROGRAM_OPERATIONS,
   ...ADVISOR_READ_OPERATIONS,
-  ...DIAGNOSTIC_TOOL_OPERATIONS,
+  ...ADVISOR_COMMAND_OPERATIONS,
   ...DEFENDER_OPERATIONS,
   ...SECURITY_AUDIT_OPERATIONS,
 };

@@ -53,6 +53,9 @@ export interface OperationCall {
   run(text: string, insideTry: boolean): Promise<Outcome>;
 }
 
-/** An operation answers the text the real script prints, lines ending in CR LF as on Windows. */
-export type Operation = (call: OperationCall) => string | Promise<string>;
+/**
+ * An operation answers the text the real script prints, lines ending in CR LF as on Windows; one that plays
+ * free text as PowerShell would answers the whole outcome, errors and all.
+ */
+export type Operation = (call: OperationCall) => string | Outcome | Promise<string | Outcome>;
 export type OperationTable = Readonly<Record<string, Operation>>;

@@ -84,13 +84,15 @@ export async function runScript(text: string, session: Session, insideTry: boole
       exitCode: null,
     };
   try {
-    const output = await handler({
+    const answer = await handler({
       session,
       script,
       machine: () => readMachine(session.root),
       update: (change) => updateMachine(session.root, change),
       run: (nested, nestedInsideTry) => runScript(nested, session, nestedInsideTry),
     });
+    if (typeof answer !== 'string') return answer;
+    const output = answer;
     if (session.faults.failAfterChange?.includes(operation))
       return { output: '', errors: [`${operation} failed`], stopped: true, exitCode: null };
     if (session.faults.garbled?.includes(operation))

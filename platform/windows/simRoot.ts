@@ -88,9 +88,44 @@ function writeAtomically(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-/** The machine document as it stands now: its short-lived programs and services played up to this moment. */
+/** The machine file as this process last parsed it, by its stamp; every reading copies it. */
+let lastParsed: { path: string; stamp: string; machine: Machine } | null = null;
+
+/** A fresh copy of a parsed JSON document: several times cheaper than parsing its text again. */
+function copyDocument<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyDocument) as T;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    // JSON.parse makes "__proto__" an own key; a plain assignment would set the prototype instead.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, {
+        value: copyDocument(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else copy[key] = copyDocument(item);
+  }
+  return copy as T;
+}
+
+/**
+ * The machine document as it stands now: its short-lived programs and services played up to this moment.
+ * Each call answers a document of its own to change as it likes. The file is parsed again only when it was
+ * replaced: the worker reads it for nearly every script, and the file changes far less often.
+ */
 export function readMachine(root: string): Machine {
-  const machine = JSON.parse(readFileSync(join(root, MACHINE_FILE), 'utf8')) as Machine;
+  const path = join(root, MACHINE_FILE);
+  // Taken before the read: a file replaced in between is read again next time.
+  const stamp = stampOf(path);
+  let machine: Machine;
+  if (stamp !== null && lastParsed?.path === path && lastParsed.stamp === stamp)
+    machine = copyDocument(lastParsed.machine);
+  else {
+    machine = JSON.parse(readFileSync(path, 'utf8')) as Machine;
+    lastParsed = stamp === null ? null : { path, stamp, machine: copyDocument(machine) };
+  }
   playScheduledRuns(machine, Date.now());
   return machine;
 }

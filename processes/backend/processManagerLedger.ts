@@ -35,18 +35,22 @@ export function processManagerChange(entry: ChangeEntry): ProcessManagerChange |
   return null;
 }
 
-/** A suspend that suspended something is logged as revertible. */
+/**
+ * A suspend that suspended something is logged as revertible; one of a group already suspended is not, or
+ * its undo would resume what another entry holds. `mark` ends the description of an approved action's entry.
+ */
 export async function suspendAndRecord(
   actions: GroupActions,
   name: unknown,
   nowMs: number,
+  mark = '',
 ): Promise<ActionResult> {
   const result = await actions.suspendGroup(name);
   if (result.ok && Number(result.affected) > 0) {
     recordChange({
       timestampMs: nowMs,
       category: PROCESS_MANAGER_CATEGORY,
-      description: `Suspended ${name}`,
+      description: `Suspended ${name}${mark}`,
       previousValue: 'running',
       newValue: JSON.stringify({ kind: 'suspend', name }),
       revertible: true,
@@ -102,6 +106,7 @@ export async function endAndRecord(
   suspended: SuspendedSet,
   name: unknown,
   nowMs: number,
+  mark = '',
 ): Promise<ActionResult> {
   const result = await releasing(suspended, name, nowMs, () => actions.endGroup(name));
   if (result.ok) {
@@ -109,7 +114,7 @@ export async function endAndRecord(
     recordChange({
       timestampMs: nowMs,
       category: PROCESS_MANAGER_CATEGORY,
-      description: `Ended ${name}`,
+      description: `Ended ${name}${mark}`,
       previousValue: `running (${n} ${n === 1 ? 'instance' : 'instances'})`,
       newValue: JSON.stringify({ kind: 'end', name }),
       revertible: false,

@@ -60,8 +60,11 @@ export const RUNNERS = {
     outputCap: MIB,
     hidden: false,
   },
-  advisorReads: { form: 'command', preamble: false, timeoutMs: 15000, outputCap: MIB, hidden: true },
-  advisorHardwareErrors: { form: 'command', preamble: false, timeoutMs: 20000, outputCap: MIB, hidden: true },
+  /** With the preamble: event and record texts in the PC's own language arrive intact. */
+  advisorReads: { form: 'command', preamble: true, timeoutMs: 15000, outputCap: MIB, hidden: true },
+  advisorHardwareErrors: { form: 'command', preamble: true, timeoutMs: 20000, outputCap: MIB, hidden: true },
+  /** Run through `powershellCapture`: the cap keeps the first 1 MiB of each stream and the run goes on. */
+  advisorCommand: { form: 'command', preamble: true, timeoutMs: 15000, outputCap: MIB, hidden: true },
   advisorDiagnosticTool: { form: 'command', preamble: false, timeoutMs: 10000, outputCap: MIB, hidden: true },
 } as const satisfies Record<string, RunnerParameters>;
 
@@ -213,6 +216,89 @@ export function powershellRunner(
   dependencies: RunnerDependencies = PROCESS_DEPENDENCIES,
 ): RunPowerShell {
   return (script, timeoutMs) => startRun(parameters, script, timeoutMs ?? parameters.timeoutMs, dependencies);
+}
+
+/** A run that went to its end, whatever its exit code: the kept part of each stream, untrimmed. */
+export interface CapturedRun {
+  readonly stdout: string;
+  readonly stderr: string;
+  readonly exitCode: number | null;
+}
+
+export type CapturePowerShell = (script: string, timeoutMs?: number) => Promise<CapturedRun>;
+
+/**
+ * A runner for output that is the answer itself: each stream keeps its first `outputCap` bytes and the
+ * rest is dropped while the run goes on, and an exit code other than 0 is an answer too. It fails only when
+ * PowerShell is missing, cannot start, or is stopped at its time-out.
+ */
+export function powershellCapture(
+  parameters: RunnerParameters,
+  dependencies: RunnerDependencies = PROCESS_DEPENDENCIES,
+): CapturePowerShell {
+  return (script, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      let child: ChildProcess;
+      try {
+        child = dependencies.spawn(
+          dependencies.systemExePath('powershell.exe'),
+          launchArguments(parameters.form, script, parameters.preamble),
+          { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: parameters.hidden },
+        );
+      } catch (error) {
+        reject(new PowerShellRunError(errorText(error), false, null, '', ''));
+        return;
+      }
+      const kept = { stdout: [] as Buffer[], stderr: [] as Buffer[] };
+      const sizes = { stdout: 0, stderr: 0 };
+      const limit = timeoutMs ?? parameters.timeoutMs;
+      let timedOut = false;
+      let settled = false;
+      const streams = () => ({ stdout: decode(kept.stdout), stderr: decode(kept.stderr) });
+      const timer =
+        limit === null
+          ? null
+          : setTimeout(() => {
+              timedOut = true;
+              child.kill('SIGKILL');
+              // What the stopped run started may hold the pipes open; the answer does not wait for them.
+              child.stdout?.destroy();
+              child.stderr?.destroy();
+              settle(null);
+            }, limit);
+      function settle(code: number | null, startError?: Error): void {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        const { stdout, stderr } = streams();
+        if (timedOut)
+          reject(
+            new PowerShellRunError(`PowerShell run timed out after ${limit} ms`, true, null, stdout, stderr),
+          );
+        else if (startError)
+          reject(
+            new PowerShellRunError(
+              `PowerShell could not start: ${startError.message}`,
+              false,
+              null,
+              stdout,
+              stderr,
+            ),
+          );
+        else resolve({ stdout, stderr, exitCode: code });
+      }
+      const collect = (stream: 'stdout' | 'stderr') => (chunk: Buffer) => {
+        const room = parameters.outputCap === null ? chunk.length : parameters.outputCap - sizes[stream];
+        if (room <= 0) return;
+        const part = room >= chunk.length ? chunk : chunk.subarray(0, room);
+        kept[stream].push(part);
+        sizes[stream] += part.length;
+      };
+      child.stdout?.on('data', collect('stdout'));
+      child.stderr?.on('data', collect('stderr'));
+      child.once('error', (error) => settle(null, error));
+      child.once('close', (code) => settle(code));
+    });
 }
 
 /**
