@@ -194,18 +194,21 @@ describe('runScan', () => {
     ['Zyx', ['Zyx']],
     // No process action takes this name, so the demo's finding offers no chip for it.
     ["R&D's tool", []],
-  ])('answers the offline demo’s findings for %j from the scan’s own snapshot, sending nothing', async (name, chips) => {
-    const run = harness(
-      {
-        scanProcesses: async () => scanOf([group(name, { memoryBytes: 64 * MIB })]),
-      },
-      { url: 'demo' },
-    );
-    const result = await run.runScan('suggest-safe', 'en', 'tok');
-    expect(run.sent).toEqual([]);
-    expect(result.demo).toBe(true);
-    expect(result.findings.map((f) => [f.id, f.processNames])).toEqual([[`suggest-${name}`, chips]]);
-  });
+  ])(
+    'answers the offline demo’s findings for %j from the scan’s own snapshot, sending nothing',
+    async (name, chips) => {
+      const run = harness(
+        {
+          scanProcesses: async () => scanOf([group(name, { memoryBytes: 64 * MIB })]),
+        },
+        { url: 'demo' },
+      );
+      const result = await run.runScan('suggest-safe', 'en', 'tok');
+      expect(run.sent).toEqual([]);
+      expect(result.demo).toBe(true);
+      expect(result.findings.map((f) => [f.id, f.processNames])).toEqual([[`suggest-${name}`, chips]]);
+    },
+  );
 
   it('fails "unknown scan: <id>" before reading anything', async () => {
     let read = false;
