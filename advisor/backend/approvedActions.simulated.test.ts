@@ -252,6 +252,18 @@ describe('the diagnostic reads on the seeded logs', () => {
     expect(entries).toEqual([]);
   });
 
+  it('hands back a denied read’s reason in the PC’s own language intact', async () => {
+    const { read } = pc((machine) => {
+      machine.os.displayLanguage = 'de-DE';
+      denySystemLog('denied')(machine);
+    });
+    const reason = 'Get-WinEvent : Es wurde versucht, einen nicht autorisierten Vorgang auszuführen.';
+    expect((await read('read_hardware_errors')).message).toBe(
+      `Could not read the WHEA hardware-error log: ${reason}`,
+    );
+    expect((await read('read_crash_events')).message).toBe(`Could not read Event Log data: ${reason}`);
+  });
+
   it('fails a read whose class does not load', async () => {
     const { read } = pc(() => {}, { wmiFailures: ['Win32_VideoController', 'Win32_ReliabilityRecords'] });
     expect(await read('read_gpu_driver_info')).toEqual({

@@ -69,6 +69,8 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     '$a[0] = 1',
     '$env:x++',
     '++$global:n',
+    '$p = gps notepad; ++$p.ProcessorAffinity',
+    '++$a[0]',
     // biome-ignore lint/suspicious/noTemplateCurlyInString: PowerShell's braced variable form, not a template
     "foreach (${c:\\f} in 1..2) { 'x' }",
     '-Name=x',
@@ -98,7 +100,12 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     '[CmdletBinding()]',
     '$(((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((gps)))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))',
   ],
-  'casts that construct': ["[IO.StreamWriter]'C:\\x.txt'", "'C:\\x' -as [IO.FileInfo]"],
+  'casts that construct': [
+    "[IO.StreamWriter]'C:\\x.txt'",
+    "'C:\\x' -as [IO.FileInfo]",
+    "'C:\\x.txt' -as 'IO.StreamWriter'",
+    "$t = 'IO.StreamWriter'; 'x' \u2013as $t",
+  ],
   'variables written by parameters': ['gps -OutVariable x', 'gps -ov x', 'gps -ErrorVariable e', 'gps -pv p'],
   'the stop-parsing sign': ['whoami --% x'],
   'words after a block': ['if ($true) { 1 } rd x', 'gps | % { $_ } Kill'],

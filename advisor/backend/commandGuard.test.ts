@@ -55,6 +55,8 @@ describe('read-only commands pass', () => {
     "Get-Service | Where-Object Status -eq 'Running' | Measure-Object",
     'gps | %{ $_.Name }',
     'Get-Process | ForEach-Object -Begin { $n = 0 } -Process { $n++ } -End { $n }',
+    'gps | ForEach-Object -Begin { $n = 0 } -Process { ++$n } -End { $n }',
+    'gps | Where-Object { $_.Id -as [int] }',
     '"Booted: $((Get-CimInstance Win32_OperatingSystem).LastBootUpTime)"',
     '$p = Get-Process; $p | Group-Object Company | Sort-Object Count -Descending',
     '[int]$count = (Get-Process).Count; $count',

@@ -344,6 +344,9 @@ class Analysis {
         if (token.text.includes('::')) refuse('a static member');
         if (token.text === '--%') refuse('the stop-parsing sign');
         if (writesVariable(token.text)) refuse('a parameter that writes a variable');
+        // A type named by text converts through any constructor: `'C:\x' -as 'IO.StreamWriter'` opens the file.
+        if (token.text.replace(DASHES, '-').toLowerCase() === '-as' && tokens[i + 1]?.kind !== 'type')
+          refuse('a conversion to a type named by text');
         return this.afterMember(tokens, i, i + 1);
       case 'type':
         if (!typeIsSafe(token.text)) refuse(`the type ${token.text}`);
@@ -358,8 +361,12 @@ class Analysis {
           refuse('an assignment to other than a plain variable');
         return i + 1;
       case 'incdec': {
-        const operand = token.spaced === false && statement.length > 0 ? statement.at(-1) : tokens[i + 1];
-        if (!isPlainVariable(operand)) refuse('an increment of other than a plain variable');
+        const postfix = token.spaced === false && statement.length > 0;
+        const operand = postfix ? statement.at(-1) : tokens[i + 1];
+        // Before a variable, the operand runs on through its members and indexes: `++$p.ProcessorAffinity`.
+        const after = postfix ? undefined : tokens[i + 2];
+        const reachesOn = after?.kind === 'dot' || (after?.kind === 'open' && after.spaced === false);
+        if (!isPlainVariable(operand) || reachesOn) refuse('an increment of other than a plain variable');
         return i + 1;
       }
       case 'open': {

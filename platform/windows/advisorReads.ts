@@ -127,7 +127,7 @@ function failIfProviderFails(session: Session, wmiClass: string): void {
 function systemEvents(machine: Machine): SimEvent[] {
   const log = eventLog(machine, 'System');
   if (log === null) return [];
-  const refused = accessError(log.access);
+  const refused = accessError(machine, log.access);
   if (refused !== null) throw new PsError(refused);
   return newestFirst(log);
 }

@@ -1,4 +1,4 @@
-import type { Machine, SimArea } from './machine.js';
+import type { DisplayLanguage, Machine, SimArea } from './machine.js';
 
 /**
  * Windows' event logs as the diagnostic reads and Get-WinEvent see them. The System log holds a PC that
@@ -164,11 +164,20 @@ export function eventLog(machine: Machine, name: string): SimEventLog | null {
   return key === undefined ? null : (machine.eventLogs[key] as SimEventLog);
 }
 
-/** What a reader meets that may not open the log, in Get-WinEvent's words. */
-export function accessError(access: SimLogAccess): string | null {
-  if (access === 'denied') return 'Get-WinEvent : Attempted to perform an unauthorized operation.';
-  if (access === 'service-stopped') return 'Get-WinEvent : The RPC server is unavailable.';
-  return null;
+const ACCESS_ERRORS: Readonly<Record<DisplayLanguage, Record<'denied' | 'service-stopped', string>>> = {
+  'en-US': {
+    denied: 'Get-WinEvent : Attempted to perform an unauthorized operation.',
+    'service-stopped': 'Get-WinEvent : The RPC server is unavailable.',
+  },
+  'de-DE': {
+    denied: 'Get-WinEvent : Es wurde versucht, einen nicht autorisierten Vorgang auszuführen.',
+    'service-stopped': 'Get-WinEvent : Der RPC-Server ist nicht verfügbar.',
+  },
+};
+
+/** What a reader meets that may not open the log, in Get-WinEvent's words and the PC's language. */
+export function accessError(machine: Machine, access: SimLogAccess): string | null {
+  return access === 'open' ? null : ACCESS_ERRORS[machine.os.displayLanguage ?? 'en-US'][access];
 }
 
 /** The events of a log newest first, as the event log hands them out. */

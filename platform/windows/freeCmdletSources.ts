@@ -123,7 +123,7 @@ export function getWinEvent(args: Args, machine: Machine, errors: string[]): Ite
       );
       continue;
     }
-    const refused = accessError(log.access);
+    const refused = accessError(machine, log.access);
     if (refused !== null) {
       errors.push(refused);
       continue;
