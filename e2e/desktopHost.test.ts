@@ -110,7 +110,7 @@ function freeDisplay(): number {
   throw new Error('no free X display number');
 }
 
-// Xvfb is installed by CI; a developer machine without it skips these.
+// npm test installs Xvfb when it runs as root with apt-get, as CI does; without it these skip.
 describe.skipIf(!xvfb)('windows on a screen', () => {
   let server: ChildProcess;
   let display = '';
