@@ -25,6 +25,9 @@ type Bridge = {
 
 const bridge = <T>(page: Page, action: (vellorin: Bridge) => T | Promise<T>) => onBridge(page, action);
 const SAMPLE_WAIT_MS = 20000;
+/** The question "Research with AI" makes of the sighting. */
+const CAUGHT =
+  /^Process Watch caught "CCleanerUpdate" \(process\) — first seen .+, still running, peak \d+ MB RAM and \d+\.\d% CPU\. What is it/;
 
 describe('Process Watch in the real app', () => {
   const root = makeSimRoot();
@@ -129,7 +132,7 @@ describe('Process Watch in the real app', () => {
     expect(await notice(page).count()).toBe(0);
   });
 
-  it('fails the analysis plainly, and hands a row to the Ask screen, which holds the question', async () => {
+  it('fails the analysis plainly in the demo, and hands a row to the Ask screen, which asks it', async () => {
     await page.getByRole('button', { name: 'Analyze with AI' }).click();
     const failed = page.getByRole('dialog', { name: 'Analysis failed' });
     expect(await failed.locator('.modal-message').textContent()).toBe(
@@ -139,14 +142,18 @@ describe('Process Watch in the real app', () => {
 
     await choose(page, 'CCleanerUpdate', 'Research with AI');
     await expect.poll(() => page.locator('.advisor-slot:not([hidden]) h1').textContent()).toBe('Ask');
-    expect(await page.locator('.advisor-slot').getAttribute('data-pending-question')).toMatch(
-      /^Process Watch caught "CCleanerUpdate" \(process\) — first seen .+, still running, peak \d+ MB RAM and \d+\.\d% CPU\. What is it/,
-    );
+    const chat = page.locator('.advisor-slot .chat');
+    await chat.locator('.chat-bubble').first().waitFor({ timeout: SAMPLE_WAIT_MS });
+    expect(await chat.locator('.chat-bubble').allTextContents()).toEqual([expect.stringMatching(CAUGHT)]);
+    await chat.locator('.chat-text', { hasText: '(demo)' }).waitFor({ timeout: SAMPLE_WAIT_MS });
   });
 
-  it("opens the Task Manager's Ask panel from the tab, and clears the log from there for every view", async () => {
+  it("asks in the Task Manager's Ask panel from the tab, and clears the log from there for every view", async () => {
     await choose(taskManager, 'CCleanerUpdate', 'Research with AI');
-    await taskManager.locator('aside.tm-ask:not([hidden])').waitFor();
+    const panel = taskManager.locator('aside.tm-ask:not([hidden]) .chat');
+    await panel.locator('.chat-bubble').first().waitFor({ timeout: SAMPLE_WAIT_MS });
+    expect(await panel.locator('.chat-bubble').allTextContents()).toEqual([expect.stringMatching(CAUGHT)]);
+    await panel.locator('.chat-text', { hasText: '(demo)' }).waitFor({ timeout: SAMPLE_WAIT_MS });
 
     await openWatch();
     await taskManager.getByRole('button', { name: 'Clear log' }).click();

@@ -200,22 +200,26 @@ describe('the Processes screen in the real app', () => {
     await page.getByRole('button', { name: 'Turn on Game Mode' }).waitFor();
   });
 
-  it('opens "What\'s This?" and shows why it could not look the group up', async () => {
+  it('opens "What\'s This?" and shows the demo\'s refusal, asking no service', async () => {
     await processes.choose('svchost', "What's This?");
     const dialog = page.getByRole('dialog', { name: "What's this: svchost" });
     await dialog.getByRole('button', { name: 'Close', exact: true }).first().waitFor({ timeout: 30000 });
     expect(await dialog.locator('.modal-message').textContent()).toBe(
-      'channel advisor:whatsThis has no handler yet: advisor does not provide it',
+      "What's This? needs a connection to the Vellorin service, which is unavailable right now.",
     );
     await dialog.locator('.modal-actions').getByRole('button', { name: 'Close' }).click();
   });
 
-  it('hands "Research with AI" to the Ask screen, which holds the question', async () => {
+  it('hands "Research with AI" to the Ask screen, which asks the question', async () => {
     await processes.choose('svchost', 'Research with AI');
     await expect.poll(() => page.locator('.advisor-slot:not([hidden]) h1').textContent()).toBe('Ask');
-    expect(await page.locator('.advisor-slot').getAttribute('data-pending-question')).toBe(
-      'What is the process "svchost"? Is it safe to suspend, or could it be malicious? Use what you know about my PC and search the web if you need to.',
-    );
+    const chat = page.locator('.advisor-slot .chat');
+    await expect
+      .poll(() => chat.locator('.chat-bubble').allTextContents())
+      .toEqual([
+        'What is the process "svchost"? Is it safe to suspend, or could it be malicious? Use what you know about my PC and search the web if you need to.',
+      ]);
+    await chat.locator('.chat-text', { hasText: '(demo)' }).waitFor({ timeout: 30000 });
   });
 
   it('pops the table out into its own window, and "Bring back" returns it', async () => {

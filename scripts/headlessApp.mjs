@@ -66,15 +66,17 @@ export async function signInMainWindow(page, account = TEST_ACCOUNT, { tour = fa
 
 /**
  * Starts the built app (or the back end `main`, such as a packed copy's, with `env` added) headless on a
- * fresh user-data folder. `attach()` connects Playwright to its browser
+ * fresh user-data folder, or on `userData`, which it keeps. `attach()` connects Playwright to its browser
  * (a new connection each call; close it to detach), `page(browser, match)` finds a window (the main one
- * signed in, unless told `{ signIn: false }`), `stop()` ends the app and removes the folder.
+ * signed in, unless told `{ signIn: false }`), `stop()` ends the app and removes a folder it made.
  */
-export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {} } = {}) {
+export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {}, userData: kept } = {}) {
   ensureInstalled();
   ensureBrowser();
   ensureBuilt();
-  const userData = mkdtempSync(join(tmpdir(), 'vellorin-app-'));
+  const userData = kept ?? mkdtempSync(join(tmpdir(), 'vellorin-app-'));
+  // A port file left by an earlier run in a kept folder names a browser that is gone.
+  rmSync(join(userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const app = spawn(process.execPath, [main, '--headless'], {
     env: { ...process.env, VELLORIN_USER_DATA: userData, VELLORIN_REMOTE_DEBUGGING: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -102,7 +104,7 @@ export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {
     async stop() {
       if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
       await exited;
-      rmSync(userData, { recursive: true, force: true });
+      if (kept === undefined) rmSync(userData, { recursive: true, force: true });
     },
   };
 }
@@ -111,8 +113,8 @@ export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {
  * Runs `work(page, app)` against the main window of a fresh headless app (signed in unless told), then ends
  * the app; `app.userData` holds the app's folder, its simulated PC included.
  */
-export async function withHeadlessApp(work, { signIn = true, main, env } = {}) {
-  const app = startHeadlessApp({ main, env });
+export async function withHeadlessApp(work, { signIn = true, main, env, userData } = {}) {
+  const app = startHeadlessApp({ main, env, userData });
   let browser;
   try {
     browser = await app.attach();

@@ -7,10 +7,13 @@
 // prompt of a packed copy; Settings as a standard user with its relaunch bar, a confirmation
 // and its other two tabs, and the welcome tour's seven steps; Scans also with schedules, its preview, its
 // dialog running, failed and done, the End confirmation and an unreadable catalog, and the Task Manager's
-// Scans tab; last the Undo Center with the advisor's entries.
+// Scans tab; last the Undo Center with the advisor's entries. Then the Ask screen empty and in a
+// conversation with its cards and banner (also at 1366 × 768), "What's This?" looking up and answered, and
+// the Task Manager's Ask panel.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { shootAdvisorLedger } from './advisorLedgerShots.mjs';
+import { shootAdvisor } from './advisorShots.mjs';
 import { shootDevHubRunning } from './devHubShots.mjs';
 import { shootFeedback, shootUpdatePrompt } from './feedbackShots.mjs';
 import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
@@ -177,3 +180,5 @@ await withHeadlessApp(
 console.log(
   `${(await shootFeedback(OUT, MODES, SIZES)) + (await shootUpdatePrompt(OUT, MODES, SIZES))} more in ${OUT}`,
 );
+// The chat against the advisor stand-in, in an app of its own that starts twice on one folder.
+console.log(`${await shootAdvisor(OUT, MODES, SIZES)} more in ${OUT}`);

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AdvisorStandIn, startAdvisorStandIn } from '../../../platform/advisor/advisorStandIn.js';
 import { fakeSession } from '../../../shell/ui/signIn/fakeIdentity.js';
 import { AuthContext } from '../../../shell/ui/signIn/session.js';
 import { installFakeBridge } from '../../../shell/ui/testing/fakeBridge.js';
+import { createExplanations } from '../../backend/explanations.js';
+import { createServiceClient } from '../../backend/serviceClient.js';
 import { LOOKUP_FAILED, useWhatsThis, type WhatsThisKind } from './useWhatsThis.js';
 
 let bridge: ReturnType<typeof installFakeBridge> | null = null;
@@ -97,5 +101,63 @@ describe('useWhatsThis', () => {
   it('does nothing without the bridge', () => {
     show();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('useWhatsThis over the real explanation request', () => {
+  let standIn: AdvisorStandIn;
+  beforeAll(async () => {
+    standIn = await startAdvisorStandIn({ verifyToken: async () => ({}) });
+  });
+  afterAll(() => standIn.stop());
+
+  /** The bridge's answer is the back end's own request, sent to the stand-in or made in demo mode. */
+  const explainedBy = (address: string) => {
+    const client = createServiceClient({
+      env: { VELLORIN_ADVISOR_URL: address },
+      timeoutsMs: { '/whats-this': 150 },
+    });
+    const { whatsThis } = createExplanations({ client });
+    return installFakeBridge({
+      'advisor:whatsThis': (name, kind, token) => whatsThis(name, kind, token as string),
+    });
+  };
+  const settled = () =>
+    waitFor(() => expect(screen.queryByText('Looking it up…')).toBeNull(), { timeout: 3000 });
+
+  it.each([
+    [
+      'a body that stalls after its headers ends the lookup with the time-out',
+      () => standIn.handle.fault('/whats-this', { kind: 'stall-body' }, { kind: 'stall-body' }),
+      // The page's test fetch words its abort more briefly than the back end's.
+      /aborted/,
+      'Close',
+    ],
+    [
+      'an empty explanation shows as done with an empty body',
+      () => standIn.handle.script('/whats-this', { text: '' }),
+      /^$/,
+      'Done',
+    ],
+  ])('%s', async (_case, arrange, shown, closer) => {
+    arrange();
+    bridge = explainedBy(standIn.url);
+    show('svchost', 'process');
+    await settled();
+    const body = dialog().querySelector('.modal-message') as HTMLElement;
+    expect(body.textContent).toMatch(shown);
+    expect(dialog().querySelector('.modal-actions')?.textContent).toBe(closer);
+  });
+
+  it('shows the demo refusal with "Close", asking nothing', async () => {
+    const before = standIn.handle.requests().length;
+    bridge = explainedBy('demo');
+    show();
+    await flush();
+    expect(dialog().querySelector('.modal-message')?.textContent).toBe(
+      "What's This? needs a connection to the Vellorin service, which is unavailable right now.",
+    );
+    expect(within(dialog()).getAllByRole('button', { name: 'Close' })).toHaveLength(2);
+    expect(standIn.handle.requests()).toHaveLength(before);
   });
 });

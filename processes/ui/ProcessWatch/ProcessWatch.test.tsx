@@ -247,6 +247,19 @@ describe('the Process Watch screen', () => {
     ).toBeTruthy();
   });
 
+  it('shows an analysis that holds markup as its text, line breaks kept', async () => {
+    const hostile =
+      '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>\n[link](javascript:x) &amp; ' +
+      'W'.repeat(200 * 1024);
+    await mount({ rows: [sighting()] }, {}, { 'watch:analyze': () => hostile });
+    fireEvent.click(screen.getByRole('button', { name: 'Analyze with AI' }));
+    await wait();
+    const shown = (dialog('Process Watch analysis') as HTMLElement).querySelector('.pw-analysis');
+    expect(shown?.textContent).toBe(hostile);
+    expect(shown?.querySelectorAll('*')).toHaveLength(0);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
   it('says when the switch did not take, and keeps the last status', async () => {
     await mount({}, {}, { 'watch:start': () => Promise.reject(new Error('worker gone')) });
     fireEvent.click(screen.getByRole('switch', { name: 'Process Watch on or off' }));

@@ -126,6 +126,21 @@ describe("the Task Manager's Process Watch tab", () => {
     expect(within(screen.getByRole('dialog', { name: 'Process Watch' })).getByText(LOG_CLEARED)).toBeTruthy();
   });
 
+  it('shows an analysis that holds markup as its text, line breaks kept', async () => {
+    const hostile =
+      '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>\n[link](javascript:x) &amp; ' +
+      'W'.repeat(200 * 1024);
+    await mount({ rows: LOG }, { answers: { 'watch:analyze': () => hostile } });
+    fireEvent.click(button('Analyze with AI'));
+    await wait();
+    const shown = screen
+      .getByRole('dialog', { name: 'Process Watch analysis' })
+      .querySelector('.pw-analysis');
+    expect(shown?.textContent).toBe(hostile);
+    expect(shown?.querySelectorAll('*')).toHaveLength(0);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
   it('reloads at every change, with its menu open too, and the menu keeps its row', async () => {
     const { state } = await mount({ active: true, sinceMs: Date.now(), rows: [LOG[0] as never] });
     await openMenu('notepad');

@@ -56,7 +56,9 @@ describe('where the Processes screen is mounted', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Ask' })).toBeTruthy();
     await flush();
     const [messages] = bridge?.callsOf('advisor:chat')[0]?.args ?? [];
-    expect(messages).toEqual([{ role: 'user', content: [{ type: 'text', text: researchQuestion('Discord') }] }]);
+    expect(messages).toEqual([
+      { role: 'user', content: [{ type: 'text', text: researchQuestion('Discord') }] },
+    ]);
     expect(screen.getByText(researchQuestion('Discord'))).toBeTruthy();
   });
 

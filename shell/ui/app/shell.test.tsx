@@ -82,7 +82,8 @@ describe('App', () => {
   it('keeps the Ask slot mounted and hidden while another screen shows', async () => {
     render(tree(session()));
     const askHeading = () => screen.getByRole('heading', { level: 1, name: 'Ask', hidden: true });
-    const first = askHeading();
+    // The Ask screen comes in a chunk of its own, mounted hidden at sign-in.
+    const first = await screen.findByRole('heading', { level: 1, name: 'Ask', hidden: true });
     fireEvent.click(screen.getByRole('button', { name: 'Specs' }));
     await screen.findByRole('heading', { level: 1, name: 'Specs' });
     fireEvent.click(screen.getByRole('button', { name: /^Ask/ }));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TaskManagerAskProps } from '../../../advisor/ui/TaskManagerAsk/TaskManagerAsk.js';
 import { installFakeBridge } from '../../../shell/ui/testing/fakeBridge.js';
 import { STATICS } from '../PerformanceTab/perfFixtures.js';
 import { loadTaskManagerSettings, SETTINGS_KEY } from '../settings/taskManagerSettings.js';
@@ -8,7 +9,6 @@ import { BROWSER, HOST, tableRow } from '../tableFixtures.js';
 import type { ProcessTableRow } from '../taskManagerData.js';
 import { STATICS_RETRY_MS } from '../usePerfStatics.js';
 import { askView } from './askView.js';
-import type { TaskManagerAskProps } from './pendingPages.js';
 import { ASK_KEY, RAIL_KEY, TaskManager } from './TaskManager.js';
 import type { TableCache } from './useProcessTable.js';
 
@@ -353,9 +353,9 @@ describe('the rail and the Ask panel', () => {
 
   it('creates the Ask panel only once it is first opened', async () => {
     await mount();
-    expect(screen.queryByRole('complementary', { name: 'Ask' })).toBeNull();
+    expect(screen.queryByRole('complementary', { name: 'Ask the advisor' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Ask' }));
-    expect(screen.getByRole('complementary', { name: 'Ask' })).toBeTruthy();
+    expect(screen.getByRole('complementary', { name: 'Ask the advisor' })).toBeTruthy();
     expect(localStorage.getItem(ASK_KEY)).toBe('1');
   });
 
