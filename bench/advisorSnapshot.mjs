@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { importFromSource, ROOT } from './fromSource.mjs';
+import { simulatedPcReads, toolLookup } from './simulatedPcReads.mjs';
 
 const SIM_ENTRY = join(ROOT, 'dist', 'sim', 'windows.js');
 if (!existsSync(SIM_ENTRY)) {
@@ -61,27 +62,8 @@ function recording(read, answers, key) {
 
 /** The real reads of the simulated PC the process points at, as the back end makes them. */
 function realDeps(worker, answers) {
-  const lookup = m.createToolLookup({
-    env: m.windowsEnvironment(),
-    is32BitProcess: false,
-    isFile: m.isProgramFile,
-  });
-  const runner = (parameters) =>
-    m.powershellRunner(parameters, { systemExePath: lookup.systemExePath, spawn: m.spawnProgram });
-  const run = worker.run.bind(worker);
+  const { runner, run, sampler, scanner, listStartupEntries } = simulatedPcReads(m, toolLookup(m), worker);
   const cores = () => m.osReadings.logicalProcessorCount();
-  const sampler = m.createPdhSampler({ run, now: Date.now, numbering: new m.GpuNumbering() });
-  const scanner = m.createProcessScanner({
-    samplePdh: () => sampler.samplePdh(),
-    runWorker: run,
-    recordSample: () => {},
-    iconForPath: async () => null,
-    classifyName: m.classifyName,
-    isSuspended: () => false,
-    gameModeActive: () => false,
-    logicalProcessors: cores,
-    now: Date.now,
-  });
   const enrichment = m.createProcessEnrichment({ run, now: Date.now });
   const table = m.createProcessTable({
     samplePdh: (options) => sampler.samplePdh(options),
@@ -93,7 +75,6 @@ function realDeps(worker, answers) {
     iconForPathCached: () => null,
     iconForPath: async () => null,
   });
-  const startup = runner(m.RUNNERS.startup);
   const snapshotRunner = runner(m.RUNNERS.advisorSnapshot);
   answers.scripts = new Map();
   return {
@@ -105,16 +86,7 @@ function realDeps(worker, answers) {
         return output;
       },
       scanProcesses: recording(async () => (await scanner.scan()).scan, answers, 'scan'),
-      listStartupEntries: recording(
-        () =>
-          m.listStartupEntries({
-            runPowerShell: startup,
-            isElevated: () => m.isElevated(startup),
-            iconForPath: async () => null,
-          }),
-        answers,
-        'startup',
-      ),
+      listStartupEntries: recording(listStartupEntries, answers, 'startup'),
       readProcessTable: recording(() => table.readProcessTable(), answers, 'rows'),
       readPerfLive: recording(
         () => m.readPerfLive({ samplePdh: (options) => sampler.samplePdh(options), now: Date.now }),
@@ -197,11 +169,7 @@ try {
     const root = m.makeSimRoot({ processCount });
     process.env.VELLORIN_SIM_ROOT = root;
     process.env.VELLORIN_SIM_ENTRY = SIM_ENTRY;
-    const lookup = m.createToolLookup({
-      env: m.windowsEnvironment(),
-      is32BitProcess: false,
-      isFile: m.isProgramFile,
-    });
+    const lookup = toolLookup(m);
     // Without taskkill the worker ends its child directly, before the sim root it reads is removed.
     const worker = new m.PowerShellWorker({
       systemExePath: lookup.systemExePath,

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { withHeadlessApp } from '../scripts/headlessApp.mjs';
 import { importFromSource, ROOT } from './fromSource.mjs';
+import { simulatedPcReads, toolLookup } from './simulatedPcReads.mjs';
 
 if (!existsSync(join(ROOT, 'dist', 'sim', 'windows.js'))) {
   console.error('Build first: node scripts/build.mjs');
@@ -59,43 +60,19 @@ function scanRunsOnSimulatedPc(root, data) {
   m.loadRuleset(join(ROOT, 'rules', 'processes.json'));
   m.initProcessOverrides(join(data, 'vellorin.db'));
   m.initRunHistory(join(data, 'vellorin.db'));
-  const lookup = m.createToolLookup({
-    env: m.windowsEnvironment(),
-    is32BitProcess: false,
-    isFile: m.isProgramFile,
-  });
-  const runner = (parameters) =>
-    m.powershellRunner(parameters, { systemExePath: lookup.systemExePath, spawn: m.spawnProgram });
+  const lookup = toolLookup(m);
   const worker = new m.PowerShellWorker({
     systemExePath: lookup.systemExePath,
     findSystemExe: lookup.findSystemExe,
     spawn: m.spawnProgram,
     now: Date.now,
   });
-  const run = worker.run.bind(worker);
-  const sampler = m.createPdhSampler({ run, now: Date.now, numbering: new m.GpuNumbering() });
-  const scanner = m.createProcessScanner({
-    samplePdh: () => sampler.samplePdh(),
-    runWorker: run,
-    recordSample: () => {},
-    iconForPath: async () => null,
-    classifyName: m.classifyName,
-    isSuspended: () => false,
-    gameModeActive: () => false,
-    logicalProcessors: () => m.osReadings.logicalProcessorCount(),
-    now: Date.now,
-  });
-  const startup = runner(m.RUNNERS.startup);
+  const { runner, scanner, listStartupEntries } = simulatedPcReads(m, lookup, worker);
   const unused = () => Promise.reject(new Error('not read by a quick scan'));
   const source = m.createSnapshotSource({
     runPowerShell: runner(m.RUNNERS.advisorSnapshot),
     scanProcesses: async () => (await scanner.scan()).scan,
-    listStartupEntries: () =>
-      m.listStartupEntries({
-        runPowerShell: startup,
-        isElevated: () => m.isElevated(startup),
-        iconForPath: async () => null,
-      }),
+    listStartupEntries,
     readProcessTable: unused,
     readPerfLive: unused,
     listServices: unused,

@@ -1,5 +1,4 @@
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   powershellCapture,
   RUNNERS,
@@ -13,7 +12,8 @@ import { crashedPcSystemLog, type SimLogAccess } from '../../platform/windows/ev
 import type { Machine } from '../../platform/windows/machine.js';
 import { shellLaunches } from '../../platform/windows/newTasks.js';
 import { readMachine, updateMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot, type SimFaults } from '../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
+import type { SimFaults } from '../../platform/windows/testing.js';
 import type { ReadAction } from './actionVocabulary.js';
 import { type CommandDeps, openDiagnosticTool, runCommand } from './commandActions.js';
 import { READ_ONLY_EXAMPLES } from './commandFixtures.js';
@@ -21,18 +21,10 @@ import { type ReadDeps, runDiagnosticRead } from './diagnosticReads.js';
 
 /** The advisor's command, reads and tools on the simulated PC, through the product's own runners. */
 
-const saved = { ...process.env };
-const roots: string[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
-afterAll(() => {
-  process.env = { ...saved };
-});
+const newSimRoot = simRootsPerTest();
 
 function pc(change: (machine: Machine) => void = () => {}, faults: SimFaults = {}) {
-  const root = makeSimRoot({ faults });
-  roots.push(root);
+  const root = newSimRoot({ faults });
   updateMachine(root, change);
   const entries: NewChange[] = [];
   const ledger = { record: (entry: NewChange) => entries.push(entry), notify: () => {} };

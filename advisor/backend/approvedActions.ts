@@ -2,13 +2,7 @@ import { uninstallAndRecord } from '../../care/backend/apps/appsChannels.js';
 import type { InstalledApp } from '../../care/backend/apps/installedApps.js';
 import type { UninstallDeps } from '../../care/backend/apps/uninstallApp.js';
 import type { JunkCleanResult } from '../../care/backend/junk/junkCleaner.js';
-import {
-  itemsOnDisk,
-  JUNK_CATEGORY,
-  JUNK_RUN_NAME,
-  type JunkTraceWriters,
-  recordFailedClean,
-} from '../../care/backend/junk/junkTraces.js';
+import { type JunkTraceWriters, recordClean, recordFailedClean } from '../../care/backend/junk/junkTraces.js';
 import type { IntegrityKind, IntegrityResult } from '../../care/backend/repair/integrity.js';
 import { REPAIR_CATEGORY, REPAIR_ENTRIES } from '../../care/backend/repair/repairChannels.js';
 import { STARTUP_CATEGORY } from '../../care/backend/startup/startupChannels.js';
@@ -230,34 +224,12 @@ async function cleanJunk(input: ActionInput, services: ActionServices): Promise<
     recordFailedClean(writers, 'manual', services.now());
     throw error;
   }
-  const atMs = services.now();
-  if (result.ok && result.itemsRemoved > 0) {
-    writers.recordChange({
-      timestampMs: atMs,
-      category: JUNK_CATEGORY,
-      description: `${result.message}${ADVISOR_MARK}`,
-      previousValue: itemsOnDisk(result.itemsRemoved),
-      newValue: JSON.stringify({ ids, freedBytes: result.freedBytes }),
-      revertible: false,
-    });
-    writers.notifyChangelog();
-  }
-  writers.recordRun({
-    kind: 'junk',
-    name: JUNK_RUN_NAME,
+  recordClean(writers, result, {
     trigger: 'manual',
-    ok: result.ok,
+    ids,
+    atMs: services.now(),
+    description: `${result.message}${ADVISOR_MARK}`,
     summary: result.message || (result.ok ? 'Nothing to clean' : 'Clean failed'),
-    atMs,
-    ...(result.ok
-      ? {
-          result: {
-            freedBytes: result.freedBytes,
-            itemsRemoved: result.itemsRemoved,
-            itemsFailed: result.itemsFailed,
-          },
-        }
-      : {}),
   });
   return answer(result);
 }

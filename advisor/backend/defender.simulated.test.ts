@@ -1,10 +1,9 @@
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RUNNERS } from '../../core/backend/powershell/powershellRun.js';
 import { runnerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
 import { type SimDefender, threatHistory } from '../../platform/windows/defender.js';
 import { readMachine, updateMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import {
   buildSecurityReport,
   DEFENDER_TIMEOUTS_MS,
@@ -24,18 +23,10 @@ import {
 
 /** Defender on the simulated PC, through the module's own runner. */
 
-const saved = { ...process.env };
-const roots: string[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
-afterAll(() => {
-  process.env = { ...saved };
-});
+const newSimRoot = simRootsPerTest();
 
 function onSimulatedPc(change: (defender: SimDefender) => void = () => {}, { elevated = true } = {}) {
-  const root = makeSimRoot({ faults: elevated ? {} : { notElevated: true } });
-  roots.push(root);
+  const root = newSimRoot({ faults: elevated ? {} : { notElevated: true } });
   updateMachine(root, (machine) => change(machine.defender));
   const deps: DefenderDeps = {
     runPowerShell: runnerOnSimulatedPc(RUNNERS.defender, root),

@@ -1,5 +1,4 @@
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listStartupEntries } from '../../care/backend/startup/startupEntries.js';
 import { isElevated } from '../../core/backend/powershell/elevation.js';
 import { RUNNERS } from '../../core/backend/powershell/powershellRun.js';
@@ -21,20 +20,14 @@ import {
 } from '../../platform/windows/registry.js';
 import { RDP_KEY, SECURE_BOOT_KEY, SMB_KEY, UAC_KEY } from '../../platform/windows/securityPosture.js';
 import { readMachine, updateMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot, type SimFaults } from '../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
+import type { SimFaults } from '../../platform/windows/testing.js';
 import { buildSecurityAudit, type SecurityAuditDeps } from './securityAudit.js';
 import type { AuditedBinary } from './types.js';
 
 /** The audit on the simulated PC: the startup list and the audit script each through their own runner. */
 
-const saved = { ...process.env };
-const roots: string[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
-afterAll(() => {
-  process.env = { ...saved };
-});
+const newSimRoot = simRootsPerTest();
 
 const DAY_MS = 86400000;
 const USER = 'C:\\Users\\alex';
@@ -50,8 +43,7 @@ interface Options {
 }
 
 function onSimulatedPc({ elevated = true, faults = {}, change, deps = {} }: Options = {}) {
-  const root = makeSimRoot({ faults: { ...faults, notElevated: !elevated } });
-  roots.push(root);
+  const root = newSimRoot({ faults: { ...faults, notElevated: !elevated } });
   if (change) updateMachine(root, (machine) => change(machine, driveOf(root)));
   const startup = runnerOnSimulatedPc(RUNNERS.startup, root);
   const full: SecurityAuditDeps = {

@@ -1,4 +1,5 @@
 import {
+  type ActionName,
   ADVISOR_MARK,
   APP_SETTINGS,
   appSettingOf,
@@ -25,31 +26,13 @@ export const SETTING_LABELS: Readonly<Record<string, string>> = Object.fromEntri
   Object.entries(APP_SETTINGS).map(([id, setting]) => [id, setting.label]),
 );
 
-/** The actions whose change cannot be taken back, or that leave no entry the Undo Center could take back. */
-export const NON_REVERTIBLE: ReadonlySet<string> = new Set([
-  'end_process',
-  'run_command',
-  'run_new_task',
-  'run_defender_scan',
-  'remove_threats',
-  'open_diagnostic_tool',
-  'read_reliability_history',
-  'read_crash_events',
-  'read_hardware_errors',
-  'read_gpu_driver_info',
-  'start_security_watch',
-  'clean_junk',
-  'uninstall_app',
-  'run_system_file_check',
-  'repair_windows_image',
-  'check_windows_update',
-  'set_app_setting',
-  'revert_change',
-  'start_process_watch',
-  'stop_process_watch',
-  'resume_process',
-  'revert_tweak',
-  'game_mode_off',
+/** The actions that leave an entry the Undo Center can take back; every other action's cannot be. */
+const REVERTIBLE: ReadonlySet<ActionName> = new Set([
+  'suspend_process',
+  'game_mode_on',
+  'disable_startup',
+  'enable_startup',
+  'apply_tweak',
 ]);
 
 /** A read's title is its ledger description without the mark. */
@@ -115,7 +98,7 @@ export function actionLabel(block: ToolUseBlock): string {
 
 /** Whether the card reads "Revertible": only an action that leaves an entry the Undo Center can take back. */
 export function isRevertible(block: ToolUseBlock): boolean {
-  return isActionName(block.name) && !NON_REVERTIBLE.has(block.name);
+  return isActionName(block.name) && REVERTIBLE.has(block.name);
 }
 
 const RUNNING_COPY: Readonly<Record<string, { title: string; note: string }>> = {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listenOn } from '../listenOn.js';
 import {
   analyzeWatchAnswer,
   chatAnswer,
@@ -437,16 +437,6 @@ class StandIn implements StandInHandle {
   }
 }
 
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, STAND_IN_HOST, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 /** Starts the stand-in on loopback at the port asked for, or any free one. */
 export async function startAdvisorStandIn(options: AdvisorStandInOptions): Promise<AdvisorStandIn> {
   const standIn = new StandIn(options);
@@ -456,7 +446,7 @@ export async function startAdvisorStandIn(options: AdvisorStandInOptions): Promi
       else sendJson(res, 500, { error: 'stand-in failed' });
     });
   });
-  const port = await listen(server, options.port ?? 0);
+  const port = await listenOn(server, STAND_IN_HOST, options.port ?? 0);
   return {
     url: `http://${STAND_IN_HOST}:${port}`,
     handle: standIn,

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listenOn } from '../listenOn.js';
 import { type Account, AccountStore, type ActionMode } from './accountStore.js';
 import { brokenLinkPage, passwordChangedPage, resetPasswordPage, verifiedPage } from './actionPages.js';
 import { tokenIssuer, verifyIdToken } from './idTokenVerifier.js';
@@ -397,16 +397,6 @@ class StandIn {
   }
 }
 
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, STAND_IN_HOST, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 /** Starts the stand-in on loopback: the first free preferred port, else any free port. */
 export async function startIdentityStandIn(options: StandInOptions): Promise<IdentityStandIn> {
   const standIn = new StandIn(options);
@@ -419,7 +409,7 @@ export async function startIdentityStandIn(options: StandInOptions): Promise<Ide
   let port: number | null = null;
   for (const preferred of [...(options.ports ?? STAND_IN_PORTS), 0]) {
     try {
-      port = await listen(server, preferred);
+      port = await listenOn(server, STAND_IN_HOST, preferred);
       break;
     } catch (error) {
       if (preferred === 0) throw error;

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listStartupEntries, type StartupDeps } from '../../care/backend/startup/startupEntries.js';
 import { RUNNERS } from '../../core/backend/powershell/powershellRun.js';
 import {
@@ -12,12 +12,12 @@ import {
 } from '../../core/backend/store/appSettings.js';
 import { runnerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
 import { writeFaults } from '../../platform/windows/simRoot.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import {
   addStartupEntry,
   removeStartupEntry,
   renameStartupEntry,
 } from '../../platform/windows/startupChanges.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
 import {
   checkNotifications,
   type MainWindowPage,
@@ -28,20 +28,12 @@ import {
 
 /** The check against the simulated PC's startup list, read by the startup module's own script and runner. */
 
-const saved = { ...process.env };
-const roots: string[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
-afterAll(() => {
-  process.env = { ...saved };
-});
+const newSimRoot = simRootsPerTest();
 
 const START_MS = Date.UTC(2025, 0, 6, 3, 0);
 
 function onSimulatedPc({ timeoutMs = RUNNERS.startup.timeoutMs as number } = {}) {
-  const root = makeSimRoot();
-  roots.push(root);
+  const root = newSimRoot();
   initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-notify-sim-')), 'vellorin.db'));
   writeFlag('startupChangeNotify', true);
   const runPowerShell = runnerOnSimulatedPc({ ...RUNNERS.startup, timeoutMs }, root);

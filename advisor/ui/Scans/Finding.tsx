@@ -1,4 +1,4 @@
-import { impactColor, impactTooltip } from '../../../care/ui/RunHistory/runHistoryView.js';
+import { ImpactDot } from '../../../care/ui/RunHistory/ImpactDot.js';
 import {
   type AreaScreen,
   areaTarget,
@@ -42,22 +42,15 @@ function ProcessChip({ name, mitigation }: { name: string; mitigation: FindingMi
 }
 
 /**
- * One written finding: its impact as a coloured dot (the colour by the exact number, the tooltip rounded),
- * its texts, the processes it names with their actions, and a link to the screen of its area. Every text
- * is drawn as plain text.
+ * One written finding: its impact as a coloured dot, its texts, the processes it names with their actions,
+ * and a link to the screen of its area. Every text is drawn as plain text.
  */
 export function Finding({ f, onNavigate, mitigation }: FindingProps) {
   const link = areaTarget(f.area);
   const names = f.processNames ?? [];
   return (
     <article className="finding-card" aria-label={f.title}>
-      <span
-        className="finding-dot"
-        style={{ background: impactColor(f.impactC) }}
-        title={impactTooltip(f.impactC)}
-        role="img"
-        aria-label={impactTooltip(f.impactC)}
-      />
+      <ImpactDot impactC={f.impactC} />
       <div className="finding-body">
         <p className="finding-title">{f.title}</p>
         <p className="finding-explanation">{f.explanation}</p>

@@ -24,18 +24,29 @@ export function itemsOnDisk(count: number): string {
   return count === 1 ? '1 item on disk' : `${count} items on disk`;
 }
 
+export interface CleanTrace {
+  trigger: CleanTrigger;
+  ids: unknown;
+  atMs: number;
+  /** The entry's description in place of the trigger's own. */
+  description?: string;
+  /** The run's summary in place of the clean's message. */
+  summary?: string;
+}
+
 /** The ledger entry (when files went) and the run of a clean that answered; `notify` goes between them. */
 export function recordClean(
   writers: JunkTraceWriters,
   result: JunkCleanResult,
-  { trigger, ids, atMs }: { trigger: CleanTrigger; ids: unknown; atMs: number },
+  { trigger, ids, atMs, description, summary }: CleanTrace,
   notify?: () => void,
 ): void {
   if (result.ok && result.itemsRemoved > 0) {
     writers.recordChange({
       timestampMs: atMs,
       category: JUNK_CATEGORY,
-      description: trigger === 'scheduled' ? `${SCHEDULED_PREFIX}${result.message}` : result.message,
+      description:
+        description ?? (trigger === 'scheduled' ? `${SCHEDULED_PREFIX}${result.message}` : result.message),
       previousValue: itemsOnDisk(result.itemsRemoved),
       newValue: JSON.stringify({ ids, freedBytes: result.freedBytes }),
       revertible: false,
@@ -48,7 +59,7 @@ export function recordClean(
     name: JUNK_RUN_NAME,
     trigger,
     ok: result.ok,
-    summary: result.message,
+    summary: summary ?? result.message,
     atMs,
     ...(result.ok
       ? {

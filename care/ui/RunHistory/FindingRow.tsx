@@ -1,16 +1,11 @@
-import { type Finding, impactColor, impactTooltip } from './runHistoryView.js';
+import { ImpactDot } from './ImpactDot.js';
+import type { Finding } from './runHistoryView.js';
 
 /** One finding of a stored scan: its impact as a coloured dot, then what it found and what to do. */
 export function FindingRow({ f }: { f: Finding }) {
   return (
     <li className="finding-row">
-      <span
-        className="finding-dot"
-        style={{ background: impactColor(f.impactC) }}
-        title={impactTooltip(f.impactC)}
-        role="img"
-        aria-label={impactTooltip(f.impactC)}
-      />
+      <ImpactDot impactC={f.impactC} />
       <div className="finding-text">
         <div className="finding-title">{f.title}</div>
         <p className="finding-explanation">{f.explanation}</p>

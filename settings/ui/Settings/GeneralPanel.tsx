@@ -4,6 +4,7 @@ import { backend } from '../../../shell/ui/backend.js';
 import { setPreferTaskManager, usePreferTaskManager } from '../../../shell/ui/popout/preferTaskManager.js';
 import { SCREENS } from '../../../shell/ui/screens/screenTable.js';
 import { SITE_URL } from '../../../shell/ui/signIn/makerSite.js';
+import { useElevated } from '../../../shell/ui/useElevated.js';
 import { ConfirmModal, NoticeModal } from '../../../shell/ui/widgets/dialogs.js';
 import { Toggle } from '../../../shell/ui/widgets/Toggle.js';
 import {
@@ -62,18 +63,12 @@ function SectionHeading({ section }: { section: Section }) {
 
 /** The probe and the version, read once when the tab opens; a failed read keeps "not yet known". */
 function useOneReads() {
-  const [elevated, setElevated] = useState<boolean | null>(null);
+  const elevated = useElevated();
   const [version, setVersion] = useState('');
   useEffect(() => {
     const bridge = backend();
     if (!bridge) return;
     let live = true;
-    bridge.app
-      .isElevated()
-      .then((answer) => {
-        if (live && typeof answer === 'boolean') setElevated(answer);
-      })
-      .catch(() => {});
     bridge.app
       .version()
       .then((answer) => {

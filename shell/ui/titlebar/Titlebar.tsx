@@ -16,6 +16,7 @@ import type { MetricsSnapshot } from '../app/liveTypes.js';
 import { backend } from '../backend.js';
 import { useTheme } from '../theme/ThemeProvider.js';
 import { logoFor } from '../theme/theme.js';
+import { useElevated } from '../useElevated.js';
 
 export type WindowAction = 'minimize' | 'maximize-toggle' | 'close';
 
@@ -61,21 +62,7 @@ export interface TitlebarProps {
 }
 
 function ElevationBadge() {
-  const [elevated, setElevated] = useState<boolean | null>(null);
-  useEffect(() => {
-    const bridge = backend();
-    if (!bridge) return;
-    let live = true;
-    bridge.app
-      .isElevated()
-      .then((answer) => {
-        if (live && typeof answer === 'boolean') setElevated(answer);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+  const elevated = useElevated();
   if (elevated === null) return null;
   return elevated ? (
     <span className="tb-badge accent">
