@@ -14,6 +14,7 @@ import {
   killAppsUsing,
   type RunningApp,
   type StartOptions,
+  signInMainWindow,
   startApp,
 } from './appHarness.js';
 
@@ -164,7 +165,8 @@ describe('relaunch as administrator from Settings', () => {
     await page.getByRole('button', { name: 'Relaunch as administrator' }).click();
     await new Promise((resolve) => app.process.once('exit', resolve));
     const successor = await attachToSuccessor(userData, (url) => url.endsWith('/index.html'));
-    await successor.page.locator('.app-body').waitFor({ timeout: 30000 });
+    // The successor's browser may come up before the first one's sign-in reached the shared profile.
+    await signInMainWindow(successor.page);
     await openSettings(successor.page);
     await successor.page.getByText('Administrator', { exact: true }).waitFor();
     expect(await successor.page.getByRole('button', { name: 'Relaunch as administrator' }).count()).toBe(0);

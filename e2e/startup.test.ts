@@ -51,19 +51,19 @@ describe('a running app', () => {
     await expect(page.title()).resolves.toBe('Vellorin');
   });
 
-  it('rejects a channel whose owner is not built yet with a text naming it', async () => {
+  it('answers the last owner to join, the security watch, through the bridge', async () => {
     const page = await app.page();
-    const message = await page.evaluate(() =>
+    const answer = await page.evaluate(() =>
       (
         window as unknown as { vellorin: { securityWatch: { listPending(): Promise<unknown> } } }
       ).vellorin.securityWatch
         .listPending()
         .then(
-          () => 'answered',
+          (pending) => (Array.isArray(pending) ? 'a list' : typeof pending),
           (error: Error) => error.message,
         ),
     );
-    expect(message).toContain('securityWatch:listPending');
+    expect(answer).toBe('a list');
   });
 
   it('gives a page opened in an ordinary tab no bridge', async () => {
