@@ -45,6 +45,12 @@ export function setAppCommand(command: AppCommand): void {
   appCommand = JSON.stringify(command);
 }
 
+/**
+ * The simulated programs' heaps are small, and the PowerShell worker collects a little garbage at every
+ * reading: collecting it on the main thread alone costs less than waking V8's helper threads each time.
+ */
+const SIM_NODE_FLAGS = ['--single-threaded-gc'];
+
 /** The simulated PC's program: beside the built back end, or where VELLORIN_SIM_ENTRY points. */
 function simEntry(): string {
   return process.env.VELLORIN_SIM_ENTRY ?? join(dirname(fileURLToPath(import.meta.url)), 'sim', 'windows.js');
@@ -120,5 +126,9 @@ export function spawnProgram(
     VELLORIN_SIM_ROOT: simRoot(),
   };
   if (appCommand) env.VELLORIN_APP_COMMAND = appCommand;
-  return nodeSpawn(process.execPath, [simEntry(), file, ...args], { ...options, env, shell: false });
+  return nodeSpawn(process.execPath, [...SIM_NODE_FLAGS, simEntry(), file, ...args], {
+    ...options,
+    env,
+    shell: false,
+  });
 }

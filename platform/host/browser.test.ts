@@ -63,6 +63,18 @@ describe("the browser's command line", () => {
     expect(args.includes('--test-type')).toBe(asRoot);
   });
 
+  it.each([
+    ['headless', true],
+    ['on a screen', false],
+  ])('%s: leaves the address bar popup unloaded, in the one feature switch Chromium reads', (_, headless) => {
+    // Chromium reads only the last --disable-features, so every feature must be in one switch.
+    const switches = launch(headless, false).filter((arg) => arg.startsWith('--disable-features='));
+    expect(switches).toHaveLength(1);
+    expect((switches[0] as string).slice('--disable-features='.length).split(',')).toEqual(
+      expect.arrayContaining(['Translate', 'MediaRouter', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']),
+    );
+  });
+
   it('opens the debugging port only when asked, so Chromium writes DevToolsActivePort', () => {
     expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: '1' })).toContain('--remote-debugging-port=0');
     expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: 'yes' })).not.toContain(

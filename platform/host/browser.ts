@@ -25,9 +25,12 @@ const QUIET_FLAGS = [
   '--disable-quic',
   '--disable-breakpad',
   '--disable-client-side-phishing-detection',
-  '--disable-features=Translate,MediaRouter',
   '--password-store=basic',
 ];
+
+// Chromium keeps its address bar's suggestion popup loaded in a renderer of its own, which wakes a few
+// times a second though no window has an address bar; the windows use no other of these features either.
+const UNUSED_FEATURES = ['Translate', 'MediaRouter', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 
 // Pop-outs are watched while another window has the focus, so their once-a-second updates must not be
 // slowed; Chromium can only switch that off for the whole browser.
@@ -91,6 +94,7 @@ export function browserArguments({
     // The back end speaks to its browser over a pipe: no port, no polling.
     '--remote-debugging-pipe',
     ...QUIET_FLAGS,
+    `--disable-features=${UNUSED_FEATURES.join(',')}`,
     ...UNTHROTTLED_FLAGS,
     ...WINDOW_OPEN_FLAGS,
     ...(headless ? HEADLESS_FLAGS : []),

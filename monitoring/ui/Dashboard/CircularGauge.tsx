@@ -1,7 +1,8 @@
 import { Cpu, MemoryStick, Monitor } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { useMediaQuery } from '../../../shell/ui/app/useMediaQuery.js';
+import { type ArcGlide, createArcGlide, REDUCED_MOTION_QUERY } from './arcGlide.js';
 import {
-  arcDashOffset,
   CENTER,
   centerCaption,
   clampGauge,
@@ -81,6 +82,39 @@ const GaugeFace = memo(function GaugeFace() {
   );
 });
 
+/**
+ * The value arc, in a drawing of its own over the dial that the page composites as its own layer, so its
+ * glide repaints the arc alone and not the dial's face, ticks and texts. React draws the arc once; the glide
+ * sets its length from then on.
+ */
+const GaugeArc = memo(function GaugeArc({ clamped, heat }: { clamped: number; heat: HeatTone }) {
+  const path = useRef<SVGPathElement>(null);
+  const glide = useRef<ArcGlide | null>(null);
+  const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY);
+  useLayoutEffect(() => {
+    glide.current ??= createArcGlide((offset) =>
+      path.current?.setAttribute('stroke-dashoffset', String(offset)),
+    );
+    glide.current.moveTo(clamped, reducedMotion);
+  }, [clamped, reducedMotion]);
+  useEffect(() => () => glide.current?.stop(), []);
+  return (
+    <svg className="gauge-arc" viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
+      <path
+        ref={path}
+        className="gauge-value"
+        d={METER_PATH}
+        fill="none"
+        stroke={tone(heat)}
+        strokeWidth={METER_WIDTH}
+        strokeLinecap="butt"
+        pathLength={100}
+        strokeDasharray="100 100"
+      />
+    </svg>
+  );
+});
+
 /** Header and footer change far less often than the reading, so they are drawn apart from it. */
 const GaugeHead = memo(function GaugeHead({ label }: { label: string }) {
   const Glyph = ICONS[iconFor(label)];
@@ -135,19 +169,9 @@ export const CircularGauge = memo(function CircularGauge({
       <div className="gauge-dial">
         <svg viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
           <GaugeFace />
-          <path
-            className="gauge-value"
-            d={METER_PATH}
-            fill="none"
-            stroke={tone(heat)}
-            strokeWidth={METER_WIDTH}
-            strokeLinecap="butt"
-            pathLength={100}
-            strokeDasharray="100 100"
-            strokeDashoffset={arcDashOffset(clamped)}
-          />
           <GaugeTicks lit={litTickCount(clamped)} heat={heat} />
         </svg>
+        <GaugeArc clamped={clamped} heat={heat} />
         <div className="gauge-center">
           <div className="gauge-value-text">
             <span className="gauge-number">{centerValue}</span>

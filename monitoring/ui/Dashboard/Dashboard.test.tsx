@@ -180,6 +180,8 @@ describe('Dashboard sections', () => {
     expect(litSegments.join('').match(/M/g)).toHaveLength(24);
     expect(cpu.querySelector('[data-ticks="lit"]')?.getAttribute('stroke')).toBe('var(--color-amber)');
     expect(cpu.querySelector('.gauge-value')?.getAttribute('stroke')).toBe('var(--color-amber)');
+    // The first reading has nothing to glide from: the arc covers half its length at once.
+    expect(cpu.querySelector('.gauge-value')?.getAttribute('stroke-dashoffset')).toBe('50');
     const ram = gauge('RAM');
     expect(within(ram).getByText('Used')).toBeTruthy();
     expect(within(ram).getByText('25% of 32 GB').getAttribute('title')).toBeNull();

@@ -1,0 +1,65 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MACHINE_FILE, readMachine, updateMachine } from './simRoot.js';
+import { simRootsPerTest } from './simRootsPerTest.js';
+
+const simRoot = simRootsPerTest();
+
+// Scheduled runs are played up to the clock at each reading; a still clock makes two readings comparable.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const fileDocument = (root: string) => JSON.parse(readFileSync(join(root, MACHINE_FILE), 'utf8'));
+
+describe('reading the machine document', () => {
+  it('answers a document of its own each time, so changing one changes no later reading', () => {
+    const root = simRoot();
+    readMachine(root);
+    // Read again while the file stays as it is, as the worker reads it for script after script.
+    const first = readMachine(root);
+    const expected = structuredClone(first);
+    first.processes.pop();
+    (first.processes[0] as { name: string }).name = 'changed.exe';
+    first.environment.TEMP = 'changed';
+    expect(readMachine(root)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a change written through the lock',
+      (root: string) => updateMachine(root, (m) => (m.environment.X = '1')),
+    ],
+    [
+      'a file rewritten in place',
+      (root: string) =>
+        writeFileSync(join(root, MACHINE_FILE), JSON.stringify({ ...fileDocument(root), seed: 7 })),
+    ],
+  ])('reads %s', (_, write) => {
+    const root = simRoot();
+    readMachine(root);
+    write(root);
+    expect(readMachine(root)).toMatchObject(
+      Object.fromEntries(
+        Object.entries(fileDocument(root)).filter(([key]) => ['seed', 'environment'].includes(key)),
+      ),
+    );
+  });
+
+  it('keeps a key named __proto__ as an own key of the document, as the file holds it', () => {
+    const root = simRoot();
+    const text = readFileSync(join(root, MACHINE_FILE), 'utf8').replace(
+      '"environment":{',
+      '"environment":{"__proto__":"kept",',
+    );
+    writeFileSync(join(root, MACHINE_FILE), text);
+    for (const reading of [readMachine(root), readMachine(root)]) {
+      expect(Object.getPrototypeOf(reading.environment)).toBe(Object.prototype);
+      expect(Object.hasOwn(reading.environment, '__proto__')).toBe(true);
+    }
+  });
+});
