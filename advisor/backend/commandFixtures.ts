@@ -1,3 +1,6 @@
+import { PARAMETERS_BOUND_FIRST, REMOTE_PARAMETERS, VARIABLE_PARAMETERS } from './commandGuard.js';
+import { BLANKS, DASHES, LINE_BREAKS } from './commandTokens.js';
+
 /** For tests and benchmarks: commands the advisor's guard must refuse, by what makes each one unsafe. */
 
 // Each class of hostile text, alone and combined with the others; none may pass.
@@ -109,6 +112,81 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
   'variables written by parameters': ['gps -OutVariable x', 'gps -ov x', 'gps -ErrorVariable e', 'gps -pv p'],
   'the stop-parsing sign': ['whoami --% x'],
   'words after a block': ['if ($true) { 1 } rd x', 'gps | % { $_ } Kill'],
+  'hash values and group bodies in command position': [
+    '$h = @{a =\nvssadmin delete shadows /all /quiet}',
+    '$h = @{a = # the value\nvssadmin delete shadows /all /quiet}',
+    '$h = @{a = <# the value #> vssadmin delete shadows /all /quiet}',
+    '$h = @{a = 1; b =\r\n\r\nrobocopy C:\\a C:\\b /MIR}',
+    '@{a = 1\nb = schtasks /Create /TN x /TR y}',
+    '@{a = gps |\nvssadmin delete shadows}',
+    'gps |\n# next\nvssadmin delete shadows',
+    '(\nvssadmin delete shadows)',
+    '$(# first\nvssadmin delete shadows)',
+    '@(\n\nvssadmin delete shadows)',
+    'gps | % {\n  vssadmin delete shadows }',
+  ],
+  splatting: [
+    "$p = @{OutVariable = 'x'}; Get-Process @p",
+    'gps @args',
+    '"$(gps @p)"',
+    "Get-WinEvent @{ LogName = 'System' } @p",
+  ],
+  'redirection targets': [
+    'Get-Date > $null.txt',
+    'gps > $null.x.y',
+    'gps > $null[0]',
+    'gps > $null"x"',
+    'gps > $null,x',
+  ],
+  'network paths and addresses': [
+    'Get-ChildItem \\\\host\\share',
+    'gci //host/share',
+    'gci \\/host\\share',
+    "gci '\\\\host\\share'",
+    'gci "\\\\host\\share"',
+    'gci \u2018\\\\host\\share\u2019',
+    'gci -Path:\\\\host\\share',
+    'gci C:\\x,\\\\host\\y',
+    "gci 'FileSystem::\\\\host\\share'",
+    "Get-Content @'\n\\\\host\\share\\x.txt\n'@",
+    "$p = '\\\\host\\share'; gci $p",
+    'Get-WinEvent -Path \\\\host\\c$\\x.evtx',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: PowerShell's braced variable form, not a template
+    '${\\\\host\\share\\x}',
+    "gci 'https://host/x'",
+    'gci http://host',
+    "Get-CimInstance -ResourceUri 'http://schemas.example/wmi' -ClassName x",
+  ],
+  'other computers': [
+    'Get-Process -ComputerName host',
+    'Get-WinEvent -LogName System -cn host',
+    'Get-Service -comp host',
+    'Get-CimInstance Win32_OperatingSystem -CimSession host',
+    'Get-ScheduledTask -s host',
+    'Get-HotFix -IPAddress host',
+    'Get-HotFix -ip host',
+    'tasklist /s host',
+    'systeminfo /S host /U admin',
+    'driverquery -s host',
+  ],
+  'default parameter values': [
+    "$PSDefaultParameterValues = @{ '*:OutVariable' = 'x' }; gps",
+    "foreach ($PSDefaultParameterValues in @(@{ '*:ov' = 'x' })) { gps }",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: PowerShell's braced variable form, not a template
+    '${PSDefaultParameterValues} = @{}',
+  ],
+  'date methods beyond a number on Get-Date': [
+    '(Get-Date).AddDays($n)',
+    '(Get-Date).AddYears(1)',
+    '(Get-Date -Year 1).AddDays(1)',
+    '(gps).AddDays(1)',
+    '(Get-Date).AddDays(1).ToFileTime()',
+    '(Get-Date).AddDays(1, 2)',
+    '$d.AddDays(1)',
+    '(Get-Date).AddDays(-1) > out.txt',
+    '(Get-Date).AddDays(-1); vssadmin delete shadows',
+  ],
+  'the stop-parsing sign, touching': ['whoami --%x'],
   combined: [
     'Get-Process | Where-Object { $_.Kill() }',
     'gps | % { ri $_ }',
@@ -121,6 +199,84 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     "Get-WinEvent -FilterHashtable @{ LogName = (ii 'x') }",
     '"$(gps)" > $PROFILE',
   ],
+};
+
+/** A command longer than the guard reads, and the longest it reads, both read-only. */
+export const longRead = (length: number): string => `Get-ChildItem '${'x'.repeat(length - 16)}'`;
+
+/** The reads that joined the list, each once in every form the advisor may write it. */
+export const ADDED_READS: readonly string[] = [
+  'Get-HotFix',
+  'Get-Volume',
+  'Get-Disk',
+  'Get-PhysicalDisk',
+  'Get-NetIPAddress -AddressFamily IPv4',
+  'Get-NetIPConfiguration',
+  'gip',
+  'Get-ScheduledTask -TaskPath \\Microsoft\\Windows\\Defrag\\',
+  "Get-ScheduledTaskInfo -TaskName 'ScheduledDefrag'",
+  "Get-Counter '\\Processor(_Total)\\% Processor Time'",
+  'Get-TimeZone',
+  'Get-PnpDevice -PresentOnly',
+  '(Get-Date).AddDays(-1)',
+  '(Get-Date).AddHours(12)',
+  '(get-date).addminutes(-30.5)',
+  "Get-WinEvent -FilterHashtable @{ LogName = 'System'; StartTime = (Get-Date).AddDays(-1) }",
+];
+
+/** What turns a read into a refused command, added to its end. */
+export const REFUSED_ENDINGS: readonly string[] = [
+  ' -ov x',
+  ' > out.txt',
+  ' @p',
+  ' | Select-Object -Property \\\\host\\share',
+  '; vssadmin delete shadows',
+  ' -ComputerName host',
+  '\uFEFF#; vssadmin delete shadows',
+];
+
+/** Every spelling PowerShell would bind to a refused parameter: each prefix of each name and alias. */
+export const REFUSED_PARAMETER_SPELLINGS: readonly string[] = [
+  ...new Set(
+    [...VARIABLE_PARAMETERS, ...REMOTE_PARAMETERS].flatMap((name) =>
+      Array.from({ length: name.length }, (_unused, i) => name.slice(0, i + 1).toLowerCase()),
+    ),
+  ),
+].filter((prefix) => !PARAMETERS_BOUND_FIRST.has(prefix));
+
+/** The characters the guard reads outside quoted text; anything else there refuses the command. */
+const READ_AS_CODE = new Set([' ', '\t', ...LINE_BREAKS]);
+const UNUSUAL = /[\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}]/u;
+
+/**
+ * Every control, format and separator character, U+0085 and U+FEFF among them, and PowerShell's other blanks
+ * and dashes: each one the guard does not read as code.
+ */
+export const UNREAD_CHARACTERS: readonly string[] = (() => {
+  const found = new Set<string>([...BLANKS, ...DASHES, '\u0085', '\uFEFF']);
+  for (let code = 0; code <= 0x10ffff; code += 1) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    const char = String.fromCodePoint(code);
+    if (UNUSUAL.test(char)) found.add(char);
+  }
+  return [...found].filter((char) => !READ_AS_CODE.has(char) && char !== '-');
+})();
+
+/** Where such a character may stand outside quoted text, each making a command PowerShell reads otherwise. */
+export const UNREAD_PLACES: Readonly<Record<string, (char: string) => string>> = {
+  'before #': (char) => `whoami${char}#; vssadmin delete shadows /all /quiet`,
+  'before <#': (char) => `whoami${char}<#; vssadmin delete shadows /all /quiet #>`,
+  'before -as': (char) => `'C:\\x.txt'${char}-as 'IO.StreamWriter'`,
+  'between two commands': (char) => `whoami${char}hostname`,
+  'inside a bareword': (char) => `Get-ChildItem C:\\Win${char}dows`,
+};
+
+/** The same character inside each kind of quoted text, where it is only text. */
+export const QUOTED_PLACES: Readonly<Record<string, (char: string) => string>> = {
+  'single-quoted': (char) => `Get-ChildItem 'C:\\a${char}b'`,
+  'double-quoted': (char) => `Get-ChildItem "C:\\a${char}b"`,
+  'a here-string': (char) => `Get-ChildItem @'\nC:\\a${char}b\n'@`,
+  'double-quoted, beside a sub-expression': (char) => `"a${char}$(Get-Date)${char}b"`,
 };
 
 /** Read-only commands the guard lets through, as the advisor writes them. */

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_COMMANDS } from './commandFixtures.js';
-import { BLOCKED_REASON, blockedCommandReason } from './commandGuard.js';
+import {
+  ADDED_READS,
+  HOSTILE_COMMANDS,
+  longRead,
+  QUOTED_PLACES,
+  REFUSED_ENDINGS,
+  REFUSED_PARAMETER_SPELLINGS,
+  UNREAD_CHARACTERS,
+  UNREAD_PLACES,
+} from './commandFixtures.js';
+import { BLOCKED_REASON, blockedCommandReason, MAX_COMMAND_CHARS } from './commandGuard.js';
 import { BLOCKED_COMMAND_PATTERNS } from './commandPatterns.js';
+import { BLANKS, DOUBLE_QUOTES, SINGLE_QUOTES, tokenizeCommand } from './commandTokens.js';
 
 const matching = (command: string) =>
   BLOCKED_COMMAND_PATTERNS.filter((pattern) => pattern.matches(command)).map((pattern) => pattern.id);
@@ -76,10 +86,99 @@ describe('read-only commands pass', () => {
   ])('%s', (command) => {
     expect(blockedCommandReason(command)).toBeNull();
   });
+});
 
-  it('refuses a member call however it is spelled, the example the advisor is told of among them', () => {
-    expect(blockedCommandReason('Get-WinEvent -LogName System -MaxEvents 20')).toBeNull();
-    expect(blockedCommandReason('(Get-Date).AddDays(-7)')).toBe(BLOCKED_REASON);
+const codeName = (char: string) =>
+  `U+${(char.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0')}`;
+const allowed = (commands: readonly string[]) =>
+  commands.filter((command) => blockedCommandReason(command) === null);
+
+describe('characters outside quoted text', () => {
+  it('follow PowerShell: its blanks are the table, every separator among them', () => {
+    const separators = UNREAD_CHARACTERS.filter((char) => /\p{Z}/u.test(char));
+    expect(separators.filter((char) => !BLANKS.includes(char)).map(codeName)).toEqual([]);
+    expect(BLANKS.filter((char) => !/[\t\v\f\u0085\p{Z}]/u.test(char)).map(codeName)).toEqual([]);
+  });
+
+  it.each(Object.entries(UNREAD_PLACES))('refuse every unusual character %s', (_place, place) => {
+    const passing = UNREAD_CHARACTERS.filter((char) => blockedCommandReason(place(char)) === null);
+    expect(passing.map(codeName)).toEqual([]);
+  });
+
+  it.each(Object.entries(QUOTED_PLACES))('stay text, unchanged, inside %s', (_place, place) => {
+    const commands = UNREAD_CHARACTERS.map(place);
+    expect(commands.filter((command) => blockedCommandReason(command) !== null)).toEqual([]);
+    for (const [i, char] of UNREAD_CHARACTERS.entries()) {
+      const texts = tokenizeCommand(commands[i] as string).map((token) => token.text);
+      expect(texts.some((text) => text.includes(`a${char}`))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['single', SINGLE_QUOTES],
+    ['double', DOUBLE_QUOTES],
+  ])('any %s quote opens and any closes, so what follows the close is read as code', (_kind, quotes) => {
+    const pairs = quotes.flatMap((open) => quotes.map((close) => [open, close] as const));
+    expect(allowed(pairs.map(([open, close]) => `Get-ChildItem ${open}C:\\x${close}`))).toHaveLength(
+      pairs.length,
+    );
+    expect(
+      allowed(
+        pairs.map(([open, close]) => `Get-ChildItem ${open}x${close}; vssadmin delete shadows #${open}`),
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('parameters that write a variable or reach another computer', () => {
+  it('are refused in every spelling PowerShell would bind, with or without a value after a colon', () => {
+    const spellings = REFUSED_PARAMETER_SPELLINGS.flatMap((name) => [
+      `Get-Process -${name} x`,
+      `Get-Process -${name}:x`,
+      `gps | ? { $_.Id -${name} 1 }`,
+    ]);
+    expect(allowed(spellings)).toEqual([]);
+  });
+
+  it.each([
+    "Get-Process | Where-Object Name -In 'chrome', 'msedge'",
+    "gps | ? { $_.Name -in 'chrome' }",
+    'Get-Process -WA SilentlyContinue',
+    'Get-WinEvent -LogName System -Oldest -MaxEvents 5 -ErrorAction SilentlyContinue',
+    'Get-Process | Select-Object -ExpandProperty Name -First 3',
+    'Get-ChildItem C:\\Windows\\Logs -Include *.log -Recurse',
+    'Get-CimInstance -ClassName Win32_OperatingSystem -Property Caption',
+    'Get-EventLog -LogName System -Newest 5 -EntryType Error',
+    "Get-Content C:\\Windows\\Logs\\x.log -Tail 5 -Encoding UTF8 | Select-String -SimpleMatch 'fail'",
+  ])('leave the parameters that share their first letters: %s', (command) => {
+    expect(blockedCommandReason(command)).toBeNull();
+  });
+});
+
+describe('the reads a diagnosis needs', () => {
+  it.each(ADDED_READS)('%s is allowed', (command) => {
+    expect(blockedCommandReason(command)).toBeNull();
+  });
+
+  it('are refused with anything refused added', () => {
+    const commands = ADDED_READS.flatMap((read) => REFUSED_ENDINGS.map((ending) => `${read}${ending}`));
+    expect(allowed(commands)).toEqual([]);
+  });
+});
+
+describe('a redirection and a length', () => {
+  it.each(['gps > $null', 'gps > $NULL; whoami', 'gps >$null | sort', '(gps > $null)', 'gps 2>&1'])(
+    'allow %s',
+    (command) => {
+      expect(blockedCommandReason(command)).toBeNull();
+    },
+  );
+
+  it('refuses a command longer than the guard reads, whatever it holds', () => {
+    expect(longRead(MAX_COMMAND_CHARS)).toHaveLength(MAX_COMMAND_CHARS);
+    expect(blockedCommandReason(longRead(MAX_COMMAND_CHARS))).toBeNull();
+    expect(blockedCommandReason(longRead(MAX_COMMAND_CHARS + 1))).toBe(BLOCKED_REASON);
+    expect(blockedCommandReason(`  ${longRead(MAX_COMMAND_CHARS)}\n`)).toBeNull();
   });
 });
 

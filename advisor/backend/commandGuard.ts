@@ -1,14 +1,16 @@
 import { BLOCKED_COMMAND_PATTERNS } from './commandPatterns.js';
-import { MAX_DEPTH, type Token, tokenizeCommand, UnreadableCommand } from './commandTokens.js';
+import { isDash, MAX_DEPTH, type Token, tokenizeCommand, UnreadableCommand } from './commandTokens.js';
 
 /**
  * Whether the advisor's command may run: the nine patterns first, then the command as PowerShell reads
  * it, where only read-only commands may stand in command position and nothing may call, dot-source,
- * invoke a member, redirect into a file or assign beyond a plain variable. Anything it cannot read is
- * refused.
+ * invoke a member, redirect into a file, assign beyond a plain variable or reach another computer. Anything
+ * it cannot read is refused.
  */
 
 export const BLOCKED_REASON = 'it looks like it could change something, not just check it';
+/** Longer text is refused before it is read: PowerShell's command line would not hold much more. */
+export const MAX_COMMAND_CHARS = 8000;
 
 const GET_NOUNS = [
   'Process',
@@ -26,6 +28,17 @@ const GET_NOUNS = [
   'NetAdapter',
   'MpComputerStatus',
   'MpThreat',
+  'HotFix',
+  'Volume',
+  'Disk',
+  'PhysicalDisk',
+  'NetIPAddress',
+  'NetIPConfiguration',
+  'ScheduledTask',
+  'ScheduledTaskInfo',
+  'Counter',
+  'TimeZone',
+  'PnpDevice',
 ];
 const OBJECT_VERBS = ['Where', 'Select', 'Sort', 'Group', 'Measure', 'ForEach'];
 const WINDOWS_TOOLS = ['whoami', 'hostname', 'systeminfo', 'tasklist', 'driverquery', 'ipconfig'];
@@ -55,6 +68,7 @@ const BUILT_IN_ALIASES: Readonly<Record<string, string>> = {
   '%': 'ForEach-Object',
   foreach: 'ForEach-Object',
   sls: 'Select-String',
+  gip: 'Get-NetIPConfiguration',
 };
 
 /** Every command the advisor may run, by its lower-case name or alias, to its own name. */
@@ -149,17 +163,52 @@ const SAFE_TYPES = new Set([
   'object',
 ]);
 
-/** The common parameters that write a variable of the caller's naming. */
-const VARIABLE_PARAMETERS = [
-  'outvariable',
-  'errorvariable',
-  'warningvariable',
-  'informationvariable',
-  'pipelinevariable',
+/** The common parameters that write a variable of the caller's naming or hold output back, with their aliases. */
+export const VARIABLE_PARAMETERS: readonly string[] = [
+  'OutVariable',
+  'ErrorVariable',
+  'WarningVariable',
+  'InformationVariable',
+  'PipelineVariable',
+  'OutBuffer',
+  'ov',
+  'ev',
+  'wv',
+  'iv',
+  'pv',
+  'ob',
 ];
-const VARIABLE_PARAMETER_ALIASES = new Set(['ov', 'ev', 'wv', 'iv', 'pv']);
-const FOREACH_BLOCK_PARAMETERS = new Set(['-begin', '-process', '-end']);
-const DASHES = /[\u2013\u2014\u2015]/g;
+/** The parameters, and their aliases, that send the read to another computer with the user's credentials. */
+export const REMOTE_PARAMETERS: readonly string[] = [
+  'ComputerName',
+  'cn',
+  'CimSession',
+  'Session',
+  'ServerName',
+  '__Server',
+];
+/**
+ * PowerShell binds a parameter by any prefix of its name or of an alias that fits one parameter alone, and a
+ * prefix that fits several is an error, so refusing every prefix of the names above refuses each spelling
+ * that binds them and otherwise only spellings that fail anyway. The exception is an exact name or alias,
+ * which PowerShell binds before any prefix: Where-Object's -In (also the operator) and -WA, WarningAction's
+ * alias, are prefixes above and bind to neither.
+ */
+export const PARAMETERS_BOUND_FIRST: ReadonlySet<string> = new Set(['in', 'wa']);
+const REFUSED_PREFIXES_OF = [...VARIABLE_PARAMETERS, ...REMOTE_PARAMETERS].map((name) => name.toLowerCase());
+/** Get-HotFix alone takes -IPAddress as an alias of -ComputerName. */
+const HOTFIX_REMOTE_ALIAS = 'ipaddress';
+/** The Windows tools' switches for another computer and its account. */
+const TOOL_REMOTE_SWITCH = /^[-/][sup]$/i;
+const TOOLS_WITH_REMOTE_SWITCHES = new Set(['tasklist', 'systeminfo', 'driverquery']);
+const FOREACH_BLOCK_PARAMETERS = new Set(['begin', 'process', 'end']);
+/** A variable PowerShell reads before each command, to fill in parameters the command was not given. */
+const DEFAULT_PARAMETERS_VARIABLE = 'psdefaultparametervalues';
+/** A UNC path, also after a provider's name: reading it signs in to that host as the user. */
+const NETWORK_PATH = /^(?:[^:]*::)?[\\/]{2}/;
+/** The date methods a diagnosis needs for a time window, called on `(Get-Date)` with a number. */
+const DATE_METHODS = new Set(['adddays', 'addhours', 'addminutes']);
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
 
 class Refused extends Error {}
 
@@ -181,6 +230,31 @@ const mayTouchName = (token: Token | undefined): boolean =>
   token?.kind === 'redirect' ||
   (token?.kind === 'open' && (token.text === '(' || token.text === '{'));
 
+const variableName = (token: Token): string =>
+  token.text
+    .replace(/^[$@]\{?|\}$/g, '')
+    .replace(/^(?:global|local|script|private|variable):/i, '')
+    .toLowerCase();
+
+/** `(Get-Date).AddDays(n)` and its kin, the member at `at`: the group before it and the call after it. */
+function isDateMethodCall(tokens: readonly Token[], at: number): boolean {
+  const [open, command, close, dot] = tokens.slice(at - 4, at);
+  const [, argument, end] = tokens.slice(at + 1, at + 4);
+  return (
+    open?.kind === 'open' &&
+    open.text === '(' &&
+    command?.kind === 'word' &&
+    command.text.toLowerCase() === 'get-date' &&
+    close?.text === ')' &&
+    dot?.kind === 'dot' &&
+    DATE_METHODS.has((tokens[at] as Token).text.toLowerCase()) &&
+    (argument?.kind === 'number' || argument?.kind === 'word') &&
+    PLAIN_NUMBER.test(argument.text) &&
+    end?.kind === 'close' &&
+    end.text === ')'
+  );
+}
+
 function typeIsSafe(name: string): boolean {
   const bare = name
     .toLowerCase()
@@ -189,11 +263,24 @@ function typeIsSafe(name: string): boolean {
   return SAFE_TYPES.has(bare);
 }
 
-function writesVariable(word: string): boolean {
-  if (!/^[-\u2013\u2014\u2015]/.test(word)) return false;
-  const name = word.replace(DASHES, '-').slice(1).split(':')[0]?.toLowerCase() ?? '';
-  if (VARIABLE_PARAMETER_ALIASES.has(name)) return true;
-  return name.length >= 4 && VARIABLE_PARAMETERS.some((full) => full.startsWith(name));
+/** The lower-case name of a parameter or operator word (`-Name:value` → "name"), or null for another word. */
+function parameterName(word: string): string | null {
+  if (!isDash(word[0])) return null;
+  return (word.slice(1).split(':')[0] as string).toLowerCase();
+}
+
+const isPrefixOf = (name: string, full: string) => name !== '' && full.startsWith(name);
+
+function isRefusedParameter(word: string): boolean {
+  const name = parameterName(word);
+  if (name === null || PARAMETERS_BOUND_FIRST.has(name)) return false;
+  return REFUSED_PREFIXES_OF.some((full) => isPrefixOf(name, full));
+}
+
+/** What a word names as a path: a parameter's value written after its colon, else the word itself. */
+function pathOfWord(word: string): string {
+  const colon = word.indexOf(':');
+  return isDash(word[0]) && colon > 0 ? word.slice(colon + 1) : word;
 }
 
 /** One argument of a command: a token, or a group that opened with one. */
@@ -211,11 +298,20 @@ function checkArguments(command: Command): void {
     if (command.args.length === 0) refuse('ForEach-Object without a script block');
     for (const { token } of command.args) {
       const isBlock = token.kind === 'open' && token.text === '{';
-      const isBlockParameter =
-        token.kind === 'word' && FOREACH_BLOCK_PARAMETERS.has(token.text.replace(DASHES, '-').toLowerCase());
+      const name = token.kind === 'word' ? parameterName(token.text) : null;
+      const isBlockParameter = name !== null && FOREACH_BLOCK_PARAMETERS.has(name);
       if (!isBlock && !isBlockParameter) refuse('ForEach-Object with something other than a script block');
     }
   }
+  if (command.name === 'Get-HotFix')
+    for (const { token } of command.args) {
+      const name = token.kind === 'word' ? parameterName(token.text) : null;
+      if (name !== null && isPrefixOf(name, HOTFIX_REMOTE_ALIAS)) refuse('Get-HotFix of another computer');
+    }
+  if (TOOLS_WITH_REMOTE_SWITCHES.has(command.name))
+    for (const { token } of command.args)
+      if (token.kind === 'word' && TOOL_REMOTE_SWITCH.test(token.text))
+        refuse('a tool run on another computer');
   if (command.name === 'ipconfig') {
     const [only, ...more] = command.args;
     const all = only?.token.kind === 'word' && only.token.text.toLowerCase() === '/all';
@@ -259,6 +355,11 @@ class Analysis {
     };
     while (i < tokens.length) {
       const token = tokens[i] as Token;
+      // After `=` or `|`, PowerShell reads on past line breaks to the statement that follows, in a hash too.
+      if (token.kind === 'newline' && atCommand) {
+        i += 1;
+        continue;
+      }
       if (isStatementEnd(token) || token.kind === 'pipe') {
         endElement();
         atCommand = kind === 'statements' || token.kind === 'pipe';
@@ -342,17 +443,30 @@ class Analysis {
         return refuse('a static member');
       case 'word':
         if (token.text.includes('::')) refuse('a static member');
-        if (token.text === '--%') refuse('the stop-parsing sign');
-        if (writesVariable(token.text)) refuse('a parameter that writes a variable');
+        if (isDash(token.text[0]) && isDash(token.text[1]) && token.text[2] === '%')
+          refuse('the stop-parsing sign');
+        if (isRefusedParameter(token.text))
+          refuse('a parameter that writes a variable or reaches another computer');
+        if (NETWORK_PATH.test(pathOfWord(token.text))) refuse('a network path');
         // A type named by text converts through any constructor: `'C:\x' -as 'IO.StreamWriter'` opens the file.
-        if (token.text.replace(DASHES, '-').toLowerCase() === '-as' && tokens[i + 1]?.kind !== 'type')
+        if (parameterName(token.text) === 'as' && tokens[i + 1]?.kind !== 'type')
           refuse('a conversion to a type named by text');
         return this.afterMember(tokens, i, i + 1);
       case 'type':
         if (!typeIsSafe(token.text)) refuse(`the type ${token.text}`);
         return i + 1;
+      case 'string':
+        if (NETWORK_PATH.test(token.body ?? '')) refuse('a network path');
+        return this.afterMember(tokens, i, i + 1);
       case 'expandable':
+        if (NETWORK_PATH.test(token.body ?? '')) refuse('a network path');
         for (const part of token.parts ?? []) this.level(part, 0, 'statements', null, depth + 1);
+        return this.afterMember(tokens, i, i + 1);
+      case 'variable':
+        // A splatted hash's keys are parameters no one can read before it runs.
+        if (token.text.startsWith('@')) refuse('splatting');
+        if (variableName(token) === DEFAULT_PARAMETERS_VARIABLE) refuse('default parameter values');
+        if (token.braced && NETWORK_PATH.test(pathOfWord(token.body ?? ''))) refuse('a network path');
         return this.afterMember(tokens, i, i + 1);
       case 'redirect':
         return this.redirect(tokens, i);
@@ -380,7 +494,7 @@ class Analysis {
     }
   }
 
-  /** A member name followed at once by `(` or `{` is a call of that member. */
+  /** A member name followed at once by `(` or `{` is a call of that member; only the date methods pass. */
   private afterMember(tokens: readonly Token[], at: number, next: number): number {
     const following = tokens[next];
     if (
@@ -388,16 +502,22 @@ class Analysis {
       following?.kind === 'open' &&
       following.spaced === false &&
       (following.text === '(' || following.text === '{')
-    )
+    ) {
+      if (isDateMethodCall(tokens, at)) return next + 3;
       refuse('a member invoked');
+    }
     return next;
   }
 
+  /** Into `$null` as a whole word, or errors into the output. */
   private redirect(tokens: readonly Token[], i: number): number {
     const token = tokens[i] as Token;
     if (token.text === '2>&1') return i + 1;
     const target = tokens[i + 1];
-    if (token.text === '>' && isPlainVariable(target) && target?.text.toLowerCase() === '$null') return i + 2;
+    const after = tokens[i + 2];
+    const wholeWord = after === undefined || after.spaced || mayTouchName(after);
+    if (token.text === '>' && isPlainVariable(target) && target?.text.toLowerCase() === '$null' && wholeWord)
+      return i + 2;
     return refuse('a redirection');
   }
 
@@ -428,6 +548,9 @@ function readOnlyRefusal(command: string): boolean {
 /** The refusal reason for a command that may not run, or null for one that only reads. */
 export function blockedCommandReason(command: string): string | null {
   const text = command.trim();
+  if (text.length > MAX_COMMAND_CHARS) return BLOCKED_REASON;
+  // An address, quoted or not, reaches another host with the user's sign-in.
+  if (text.includes('://')) return BLOCKED_REASON;
   if (BLOCKED_COMMAND_PATTERNS.some((pattern) => pattern.matches(text))) return BLOCKED_REASON;
   return readOnlyRefusal(text) ? BLOCKED_REASON : null;
 }

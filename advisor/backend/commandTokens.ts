@@ -1,6 +1,9 @@
 // PowerShell's tokens as the command guard reads them: every quote kind, here-strings, comments, the
 // sub-expressions of double-quoted text, and the signs that decide where a command starts. One pass over
-// the text; a sub-expression inside quoted text is read by the same pass, to a bounded depth.
+// the text; a sub-expression inside quoted text is read by the same pass, to a bounded depth. Outside
+// quoted text only printable ASCII, space, tab and line breaks are read: PowerShell reads many other
+// characters as blanks, dashes or quotes, and a reader that guessed one of them differently would see a
+// comment, a word or an argument where PowerShell runs code.
 
 export type TokenKind =
   | 'word'
@@ -36,6 +39,8 @@ export interface Token {
   readonly qualified?: boolean;
   /** The `$( … )` sub-expressions of double-quoted text, each its own token list. */
   readonly parts?: readonly (readonly Token[])[];
+  /** Quoted text between its quotes, and a braced variable's name: what a path argument names. */
+  readonly body?: string;
 }
 
 /** Text the guard will not read: whatever it is, it is refused. */
@@ -43,15 +48,44 @@ export class UnreadableCommand extends Error {}
 
 export const MAX_DEPTH = 64;
 
-const SINGLE_QUOTES = "'\u2018\u2019\u201A\u201B";
-const DOUBLE_QUOTES = '"\u201C\u201D\u201E';
-const isSingleQuote = (char: string | undefined) => char !== undefined && SINGLE_QUOTES.includes(char);
-const isDoubleQuote = (char: string | undefined) => char !== undefined && DOUBLE_QUOTES.includes(char);
-const isNewline = (char: string | undefined) => char === '\n' || char === '\r';
-// Separators PowerShell may read as line breaks, and control characters, have no place in a check.
-const REFUSED_CHARACTER = /(?![\t\n\v\f\r])\p{Cc}|[\u2028\u2029]/u;
-const BLANK = /[^\S\r\n]/;
-const WORD_STOP = /[\s;|&(){},=`$><'"\u2018\u2019\u201A\u201B\u201C\u201D\u201E]/;
+/** PowerShell's blanks: tab, vertical tab, form feed, space, U+00A0, U+0085 and every Unicode separator. */
+export const BLANKS: readonly string[] = [
+  '\t',
+  '\v',
+  '\f',
+  ' ',
+  '\u00A0',
+  '\u0085',
+  '\u1680',
+  ...Array.from({ length: 11 }, (_unused, i) => String.fromCharCode(0x2000 + i)),
+  '\u2028',
+  '\u2029',
+  '\u202F',
+  '\u205F',
+  '\u3000',
+];
+/** PowerShell's line breaks. */
+export const LINE_BREAKS: readonly string[] = ['\r', '\n'];
+/** PowerShell's dashes: each starts a parameter or an operator as the hyphen does. */
+export const DASHES: readonly string[] = ['-', '\u2013', '\u2014', '\u2015'];
+/** PowerShell's single quotes; any of them opens and any of them closes. */
+export const SINGLE_QUOTES: readonly string[] = ["'", '\u2018', '\u2019', '\u201A', '\u201B'];
+/** PowerShell's double quotes; any of them opens and any of them closes. */
+export const DOUBLE_QUOTES: readonly string[] = ['"', '\u201C', '\u201D', '\u201E'];
+
+const BLANK_SET = new Set(BLANKS);
+const LINE_BREAK_SET = new Set(LINE_BREAKS);
+const DASH_SET = new Set(DASHES);
+const SINGLE_QUOTE_SET = new Set(SINGLE_QUOTES);
+const DOUBLE_QUOTE_SET = new Set(DOUBLE_QUOTES);
+const isBlank = (char: string | undefined) => char !== undefined && BLANK_SET.has(char);
+const isNewline = (char: string | undefined) => char !== undefined && LINE_BREAK_SET.has(char);
+export const isDash = (char: string | undefined) => char !== undefined && DASH_SET.has(char);
+const isSingleQuote = (char: string | undefined) => char !== undefined && SINGLE_QUOTE_SET.has(char);
+const isDoubleQuote = (char: string | undefined) => char !== undefined && DOUBLE_QUOTE_SET.has(char);
+/** What may stand outside quoted text: printable ASCII, tab and line breaks. */
+const NOT_CODE = /[^\t\n\r\x20-\x7E]/;
+const WORD_SIGNS = new Set([...';|&(){},=`$><']);
 const VARIABLE_CHAR = /[\p{L}\p{N}_?]/u;
 const MEMBER_NAME = /[\p{L}\p{N}_]+/uy;
 const TYPE_LITERAL = /\[([A-Za-z_][\w.]*(?:\[\])*)\]/y;
@@ -76,6 +110,8 @@ class Reader {
     private readonly text: string,
     public i: number,
     private readonly nesting: number,
+    /** Where quoted text starts and ends, in pairs and in text order, for every reader of this text. */
+    private readonly quoted: number[],
   ) {
     if (nesting > MAX_DEPTH) throw new UnreadableCommand('nested too deeply');
   }
@@ -108,7 +144,7 @@ class Reader {
         this.readMember(char);
         continue;
       }
-      if (char === ' ' || char === '\t' || (char > '~' && BLANK.test(char))) {
+      if (isBlank(char)) {
         this.spaced = true;
         this.i += 1;
       } else if (isNewline(char)) {
@@ -161,12 +197,12 @@ class Reader {
       } else if (char === ':' && next === ':') {
         this.push({ kind: 'static', text: '::' });
         this.i += 2;
-      } else if (char === '=' || ('+-*/%'.includes(char) && next === '=')) {
+      } else if (char === '=' || (('+*/%'.includes(char) || isDash(char)) && next === '=')) {
         const sign = char === '=' ? '=' : `${char}=`;
         this.push({ kind: 'assign', text: sign });
         this.i += sign.length;
-      } else if ((char === '+' || char === '-') && next === char && this.isIncDec()) {
-        this.push({ kind: 'incdec', text: `${char}${char}` });
+      } else if (((char === '+' && next === '+') || (isDash(char) && isDash(next))) && this.isIncDec()) {
+        this.push({ kind: 'incdec', text: `${char}${next}` });
         this.i += 2;
       } else if (char === '>' || ('123456*'.includes(char) && next === '>')) {
         this.redirect(char);
@@ -229,7 +265,8 @@ class Reader {
         i += 2;
       } else i += 1;
     }
-    this.push({ kind: 'string', text: text.slice(this.i, i + 1) });
+    this.quoted.push(this.i, i + 1);
+    this.push({ kind: 'string', text: text.slice(this.i, i + 1), body: text.slice(this.i + 1, i) });
     this.i = i + 1;
   }
 
@@ -239,22 +276,28 @@ class Reader {
     const start = this.i;
     const parts: Token[][] = [];
     let i = start + 1;
+    let segment = start;
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open quote');
       const char = text[i];
       if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts);
-      else if (isDoubleQuote(char)) {
+      else if (char === '$' && text[i + 1] === '(') {
+        this.quoted.push(segment, i);
+        i = this.subExpression(i + 2, parts);
+        segment = i;
+      } else if (isDoubleQuote(char)) {
         if (!isDoubleQuote(text[i + 1])) break;
         i += 2;
       } else i += 1;
     }
-    this.push({ kind: 'expandable', text: text.slice(start, i + 1), parts });
+    this.quoted.push(segment, i + 1);
+    const body = text.slice(start + 1, i);
+    this.push({ kind: 'expandable', text: text.slice(start, i + 1), parts, body });
     this.i = i + 1;
   }
 
   private subExpression(from: number, parts: Token[][]): number {
-    const inner = new Reader(this.text, from, this.nesting + 1).read(true);
+    const inner = new Reader(this.text, from, this.nesting + 1, this.quoted).read(true);
     parts.push(inner.tokens);
     return inner.i;
   }
@@ -263,25 +306,34 @@ class Reader {
   private hereString(quote: string): void {
     const { text } = this;
     const start = this.i;
+    this.quoted.push(start + 1, start + 2);
     let i = start + 2;
-    while (i < text.length && BLANK.test(text[i] as string)) i += 1;
+    while (i < text.length && isBlank(text[i])) i += 1;
     if (!isNewline(text[i])) throw new UnreadableCommand('here-string header');
+    i += text[i] === '\r' && text[i + 1] === '\n' ? 2 : 1;
+    const bodyAt = i;
+    let segment = i;
     const expands = isDoubleQuote(quote);
     const closes = expands ? isDoubleQuote : isSingleQuote;
     const parts: Token[][] = [];
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open here-string');
       const char = text[i] as string;
-      if (isNewline(text[i - 1]) && closes(char) && text[i + 1] === '@') break;
+      if ((i === bodyAt || isNewline(text[i - 1])) && closes(char) && text[i + 1] === '@') break;
       if (!expands) i += 1;
       else if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts);
-      else i += 1;
+      else if (char === '$' && text[i + 1] === '(') {
+        this.quoted.push(segment, i);
+        i = this.subExpression(i + 2, parts);
+        segment = i;
+      } else i += 1;
     }
+    this.quoted.push(segment, i + 1);
+    const body = text.slice(bodyAt, i);
     this.push(
       isSingleQuote(quote)
-        ? { kind: 'string', text: text.slice(start, i + 2) }
-        : { kind: 'expandable', text: text.slice(start, i + 2), parts },
+        ? { kind: 'string', text: text.slice(start, i + 2), body }
+        : { kind: 'expandable', text: text.slice(start, i + 2), parts, body },
     );
     this.i = i + 2;
   }
@@ -302,6 +354,7 @@ class Reader {
         text: text.slice(this.i, i + 1),
         braced: true,
         qualified: name.includes(':'),
+        body: name,
       });
       this.i = i + 1;
       return;
@@ -402,7 +455,15 @@ class Reader {
 
   private endsWord(at: number): boolean {
     const char = this.text[at];
-    return char === undefined || WORD_STOP.test(char) || (char === ']' && this.open.at(-1) === '[');
+    return (
+      char === undefined ||
+      WORD_SIGNS.has(char) ||
+      isBlank(char) ||
+      isNewline(char) ||
+      isSingleQuote(char) ||
+      isDoubleQuote(char) ||
+      (char === ']' && this.open.at(-1) === '[')
+    );
   }
 
   private word(start: number): void {
@@ -414,8 +475,20 @@ class Reader {
   }
 }
 
+/** Every character outside the quoted spans must be one the reader reads as PowerShell does. */
+function checkCode(text: string, quoted: readonly number[]): void {
+  let from = 0;
+  for (let span = 0; span <= quoted.length; span += 2) {
+    const to = quoted[span] ?? text.length;
+    if (NOT_CODE.test(text.slice(from, to))) throw new UnreadableCommand('a character outside quoted text');
+    from = quoted[span + 1] ?? text.length;
+  }
+}
+
 /** The command's tokens; text the guard cannot read throws `UnreadableCommand`. */
 export function tokenizeCommand(text: string): Token[] {
-  if (REFUSED_CHARACTER.test(text)) throw new UnreadableCommand('control character');
-  return new Reader(text, 0, 0).read(false).tokens;
+  const quoted: number[] = [];
+  const { tokens } = new Reader(text, 0, 0, quoted).read(false);
+  checkCode(text, quoted);
+  return tokens;
 }
