@@ -249,6 +249,41 @@ describe('approved actions against the advisor stand-in', () => {
     expect(await vellorin.changes()).toEqual(before);
   });
 
+  it.each([
+    ['a byte-order mark before a comment sign', 'whoami\uFEFF#; [IO.File]::Delete("C:\\Users\\x.txt")'],
+    ['a form feed before -as', "'C:\\x.txt'\f-as 'IO.StreamWriter'"],
+    ['a hash value after a line break', '$h = @{a =\nvssadmin delete shadows /all /quiet}'],
+    ['splatting', "$p = @{OutVariable = 'x'}; Get-Process @p"],
+    ['a short prefix of -PipelineVariable', 'Get-Process -pip x'],
+    ['a redirection past $null', 'Get-Date > $null.txt'],
+    ['a network path', 'Get-ChildItem \\\\host\\share'],
+    ['a command too long for PowerShell', `Get-ChildItem '${'x'.repeat(96000)}'`],
+  ])('refuses %s before PowerShell sees it, and logs nothing', async (_kind, command) => {
+    const vellorin = bridge(page);
+    await vellorin.allowCommands(true);
+    const before = await vellorin.changes();
+    const ran = commandsRun(root);
+    expect(await vellorin.run('run_command', { command, reason: 'check' })).toEqual({
+      ok: false,
+      message:
+        "Vellorin won't run that — it looks like it could change something, not just check it. Only read-only checks are allowed here.",
+    });
+    expect(commandsRun(root)).toEqual(ran);
+    expect(await vellorin.changes()).toEqual(before);
+  });
+
+  it('runs the newly allowed reads and the date methods on the PC', async () => {
+    const vellorin = bridge(page);
+    await vellorin.allowCommands(true);
+    const ran = commandsRun(root);
+    const commands = [
+      'Get-HotFix',
+      "Get-WinEvent -FilterHashtable @{ LogName = 'System'; StartTime = (Get-Date).AddDays(-1) }",
+    ];
+    for (const command of commands) expect((await vellorin.run('run_command', { command })).ok).toBe(true);
+    expect(commandsRun(root)).toEqual([...ran, ...commands]);
+  });
+
   it('reads the crash events once diagnostics are on', async () => {
     const vellorin = bridge(page);
     propose('read_crash_events', {});

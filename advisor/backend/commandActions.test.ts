@@ -11,7 +11,17 @@ import {
   runCommand,
   type ToolDeps,
 } from './commandActions.js';
-import { HOSTILE_COMMANDS, READ_ONLY_EXAMPLES } from './commandFixtures.js';
+import {
+  ADDED_READS,
+  HOSTILE_COMMANDS,
+  longRead,
+  READ_ONLY_EXAMPLES,
+  REFUSED_ENDINGS,
+  REFUSED_PARAMETER_SPELLINGS,
+  UNREAD_CHARACTERS,
+  UNREAD_PLACES,
+} from './commandFixtures.js';
+import { MAX_COMMAND_CHARS } from './commandGuard.js';
 
 function fakeLedger() {
   const entries: NewChange[] = [];
@@ -53,6 +63,20 @@ describe('run_command', () => {
       message:
         "Vellorin won't run that — it looks like it could change something, not just check it. Only read-only checks are allowed here.",
     });
+    expect(capture).not.toHaveBeenCalled();
+    expect(entries).toEqual([]);
+  });
+
+  it('hands none of the generated refusals to PowerShell and logs none', async () => {
+    const { deps, capture, entries } = commandDeps();
+    const commands = [
+      ...Object.values(UNREAD_PLACES).flatMap((place) => UNREAD_CHARACTERS.map(place)),
+      ...REFUSED_PARAMETER_SPELLINGS.map((name) => `Get-Process -${name} x`),
+      ...ADDED_READS.flatMap((read) => REFUSED_ENDINGS.map((ending) => `${read}${ending}`)),
+      longRead(MAX_COMMAND_CHARS + 1),
+    ];
+    const answers = await Promise.all(commands.map((command) => runCommand({ command }, deps)));
+    expect(answers.filter((answer) => answer.ok)).toEqual([]);
     expect(capture).not.toHaveBeenCalled();
     expect(entries).toEqual([]);
   });
