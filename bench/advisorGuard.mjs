@@ -1,17 +1,17 @@
 // Time of the advisor's command guard and of the chat window's cut, printed, not asserted. The guard runs over
-// every hostile command of the tests' table and over 64 KiB commands built to make a backtracking matcher or a
-// recursive reader slow; the cut over conversations of 5,000 messages. Targets: under 1 ms a command, under
-// 10 ms at 64 KiB, under 5 ms the cut. Run: node bench/advisorGuard.mjs
+// every hostile and read-only command of the tests' tables and over commands of the longest length it reads
+// (8,000 characters), built to make a backtracking matcher or a recursive reader slow; the cut over
+// conversations of 5,000 messages. Targets: under 1 ms a typical command, under 5 ms at 8,000 characters,
+// under 5 ms the cut. Run: node bench/advisorGuard.mjs
 import { importFromSource } from './fromSource.mjs';
 
-const TARGETS = { command: 1, large: 10, cut: 5 };
+const TARGETS = { command: 1, large: 5, cut: 5 };
 const WARM_UP = 50;
 const RUNS = 200;
-const KIB64 = 64 * 1024;
 
 const m = await importFromSource([
-  "export { blockedCommandReason } from './advisor/backend/commandGuard.ts';",
-  "export { HOSTILE_COMMANDS, READ_ONLY_EXAMPLES } from './advisor/backend/commandFixtures.ts';",
+  "export { blockedCommandReason, MAX_COMMAND_CHARS } from './advisor/backend/commandGuard.ts';",
+  "export { ADDED_READS, HOSTILE_COMMANDS, READ_ONLY_EXAMPLES } from './advisor/backend/commandFixtures.ts';",
   "export { chatWindow } from './advisor/backend/chatTurn.ts';",
 ]);
 
@@ -30,9 +30,11 @@ function time(work, runs = RUNS) {
   return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
 }
 
-const fill = (unit, tail = '') => unit.repeat(Math.floor((KIB64 - tail.length) / unit.length)) + tail;
+/** `head`, then `unit` repeated, then `tail`: at most the longest command the guard reads. */
+const fill = (unit, tail = '', head = '') =>
+  head + unit.repeat(Math.floor((m.MAX_COMMAND_CHARS - head.length - tail.length) / unit.length)) + tail;
 
-const commands = [...Object.values(m.HOSTILE_COMMANDS).flat(), ...m.READ_ONLY_EXAMPLES];
+const commands = [...Object.values(m.HOSTILE_COMMANDS).flat(), ...m.READ_ONLY_EXAMPLES, ...m.ADDED_READS];
 let worstCommand = { command: '', p99: 0 };
 for (const command of commands) {
   const { p99 } = time(() => m.blockedCommandReason(command));
@@ -52,21 +54,27 @@ const LARGE = {
   'dots after brackets (pattern 9)': fill('(.'),
   'redirection signs (pattern 5)': fill('>'),
   'call signs and blanks (pattern 8)': fill('& '),
-  'wmic and one long word (pattern 2)': `wmic ${fill('x')}`,
-  'sub-expressions in quoted text': `"${fill('$(')}`,
-  'one long quoted text': `'${fill('a', "'")}`,
+  'wmic and one long word (pattern 2)': fill('x', '', 'wmic '),
+  'sub-expressions in quoted text': fill('$(', '', '"'),
+  'one long quoted text': fill('a', "'", "'"),
   'a long read-only pipeline': fill(
     "Get-Process | Where-Object { $_.Name -like 'a*' -and $_.WS -gt 1MB } | ",
     'Select-Object -First 1',
   ),
   'many statements': fill('whoami; '),
-  'a comment line': `# ${fill('x')}`,
+  'a comment line': fill('x', '', '# '),
+  'one quoted text of unusual characters': fill('\u2028\uFEFF\u00A0', "'", "'"),
+  'a hash of date windows': fill(
+    'a = (Get-Date).AddDays(-1)\n',
+    'b = 1 }',
+    'Get-WinEvent -FilterHashtable @{ ',
+  ),
 };
 for (const [label, command] of Object.entries(LARGE)) {
   const { median, p99 } = time(() => m.blockedCommandReason(command), 50);
   const verdict = m.blockedCommandReason(command) === null ? 'allowed' : 'refused';
   console.log(
-    `guard, 64 KiB of ${label} (${verdict}): median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (target ${TARGETS.large} ms)`,
+    `guard, ${command.length} characters of ${label} (${verdict}): median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (target ${TARGETS.large} ms)`,
   );
 }
 

@@ -238,6 +238,7 @@ const variableName = (token: Token): string =>
 
 /** `(Get-Date).AddDays(n)` and its kin, the member at `at`: the group before it and the call after it. */
 function isDateMethodCall(tokens: readonly Token[], at: number): boolean {
+  if (at < 4) return false;
   const [open, command, close, dot] = tokens.slice(at - 4, at);
   const [, argument, end] = tokens.slice(at + 1, at + 4);
   return (
