@@ -220,6 +220,23 @@ export function getCimInstance(
   }));
 }
 
+/** The hot-fixes Windows lists, in its order, as Get-HotFix prints them. */
+export function getHotFix(args: Args, machine: Machine): Item[] {
+  const ids = texts(args.value('id', 0)).map((id) => id.toUpperCase());
+  return machine.securityPosture.hotFixes
+    .filter((fix) => ids.length === 0 || ids.includes(fix.id.toUpperCase()))
+    .map((fix) => ({
+      view: 'auto' as const,
+      props: [
+        ['Source', machine.os.computerName],
+        ['Description', 'Security Update'],
+        ['HotFixID', fix.id],
+        ['InstalledBy', 'NT AUTHORITY\\SYSTEM'],
+        ['InstalledOn', fix.installedOnMs === null ? null : new PsDate(fix.installedOnMs)],
+      ] as const,
+    }));
+}
+
 export function ipconfig(args: Args, machine: Machine): string[] {
   const all = args.words.length === 1 && args.words[0]?.toLowerCase() === '/all';
   if (args.words.length > 0 && !all) return ['', 'Error: unrecognized or incomplete command line.'];

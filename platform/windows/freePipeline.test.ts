@@ -53,6 +53,17 @@ describe('the sources', () => {
     expect(lines.slice(3).filter(Boolean).map(Number)).toEqual(ids);
   });
 
+  it("lists the PC's hot-fixes, one picked by its id", async () => {
+    const { lines, errors } = await run('Get-HotFix');
+    expect(errors).toEqual([]);
+    const fixes = readMachine(root).securityPosture.hotFixes.map((fix) => fix.id);
+    expect(lines.filter((line) => line.startsWith('HotFixID')).map((line) => line.split(': ')[1])).toEqual(
+      fixes,
+    );
+    const one = await run(`Get-HotFix -Id ${fixes[1]} | Select-Object -ExpandProperty HotFixID`);
+    expect(one.output.trim()).toBe(fixes[1]);
+  });
+
   it('groups events under their provider, as PowerShell prints them', async () => {
     const { lines } = await run('Get-WinEvent -LogName System -MaxEvents 50');
     expect(lines).toContain('   ProviderName: Microsoft-Windows-WER-SystemErrorReporting');

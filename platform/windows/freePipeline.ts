@@ -7,7 +7,7 @@ import {
   parseArgs,
   readItem,
 } from './freeCmdletArgs.js';
-import { getCimInstance, getProcess, getWinEvent, ipconfig } from './freeCmdletSources.js';
+import { getCimInstance, getHotFix, getProcess, getWinEvent, ipconfig } from './freeCmdletSources.js';
 import type { Token } from './literals.js';
 import { signedInAccount } from './operatingSystem.js';
 import type { Session } from './operations.js';
@@ -206,6 +206,7 @@ const SOURCES: Readonly<Record<string, string>> = {
   gcim: 'Get-CimInstance',
   'get-wmiobject': 'Get-WmiObject',
   gwmi: 'Get-WmiObject',
+  'get-hotfix': 'Get-HotFix',
   ipconfig: 'ipconfig',
   whoami: 'whoami',
 };
@@ -228,6 +229,7 @@ const DEFINITIONS: Readonly<Record<string, CmdletDef>> = {
   },
   'Get-CimInstance': { parameters: ['classname', 'namespace'] },
   'Get-WmiObject': { parameters: ['class', 'namespace'] },
+  'Get-HotFix': { parameters: ['id'] },
   ipconfig: { parameters: [] },
   whoami: { parameters: [] },
   'Where-Object': {
@@ -291,6 +293,7 @@ export async function runPipeline(tokens: readonly Token[], session: Session): P
   let items: Item[];
   if (sourceName === 'Get-Process') items = getProcess(sourceArgs, machine, errors);
   else if (sourceName === 'Get-WinEvent') items = getWinEvent(sourceArgs, machine, errors);
+  else if (sourceName === 'Get-HotFix') items = getHotFix(sourceArgs, machine);
   else if (sourceName === 'ipconfig') items = ipconfig(sourceArgs, machine);
   else if (sourceName === 'whoami') items = [signedInAccount(machine).toLowerCase()];
   else items = getCimInstance(sourceArgs, machine, session, sourceName === 'Get-WmiObject', errors);
