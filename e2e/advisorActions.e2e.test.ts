@@ -276,12 +276,13 @@ describe('approved actions against the advisor stand-in', () => {
     const vellorin = bridge(page);
     await vellorin.allowCommands(true);
     const ran = commandsRun(root);
-    const commands = [
-      'Get-HotFix',
-      "Get-WinEvent -FilterHashtable @{ LogName = 'System'; StartTime = (Get-Date).AddDays(-1) }",
-    ];
-    for (const command of commands) expect((await vellorin.run('run_command', { command })).ok).toBe(true);
-    expect(commandsRun(root)).toEqual([...ran, ...commands]);
+    const hotFixes = await vellorin.run('run_command', { command: 'Get-HotFix' });
+    expect(hotFixes.ok).toBe(true);
+    for (const fix of readMachine(root).securityPosture.hotFixes) expect(hotFixes.message).toContain(fix.id);
+    const window =
+      "Get-WinEvent -FilterHashtable @{ LogName = 'System'; StartTime = (Get-Date).AddDays(-1) }";
+    expect((await vellorin.run('run_command', { command: window })).ok).toBe(true);
+    expect(commandsRun(root)).toEqual([...ran, 'Get-HotFix', window]);
   });
 
   it('reads the crash events once diagnostics are on', async () => {
