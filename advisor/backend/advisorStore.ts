@@ -1,4 +1,5 @@
 import { StoreConnection } from '../../core/backend/store/storeConnection.js';
+import { conversationOf } from './chatMessages.js';
 import {
   type ScanSchedule,
   scanRun,
@@ -102,11 +103,11 @@ export const loadChatHistory = (token: string | null | undefined, scope?: string
   readList<ChatMessage>(chatHistoryKey(token, scope));
 
 export function saveChatHistory(
-  transcript: readonly ChatMessage[],
+  transcript: unknown,
   token: string | null | undefined,
   scope?: string | null,
 ): void {
-  writeEntry(chatHistoryKey(token, scope), transcript);
+  writeEntry(chatHistoryKey(token, scope), conversationOf(transcript));
 }
 
 export function clearChatHistory(token: string | null | undefined, scope?: string | null): void {
