@@ -174,6 +174,14 @@ describe('the check', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it('gives one finding and one notice when the start-up check and a tick overlap', async () => {
+    setSecurityWatchEnabled(true);
+    const { deps } = defenderReading(['Trojan:Win32/A'], ['Trojan:Win32/A']);
+    await Promise.all([checkSecurityWatch(deps), checkSecurityWatch(deps)]);
+    expect(pendingNames()).toEqual([['Trojan:Win32/A']]);
+    expect(notices).toHaveLength(1);
+  });
+
   it('counts a stored known list that is not a JSON list as no known names', async () => {
     setSecurityWatchEnabled(true);
     const other = new Database(path);
