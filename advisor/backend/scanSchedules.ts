@@ -78,7 +78,10 @@ export function storedSchedule(value: unknown): ScanSchedule | null {
   };
 }
 
-/** A scheduled run's stamp as the runner hands it over: a scan of the catalog, its end time, and its result when it succeeded. */
+/**
+ * A scheduled run's stamp as the runner hands it over: a scan of the catalog, its end time, and its result
+ * when it succeeded.
+ */
 export function scanRun(
   scanId: unknown,
   endMs: unknown,
