@@ -111,6 +111,7 @@ describe('the Ask screen in the demo, as a fresh start has it', () => {
       .waitFor({ timeout: 30000 });
     await expect.poll(() => chat.locator('.chat-busy').count(), { timeout: 30000 }).toBe(0);
     expect(startup()).toBe(unchanged);
+    await chat.getByText(/^\(demo\) Okay — nothing was changed/).waitFor({ timeout: 30000 });
   });
 
   it('restores the transcript after a restart', async () => {

@@ -124,4 +124,37 @@ describe('the security watch in the real app', () => {
     expect(defenderCommands()).toEqual([]);
     expect(app.output()).not.toContain('Vellorin found something');
   });
+
+  it('refuses junk arguments with a sentence', async () => {
+    await expect(bridge(page, (v) => v.securityWatch.setEnabled(1 as never))).rejects.toThrow(
+      'expected true or false',
+    );
+    await expect(
+      bridge(page, (v) => v.securityWatch.resolve('no-such-id' as never, 'dismissed')),
+    ).rejects.toThrow('invalid finding id');
+  });
+
+  it('removes the threats once when two removals are approved at once, and logs one entry', async () => {
+    plantThreat('Trojan:Win32/Twice.D');
+    const answers = await page.evaluate(() => {
+      const { vellorin } = window as unknown as {
+        vellorin: { advisor: { runAction(name: string, input: unknown): Promise<unknown> } };
+      };
+      return Promise.all([
+        vellorin.advisor.runAction('remove_threats', {}),
+        vellorin.advisor.runAction('remove_threats', {}),
+      ]);
+    });
+    expect(answers).toEqual([
+      { ok: true, message: expect.stringMatching(/^Defender removed \d+ threats?\.$/) },
+      { ok: true, message: 'Defender lists no active threats — nothing to remove.' },
+    ]);
+    expect(defenderCommands().filter((command) => command === 'Remove-MpThreat')).toHaveLength(1);
+    const changes = await page.evaluate(() =>
+      (
+        window as unknown as { vellorin: { changelog: { list(): Promise<{ category: string }[]> } } }
+      ).vellorin.changelog.list(),
+    );
+    expect(changes.filter(({ category }) => category === 'security')).toHaveLength(1);
+  });
 });

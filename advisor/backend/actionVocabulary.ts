@@ -83,6 +83,10 @@ export const READ_DESCRIPTIONS = {
 
 export type ReadAction = keyof typeof READ_DESCRIPTIONS;
 
+/** The answers the chat page gives an action that did not run: the user skipped its card, or asked on. */
+export const SKIPPED_ANSWER = 'The user chose to skip this action.';
+export const MOVED_ON_ANSWER = 'The user moved on without applying this.';
+
 /** The mark an approved action's ledger entry carries. */
 export const ADVISOR_MARK = ' (advisor)';
 

@@ -15,7 +15,7 @@ import {
   setScanSchedule,
   userKeyFromToken,
 } from './advisorStore.js';
-import { INVALID_SCHEDULE_ERROR, type ScanSchedule } from './scanSchedules.js';
+import { INVALID_SCAN_RUN_ERROR, INVALID_SCHEDULE_ERROR, type ScanSchedule } from './scanSchedules.js';
 import type { ChatMessage, ScanResult } from './types.js';
 
 const jwt = (claims: unknown) =>
@@ -214,6 +214,64 @@ describe('scan schedules', () => {
     storeRaw('scan_schedules', `${before} `);
     expect(recordScanRun('deep-startup', 1000, result('deep-startup', 1000))).toEqual(getScanSchedules());
     expect(storedValue('scan_schedules')).toBe(`${before} `);
+  });
+
+  it.each([
+    ['an unknown scan', 'no-such-scan', 1000, undefined],
+    ['a scan id that is not text', 5, 1000, undefined],
+    ['a time as text', 'quick', 'yesterday', undefined],
+    ['a time of NaN', 'quick', Number.NaN, undefined],
+    ['an infinite time', 'quick', Number.POSITIVE_INFINITY, undefined],
+    ['a result that is a list', 'quick', 1000, [1, 2]],
+    ['a result without a summary text', 'quick', 1000, { ...result('quick', 1000), summary: 5 }],
+  ])('refuses a run with %s and stores nothing', (_case, scanId, endMs, runResult) => {
+    setScanSchedule(settings('quick'));
+    const before = storedValue('scan_schedules');
+    expect(() => recordScanRun(scanId, endMs, runResult)).toThrow(INVALID_SCAN_RUN_ERROR);
+    expect(storedValue('scan_schedules')).toBe(before);
+  });
+
+  describe('a stored list with elements that are no schedules', () => {
+    const junk = [
+      null,
+      7,
+      'quick',
+      [],
+      { scanId: 'deep-privacy' },
+      settings('deep-gaming', { intervalHours: 0 }),
+    ];
+    const mixed = () =>
+      storeRaw(
+        'scan_schedules',
+        JSON.stringify([
+          ...junk.slice(0, 3),
+          { ...settings('quick'), lastRunMs: 1000, lastResult: result('quick', 1000) },
+          ...junk.slice(3),
+          { ...settings('deep-startup'), lastRunMs: 'yesterday', lastResult: [1, 2] },
+        ]),
+      );
+
+    it('reads them as absent, and a bad stamp as none', () => {
+      mixed();
+      expect(getScanSchedules()).toEqual([
+        { ...settings('quick'), lastRunMs: 1000, lastResult: result('quick', 1000) },
+        { ...settings('deep-startup'), lastRunMs: null, lastResult: null },
+      ]);
+    });
+
+    it.each([
+      [
+        'a schedule saved',
+        () => setScanSchedule(settings('deep-storage')),
+        ['quick', 'deep-startup', 'deep-storage'],
+      ],
+      ['a schedule removed', () => removeScanSchedule('quick'), ['deep-startup']],
+      ['a run stamped', () => recordScanRun('deep-startup', 2000), ['quick', 'deep-startup']],
+    ])('drops them at the next write: %s', (_case, write, scanIds) => {
+      mixed();
+      expect(write().map((schedule) => schedule.scanId)).toEqual(scanIds);
+      expect(JSON.parse(storedValue('scan_schedules') ?? '')).toEqual(getScanSchedules());
+    });
   });
 
   it.each([

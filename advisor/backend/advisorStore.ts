@@ -1,12 +1,15 @@
 import { StoreConnection } from '../../core/backend/store/storeConnection.js';
+import { conversationOf } from './chatMessages.js';
 import {
   type ScanSchedule,
+  scanRun,
   scheduleSettings,
+  storedSchedule,
   withoutSchedule,
   withRunStamp,
   withSchedule,
 } from './scanSchedules.js';
-import type { ChatMessage, ScanResult } from './types.js';
+import type { ChatMessage } from './types.js';
 
 // The advisor's durable data: the scan schedules and the chat transcripts, each one JSON entry of its own
 // key-value table.
@@ -74,7 +77,9 @@ function storeSchedules(list: ScanSchedule[]): ScanSchedule[] {
   return list;
 }
 
-export const getScanSchedules = (): ScanSchedule[] => readList<ScanSchedule>(SCHEDULES_KEY);
+/** The stored schedules; an element that is no schedule reads as absent, and the next write drops it. */
+export const getScanSchedules = (): ScanSchedule[] =>
+  readList<unknown>(SCHEDULES_KEY).flatMap((element) => storedSchedule(element) ?? []);
 
 /** Stores a schedule the Scans screen sends; it never moves the stored run stamps. */
 export function setScanSchedule(schedule: unknown): ScanSchedule[] {
@@ -87,9 +92,10 @@ export function removeScanSchedule(scanId: string): ScanSchedule[] {
 }
 
 /** Stamps a scheduled run; a scan without a schedule answers the list unchanged and writes nothing. */
-export function recordScanRun(scanId: string, endMs: number, result?: ScanResult | null): ScanSchedule[] {
+export function recordScanRun(scanId: unknown, endMs: unknown, result?: unknown): ScanSchedule[] {
+  const run = scanRun(scanId, endMs, result);
   const list = getScanSchedules();
-  const stamped = withRunStamp(list, scanId, endMs, result ?? null);
+  const stamped = withRunStamp(list, run.scanId, run.endMs, run.result);
   return stamped === null ? list : storeSchedules(stamped);
 }
 
@@ -97,11 +103,11 @@ export const loadChatHistory = (token: string | null | undefined, scope?: string
   readList<ChatMessage>(chatHistoryKey(token, scope));
 
 export function saveChatHistory(
-  transcript: readonly ChatMessage[],
+  transcript: unknown,
   token: string | null | undefined,
   scope?: string | null,
 ): void {
-  writeEntry(chatHistoryKey(token, scope), transcript);
+  writeEntry(chatHistoryKey(token, scope), conversationOf(transcript));
 }
 
 export function clearChatHistory(token: string | null | undefined, scope?: string | null): void {

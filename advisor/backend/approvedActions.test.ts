@@ -21,6 +21,8 @@ import type { GroupActions } from '../../processes/backend/groupActions.js';
 import { SuspendedSet } from '../../processes/backend/suspendedSet.js';
 import { type ActionServices, runAction } from './approvedActions.js';
 import { CHANGE_LEDGER } from './commandActions.js';
+import { NOTHING_TO_REMOVE, removeThreats } from './defender.js';
+import { heldRemoval } from './defenderFixtures.js';
 
 beforeEach(() => {
   initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-actions-')), 'vellorin.db'));
@@ -446,6 +448,21 @@ describe('Defender and the security watch', () => {
       message: removal.message,
     });
     expect(ledger()).toEqual(entries);
+  });
+
+  it('logs one removal when two are approved at once, and the second says nothing was left', async () => {
+    const defender = heldRemoval(2);
+    const { services } = fixture({ removeThreats: () => removeThreats(defender.deps) });
+    const answers = [runAction('remove_threats', {}, services), runAction('remove_threats', {}, services)];
+    await vi.waitFor(() => expect(defender.commands).toContain('remove'));
+    defender.release();
+    expect(await Promise.all(answers)).toEqual([
+      { ok: true, message: 'Defender removed 2 threats.' },
+      { ok: true, message: NOTHING_TO_REMOVE },
+    ]);
+    expect(ledger().map(({ description }) => description)).toEqual([
+      'Windows Defender removed 2 threats (advisor)',
+    ]);
   });
 
   it('answers the quick scan unchanged and logs nothing', async () => {

@@ -1,5 +1,6 @@
 import { APP_VERSION } from '../../core/backend/lifecycle/appInfo.js';
 import { readFlag } from '../../core/backend/store/appSettings.js';
+import { conversationOf } from './chatMessages.js';
 import { demoChat } from './demoChat.js';
 import { advisorService, type CallContext, OFFLINE_DEMO, type ServiceClient } from './serviceClient.js';
 import { snapshotForChat } from './snapshot.js';
@@ -65,12 +66,6 @@ const DEFAULT_DEPS: ChatTurnDeps = {
   appVersion: APP_VERSION,
   demoReply: (conversation, snapshot) => demoChat(conversation, snapshot),
 };
-
-/** The page hands its own list; anything else is no conversation at all. */
-function conversationOf(value: unknown): readonly ChatMessage[] {
-  if (!Array.isArray(value)) throw new Error('the conversation is not a list of messages');
-  return value as ChatMessage[];
-}
 
 export async function chatTurn(
   conversation: unknown,

@@ -11,6 +11,7 @@ import {
   type DefenderDeps,
   getDefenderStatus,
   getThreats,
+  NOTHING_TO_REMOVE,
   REMOVAL_REFUSED,
   removeThreats,
   runQuickScan,
@@ -222,6 +223,15 @@ describe('the removal on the simulated PC', () => {
     });
     expect(await removeThreats(deps)).toEqual({ ok, message, removed });
     expect(commands()).toEqual(['Get-MpThreat', 'Remove-MpThreat', 'Get-MpThreat']);
+  });
+
+  it('asks Defender once when two removals are requested at once', async () => {
+    const { deps, commands } = onSimulatedPc(threeActive);
+    expect(await Promise.all([removeThreats(deps), removeThreats(deps)])).toEqual([
+      { ok: true, message: 'Defender removed 3 threats.', removed: 3 },
+      { ok: true, message: NOTHING_TO_REMOVE, removed: 0 },
+    ]);
+    expect(commands()).toEqual(['Get-MpThreat', 'Remove-MpThreat', 'Get-MpThreat', 'Get-MpThreat']);
   });
 
   it('is refused without administrator rights, and every threat stays active', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PowerShellRunError } from '../../core/backend/powershell/powershellRun.js';
 import {
   buildSecurityReport,
@@ -22,6 +22,7 @@ import {
   THREATS_SCRIPT,
   UNAVAILABLE_STATUS,
 } from './defender.js';
+import { heldRemoval } from './defenderFixtures.js';
 
 /** What one Defender command does in a fake run: print this text, or fail with this error. */
 type Answer = string | Error;
@@ -300,6 +301,21 @@ describe('the removal', () => {
     const { deps, commands } = fakeDefender({ threats: reads });
     expect(await removeThreats(deps)).toEqual({ ok, message, removed: 0 });
     expect(commands()).toEqual(['threats']);
+  });
+});
+
+describe('two removals at once', () => {
+  it('run one after the other: the second waits and answers from the threats still active', async () => {
+    const defender = heldRemoval(2);
+    const first = removeThreats(defender.deps);
+    const second = removeThreats(defender.deps);
+    await vi.waitFor(() => expect(defender.commands).toContain('remove'));
+    defender.release();
+    expect(await Promise.all([first, second])).toEqual([
+      { ok: true, message: 'Defender removed 2 threats.', removed: 2 },
+      { ok: true, message: NOTHING_TO_REMOVE, removed: 0 },
+    ]);
+    expect(defender.commands).toEqual(['threats', 'remove', 'threats', 'threats']);
   });
 });
 

@@ -187,8 +187,21 @@ export async function runQuickScan(deps: DefenderDeps = DEFENDER_DEPS): Promise<
   }
 }
 
-/** Asks Defender to remove its active threats; `removed` counts only what a second read confirms. */
-export async function removeThreats(deps: DefenderDeps = DEFENDER_DEPS): Promise<RemovalResult> {
+/** The removal running now, or the last one to end; a new one starts only after it. */
+let removalQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Asks Defender to remove its active threats; `removed` counts only what a second read confirms. One
+ * removal runs at a time: a second request waits for the one running and then answers from the threats
+ * still active, so two cards or banner findings never remove, count and log the same threats twice.
+ */
+export function removeThreats(deps: DefenderDeps = DEFENDER_DEPS): Promise<RemovalResult> {
+  const removal = removalQueue.then(() => removeOnce(deps));
+  removalQueue = removal.catch(() => {});
+  return removal;
+}
+
+async function removeOnce(deps: DefenderDeps): Promise<RemovalResult> {
   const first = await getThreats(deps);
   if (first.error !== null) return { ok: false, message: first.error, removed: 0 };
   const before = activeCount(first.threats);

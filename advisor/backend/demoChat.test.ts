@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from './actionVocabulary.js';
 import { demoChat } from './demoChat.js';
 import { snapshot, startup, topProcess } from './demoFixtures.js';
 import type { ChatBlock, ChatMessage } from './types.js';
@@ -14,6 +15,21 @@ const results = (...errors: boolean[]): ChatMessage => ({
     content: isError ? 'Could not suspend Spotify.' : 'Suspended 1 process named Spotify.',
     is_error: isError,
   })),
+});
+
+const APPLIED = 'Suspended 1 process named Spotify.';
+const FAILED = { content: 'Could not suspend Spotify.', is_error: true };
+/** A user message answering actions, each a result text (or a failed one), then the blocks after them. */
+const answered = (answers: (string | typeof FAILED)[], ...after: ChatBlock[]): ChatMessage => ({
+  role: 'user',
+  content: [
+    ...answers.map((answer, i) => ({
+      type: 'tool_result' as const,
+      tool_use_id: `t${i}`,
+      ...(typeof answer === 'string' ? { content: answer } : answer),
+    })),
+    ...after,
+  ],
 });
 
 const pc = snapshot(
@@ -172,6 +188,31 @@ describe('the replies', () => {
     expect(blocks).toHaveLength(1);
     expect(textOf(blocks)).toMatch(point);
     expect(textOf(blocks).startsWith('(demo) ')).toBe(true);
+  });
+
+  it.each([
+    ['a skipped action', [SKIPPED_ANSWER], /nothing was changed/],
+    ['an action left when the user moved on', [MOVED_ON_ANSWER], /nothing was changed/],
+    ['one skipped, one moved on', [SKIPPED_ANSWER, MOVED_ON_ANSWER], /nothing was changed/],
+    ['one applied, one skipped', [APPLIED, SKIPPED_ANSWER], /applied and logged in the Undo Center/],
+    ['one skipped, one failed', [SKIPPED_ANSWER, FAILED], /did not go through/],
+  ])('after %s, it says what became of it', (_, answers, point) => {
+    const text = textOf(demoChat([ask('slow'), answered(answers)], pc));
+    expect(text).toMatch(point);
+  });
+
+  it.each([
+    ['moved on from', [MOVED_ON_ANSWER], 'why is my PC slow?', 'suspend_process'],
+    ['applied', [APPLIED], 'and my boot time?', 'disable_startup'],
+    ['failed', [FAILED], 'hello', '(demo) This is a sample of the'],
+  ])('answers a question sent with the answer of an action %s', (_, answers, question, expected) => {
+    const message = answered(answers, { type: 'text', text: question });
+    expect(kind(demoChat([ask('boot'), message], pc))).toBe(expected);
+  });
+
+  it('reads a blank text beside action answers as no question', () => {
+    const message = answered([SKIPPED_ANSWER], { type: 'text', text: '  ' });
+    expect(textOf(demoChat([message], pc))).toMatch(/nothing was changed/);
   });
 
   it('says what a failure may need and asks what next', () => {

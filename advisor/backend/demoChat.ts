@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from './actionVocabulary.js';
 import { safeApps, startupPrograms } from './demoFindings.js';
 import type {
   AdvisorSnapshot,
@@ -13,7 +14,7 @@ import type {
 /**
  * The offline demo's chat turn: one reply to the transcript's last message, made from the snapshot's own
  * readings. A question about boot or speed gets an action to approve, which then runs like one from the
- * service; its result comes back as the next turn's message.
+ * service; its result comes back as the next turn's message, beside any question typed meanwhile.
  */
 
 const SPEED_WORDS = [
@@ -36,6 +37,11 @@ const FAILED_REPLY =
   '(demo) That action did not go through — it may need administrator rights. You can try relaunching Vellorin as admin from Settings. What else should I look at?';
 const APPLIED_REPLY =
   '(demo) Done — the action is applied and logged in the Undo Center, so you can take it back any time. Want me to look at anything else?';
+const NOTHING_CHANGED_REPLY =
+  '(demo) Okay — nothing was changed, so there is nothing to take back. Want me to look at anything else?';
+
+/** The answers the page gives an action that never ran. */
+const NOT_RUN_ANSWERS: readonly string[] = [SKIPPED_ANSWER, MOVED_ON_ANSWER];
 
 /** Plain substring search: "program" asks about speed, since it holds "ram". */
 const mentions = (question: string, words: readonly string[]) =>
@@ -60,6 +66,14 @@ const isToolResult = (block: ChatBlock): block is ToolResultBlock => block.type 
 
 function questionOf(message: ChatMessage | undefined): string {
   return message?.content.find(isText)?.text.toLowerCase() ?? '';
+}
+
+const ranNothing = (result: ToolResultBlock) =>
+  result.is_error !== true && NOT_RUN_ANSWERS.includes(result.content);
+
+function resultsReply(results: readonly ToolResultBlock[]): string {
+  if (results.some((result) => result.is_error === true)) return FAILED_REPLY;
+  return results.every(ranNothing) ? NOTHING_CHANGED_REPLY : APPLIED_REPLY;
 }
 
 function bootReply(programs: readonly string[]): string {
@@ -90,9 +104,9 @@ export function demoChat(
 ): ChatBlock[] {
   const last = transcript.at(-1);
   const results = last?.role === 'user' ? last.content.filter(isToolResult) : [];
-  if (results.length > 0)
-    return [text(results.some((block) => block.is_error === true) ? FAILED_REPLY : APPLIED_REPLY)];
   const question = questionOf(last);
+  // A question asked while cards waited travels with their answers, and it is what the user wants answered.
+  if (results.length > 0 && question.trim() === '') return [text(resultsReply(results))];
   const apps = safeApps(snapshot);
   const programs = startupPrograms(snapshot);
   if (mentions(question, BOOT_WORDS) && programs.length > 0)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { THREAT_READ_ERROR } from './defender.js';
 import { DEMO_SUMMARY, demoFindings } from './demoFindings.js';
 import { securityReport, snapshot, startup, topProcess } from './demoFixtures.js';
 import { FINDING_AREAS, type Finding } from './types.js';
@@ -187,6 +188,19 @@ describe('the security findings', () => {
       ),
       ['active-threats', 'rtp-off', 'stale-signatures'],
     ],
+    [
+      'a threat history that could not be read',
+      securityReport({}, { threatReadError: THREAT_READ_ERROR }),
+      ['threats-unread'],
+    ],
+    [
+      'an unread history after a refused scan, protection off',
+      securityReport(
+        { realTimeProtection: false },
+        { scanRan: false, scanError: 'refused', threatReadError: THREAT_READ_ERROR },
+      ),
+      ['threats-unread', 'rtp-off'],
+    ],
   ])('%s', (_, report, expected) => {
     expect(ids(securityOf(report))).toEqual(expected);
   });
@@ -213,6 +227,16 @@ describe('the security findings', () => {
       securityReport({}, { threats: [{ name: 'T', severity: 'high', active: true }] }),
     );
     expect(one?.title).toBe('Defender lists 1 active threat');
+  });
+
+  it('says that the threat history could not be read, never that the PC is clean', () => {
+    const [finding] = securityOf(securityReport({}, { threatReadError: THREAT_READ_ERROR }));
+    expect(finding).toMatchObject({
+      title: "Defender's threat history could not be read",
+      area: 'security',
+      explanation: `${THREAT_READ_ERROR} Without it, this scan cannot tell whether any threat is active.`,
+    });
+    expect(JSON.stringify(finding)).not.toMatch(/clean|no active threats/i);
   });
 
   it('names the definitions age', () => {

@@ -90,6 +90,17 @@ export function securityFindings(report: SecurityReport): Finding[] {
       },
     ];
   const findings: Finding[] = [];
+  // An unread history is no clean one: whatever it holds is unknown.
+  if (report.threatReadError !== null)
+    findings.push({
+      id: 'threats-unread',
+      title: "Defender's threat history could not be read",
+      impactC: 235,
+      area: 'security',
+      explanation: `${report.threatReadError} Without it, this scan cannot tell whether any threat is active.`,
+      recommendation:
+        'Relaunch Vellorin as admin from Settings and scan again, or open Windows Security → Protection history.',
+    });
   const active = report.threats.filter((threat) => threat.active);
   if (active.length > 0)
     findings.push({

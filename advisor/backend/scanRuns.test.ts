@@ -3,7 +3,7 @@ import type { NewRun } from '../../core/backend/store/runHistory.js';
 import { demoFindings } from './demoFindings.js';
 import { securityReport, snapshot, startup, topProcess } from './demoFixtures.js';
 import { SCAN_CATALOG } from './scanCatalog.js';
-import { advisorDebugLine, createScanRuns, type ScanRunDeps } from './scanRuns.js';
+import { advisorDebugLine, createScanRuns, INVALID_SCAN_ID_ERROR, type ScanRunDeps } from './scanRuns.js';
 import { createServiceClient } from './serviceClient.js';
 import { group, MIB, scanOf } from './snapshotFixtures.js';
 import type { Finding, SecurityAudit, TaskManagerContext } from './types.js';
@@ -345,6 +345,16 @@ describe('the history entry of advisor:run', () => {
       expect(run.runs).toEqual([
         { kind: 'scan', name, trigger: 'manual', scanId: id, ok: false, summary, atMs: NOW },
       ]);
+    },
+  );
+
+  it.each([[{ toString: 1 }], [5], [null], [undefined], [['quick']]])(
+    'refuses the scan id %j with a sentence and records no run',
+    async (scanId) => {
+      const run = harness();
+      await expect(run.runAndRecord(scanId, 'en', null, undefined)).rejects.toThrow(INVALID_SCAN_ID_ERROR);
+      await expect(run.runScan(scanId, 'en', null)).rejects.toThrow(INVALID_SCAN_ID_ERROR);
+      expect(run.runs).toEqual([]);
     },
   );
 

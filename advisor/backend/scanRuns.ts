@@ -86,6 +86,14 @@ export function advisorDebugLine(result: ScanResult): string {
 const messageOf = (error: unknown): string =>
   (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || SCAN_FAILED;
 
+export const INVALID_SCAN_ID_ERROR = 'invalid scan id';
+
+/** Only a text names a scan; anything else is refused before it is run or entered in the history. */
+function scanIdOf(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(INVALID_SCAN_ID_ERROR);
+  return value;
+}
+
 export function createScanRuns(deps: ScanRunDeps) {
   /** The snapshot of one scan: the plain one, then its extras in a fixed order, every wait cancellable. */
   async function scanSnapshot(scanId: string, signal: AbortSignal): Promise<AdvisorSnapshot> {
@@ -114,8 +122,9 @@ export function createScanRuns(deps: ScanRunDeps) {
   }
 
   async function runScan(scanId: unknown, lang: unknown, token: Token): Promise<ScanResult> {
-    const scan = findScan(scanId);
-    if (!scan) throw new Error(`unknown scan: ${String(scanId)}`);
+    const id = scanIdOf(scanId);
+    const scan = findScan(id);
+    if (!scan) throw new Error(`unknown scan: ${id}`);
     const run = deps.client.beginScanRun();
     try {
       const snapshot = await scanSnapshot(scan.id, run.signal);
@@ -158,7 +167,7 @@ export function createScanRuns(deps: ScanRunDeps) {
     token: Token,
     trigger: unknown,
   ): Promise<ScanResult> {
-    const id = String(scanId);
+    const id = scanIdOf(scanId);
     const entry = {
       kind: 'scan',
       name: findScan(scanId)?.name ?? id,

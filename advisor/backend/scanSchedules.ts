@@ -1,3 +1,4 @@
+import { findScan } from './scanCatalog.js';
 import type { ScanResult } from './types.js';
 
 /** One stored scan schedule; one per scan. */
@@ -20,6 +21,25 @@ export interface ScanSchedule {
 export type ScheduleSettings = Omit<ScanSchedule, 'lastRunMs' | 'lastResult'>;
 
 export const INVALID_SCHEDULE_ERROR = 'invalid scan schedule';
+export const INVALID_SCAN_RUN_ERROR = 'invalid scan run';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A result as `advisor:run` answers it. */
+export function isScanResult(value: unknown): value is ScanResult {
+  if (!isRecord(value)) return false;
+  const { scanId, ranAtMs, demo, summary, findings } = value;
+  return (
+    typeof scanId === 'string' &&
+    isTime(ranAtMs) &&
+    typeof demo === 'boolean' &&
+    typeof summary === 'string' &&
+    Array.isArray(findings)
+  );
+}
 
 const isHour = (value: unknown): value is number | null =>
   value === null || (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 23);
@@ -37,6 +57,40 @@ export function scheduleSettings(value: unknown): ScheduleSettings {
     throw new Error(INVALID_SCHEDULE_ERROR);
   if (!isHour(windowStartHour) || !isHour(windowEndHour)) throw new Error(INVALID_SCHEDULE_ERROR);
   return { scanId, enabled, intervalHours, windowStartHour, windowEndHour };
+}
+
+/**
+ * One stored element as a schedule, or null when it is none. Stamps that are no time or no result read
+ * as none, so one bad stamp costs the run history, not the schedule.
+ */
+export function storedSchedule(value: unknown): ScanSchedule | null {
+  let settings: ScheduleSettings;
+  try {
+    settings = scheduleSettings(value);
+  } catch {
+    return null;
+  }
+  const { lastRunMs, lastResult } = value as Record<string, unknown>;
+  return {
+    ...settings,
+    lastRunMs: isTime(lastRunMs) ? lastRunMs : null,
+    lastResult: isScanResult(lastResult) ? lastResult : null,
+  };
+}
+
+/**
+ * A scheduled run's stamp as the runner hands it over: a scan of the catalog, its end time, and its result
+ * when it succeeded.
+ */
+export function scanRun(
+  scanId: unknown,
+  endMs: unknown,
+  result: unknown,
+): { scanId: string; endMs: number; result: ScanResult | null } {
+  const scan = findScan(scanId);
+  if (!scan || !isTime(endMs) || !(result === undefined || result === null || isScanResult(result)))
+    throw new Error(INVALID_SCAN_RUN_ERROR);
+  return { scanId: scan.id, endMs, result: result ?? null };
 }
 
 const stamp = <T>(value: T | undefined): T | null => value ?? null;

@@ -163,6 +163,15 @@ describe('the security scan on the simulated PC', () => {
     expect(commands).toEqual(['Get-MpComputerStatus', 'Start-MpScan', 'Get-MpThreat']);
   });
 
+  it('says that the threat history could not be read when Defender refuses it, never clean', async () => {
+    const root = makeSimRoot();
+    updateMachine(root, (machine) => {
+      machine.defender.threatReadRefused = true;
+    });
+    const result = await (await simulatedPc(root)).runScan('deep-security', 'en', null);
+    expect(result.findings.map((finding) => finding.id)).toEqual(['threats-unread']);
+  });
+
   it('sends the audit and the report of a Defender that answers, and without Defender says so', async () => {
     const root = makeSimRoot();
     const pc = await simulatedPc(root, { live: true });

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
+import { EXPECTED_TRUE_OR_FALSE } from '../../core/backend/channels/switchArgument.js';
 import { THREAT_READ_ERROR, type ThreatRead } from './defender.js';
 import {
   checkSecurityWatch,
   FINDING_TITLE,
   getSecurityWatchEnabled,
+  INVALID_FINDING_ID,
   INVALID_FINDING_STATUS,
   initSecurityWatch,
   knownThreatNames,
@@ -172,6 +174,14 @@ describe('the check', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it('gives one finding and one notice when the start-up check and a tick overlap', async () => {
+    setSecurityWatchEnabled(true);
+    const { deps } = defenderReading(['Trojan:Win32/A'], ['Trojan:Win32/A']);
+    await Promise.all([checkSecurityWatch(deps), checkSecurityWatch(deps)]);
+    expect(pendingNames()).toEqual([['Trojan:Win32/A']]);
+    expect(notices).toHaveLength(1);
+  });
+
   it('counts a stored known list that is not a JSON list as no known names', async () => {
     setSecurityWatchEnabled(true);
     const other = new Database(path);
@@ -224,16 +234,20 @@ describe('resolving a finding', () => {
     ['the status "pending"', (older: number) => older, 'pending'],
     ['another status', (older: number) => older, 'ignored'],
     ['a status that is no text', (older: number) => older, null],
-    ['an id as text', (older: number) => String(older), 'pending'],
-    ['a fractional id', (older: number) => older + 0.5, 'dismissed'],
-    ['a negative id', () => -1, 'dismissed'],
-  ])('refuses %s, and a resolved finding stays resolved', async (_case, target, status) => {
-    const [newer, older] = await twoFindings();
-    resolveFinding(older, 'dismissed');
-    expect(() => resolveFinding(target(older), status)).toThrow(INVALID_FINDING_STATUS);
-    expect(listPendingFindings().map(({ id }) => id)).toEqual([newer]);
-    expect(changes).toBe(1);
-  });
+    ['an id as text', (older: number) => String(older), 'pending', INVALID_FINDING_ID],
+    ['an id that is no number', () => 'no-such-id', 'dismissed', INVALID_FINDING_ID],
+    ['a fractional id', (older: number) => older + 0.5, 'dismissed', INVALID_FINDING_ID],
+    ['a negative id', () => -1, 'dismissed', INVALID_FINDING_ID],
+  ])(
+    'refuses %s, and a resolved finding stays resolved',
+    async (_case, target, status, error = INVALID_FINDING_STATUS) => {
+      const [newer, older] = await twoFindings();
+      resolveFinding(older, 'dismissed');
+      expect(() => resolveFinding(target(older), status)).toThrow(error);
+      expect(listPendingFindings().map(({ id }) => id)).toEqual([newer]);
+      expect(changes).toBe(1);
+    },
+  );
 
   it('tells the listener of a resolve whose id has no finding', async () => {
     await twoFindings();
@@ -250,17 +264,20 @@ describe('the channels', () => {
   registerSecurityWatchChannels(registry);
   const request = (channel: string, ...args: unknown[]) => registry.request({ windowId: 1 }, channel, args);
 
-  it.each([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [{}, false],
-    [false, false],
-  ])('setEnabled(%j) turns the watch on: %s', async (on, enabled) => {
-    setSecurityWatchEnabled(!enabled);
+  it.each([true, false])('setEnabled(%j) sets the watch so', async (on) => {
+    setSecurityWatchEnabled(!on);
     await request('securityWatch:setEnabled', on);
-    expect(await request('securityWatch:getEnabled')).toBe(enabled);
+    expect(await request('securityWatch:getEnabled')).toBe(on);
   });
+
+  it.each([['false'], [1], [0], [{}], [null], [undefined]])(
+    'setEnabled(%j) is refused and leaves the watch as it was',
+    async (junk) => {
+      setSecurityWatchEnabled(true);
+      await expect(request('securityWatch:setEnabled', junk)).rejects.toThrow(EXPECTED_TRUE_OR_FALSE);
+      expect(await request('securityWatch:getEnabled')).toBe(true);
+    },
+  );
 
   it('lists the pending findings and rejects a resolve with a status the page may not set', async () => {
     setSecurityWatchEnabled(true);

@@ -19,6 +19,7 @@ export const FINDING_TITLE = 'Vellorin found something';
 /** The statuses the page may set; a resolved finding never returns to the pending list. */
 export const RESOLVED_STATUSES = ['removed', 'dismissed'] as const;
 export const INVALID_FINDING_STATUS = 'invalid finding status';
+export const INVALID_FINDING_ID = 'invalid finding id';
 
 const ENABLED_KEY = 'enabled';
 const KNOWN_KEY = 'knownThreats';
@@ -123,8 +124,8 @@ const isResolvedStatus = (status: unknown): status is (typeof RESOLVED_STATUSES)
  * The listener hears of every resolve, one that matched no row too.
  */
 export function resolveFinding(id: unknown, status: unknown): void {
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0 || !isResolvedStatus(status))
-    throw new Error(INVALID_FINDING_STATUS);
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error(INVALID_FINDING_ID);
+  if (!isResolvedStatus(status)) throw new Error(INVALID_FINDING_STATUS);
   store.statement('UPDATE security_findings SET status = ? WHERE id = ?').run(status, id);
   changeListener?.();
 }

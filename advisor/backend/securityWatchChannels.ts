@@ -1,4 +1,5 @@
 import type { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
+import { switchArgument } from '../../core/backend/channels/switchArgument.js';
 import {
   getSecurityWatchEnabled,
   listPendingFindings,
@@ -20,8 +21,7 @@ declare module '../../core/channels/channelTypes.js' {
 
 export function registerSecurityWatchChannels(registry: ChannelRegistry): void {
   registry.handle('securityWatch:getEnabled', () => getSecurityWatchEnabled());
-  // Only a real true turns the watch on: "false", 1 or a stray object leave it off.
-  registry.handle('securityWatch:setEnabled', (_caller, on) => setSecurityWatchEnabled(on === true));
+  registry.handle('securityWatch:setEnabled', (_caller, on) => setSecurityWatchEnabled(switchArgument(on)));
   registry.handle('securityWatch:listPending', () => listPendingFindings());
   registry.handle('securityWatch:resolve', (_caller, id, status) => resolveFinding(id, status));
 }

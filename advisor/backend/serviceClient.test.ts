@@ -298,6 +298,25 @@ describe('one try, the retry rule and the time-outs', () => {
     expect(answer.error).toBeUndefined();
   });
 
+  it.each([
+    ['/whats-this', 20_000, 'whats-this returned 503'],
+    ['/feedback', 20_000, 'feedback submission returned 503'],
+    ['/chat', 120_000, 'advisor chat returned 503'],
+  ] as const)(
+    'ends a failing status of %s whose body stalls in its status text after one time-out, never retried',
+    async (path, timeoutMs, text) => {
+      const answer = watch(client().call(path, BODIES[path], { windowId: 1 }));
+      await flush();
+      service.calls[0]?.respond({ status: 503, body: '{"error":"over', stall: true });
+      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+      expect(answer.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(errorOf(answer)).toBe(text);
+      await vi.advanceTimersByTimeAsync(timeoutMs);
+      expect(service.calls).toHaveLength(1);
+    },
+  );
+
   it.each(['/feedback', '/feedback/reply'] as const)(
     'takes a success of %s without reading its body, so a stalled body sends nothing twice',
     async (path) => {
@@ -347,13 +366,14 @@ describe('cancels', () => {
   });
 
   it.each([
-    ['/scan', SCAN_CANCELLED],
-    ['/chat', CHAT_CANCELLED],
-  ] as const)('reach a %s request while its body is read', async (path, text) => {
+    ['/scan', 200, SCAN_CANCELLED],
+    ['/chat', 200, CHAT_CANCELLED],
+    ['/chat', 503, CHAT_CANCELLED],
+  ] as const)('reach a %s request while the body of its %i is read', async (path, status, text) => {
     const advisor = client();
     const answer = watch(advisor.call(path, BODIES[path], { windowId: 3 }));
     await flush();
-    service.calls[0]?.respond({ body: '{"summary":"', stall: true });
+    service.calls[0]?.respond({ status, body: '{"summary":"', stall: true });
     await flush();
     const cancelled = path === '/scan' ? advisor.cancelRunningScan() : advisor.cancelRunningChat(3);
     expect(cancelled).toBe(true);

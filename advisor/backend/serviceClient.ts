@@ -37,7 +37,10 @@ export interface ServiceRequest {
   readonly successBodyUnread?: boolean;
 }
 
-/** An answer of any status with its body, read while its try's time-out and cancel still held; null when too large. */
+/**
+ * An answer of any status with its body, read while its try's time-out and cancel still held; null when
+ * too large, or when a failing status's body could not be read whole.
+ */
 export interface ServiceAnswer {
   readonly status: number;
   readonly body: string | null;
@@ -143,7 +146,11 @@ export function createServiceClient({
     timeoutMs: number,
     controller: AbortController,
   ): Promise<ServiceAnswer> {
-    const timer = setTimeout(() => controller.abort(timeoutReason()), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(timeoutReason());
+    }, timeoutMs);
     try {
       const { successBodyUnread, ...init } = request;
       const response = await fetch(url, { ...init, signal: controller.signal });
@@ -152,7 +159,14 @@ export function createServiceClient({
         response.body?.cancel().catch(() => {});
         return { status: response.status, body: '' };
       }
-      return { status: response.status, body: await readBody(response) };
+      if (isSuccess(response.status)) return { status: response.status, body: await readBody(response) };
+      // A failing status is an answer, never retried: a body that stalls or breaks only loses its error
+      // text. A user's cancel still ends the request as a cancel.
+      const body = await readBody(response).catch((error: unknown) => {
+        if (controller.signal.aborted && !timedOut) throw error;
+        return null;
+      });
+      return { status: response.status, body };
     } finally {
       clearTimeout(timer);
     }

@@ -5,7 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import type { BackendContext } from '../../core/backend/lifecycle/subsystem.js';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../../platform/advisor/advisorStandIn.js';
-import { INVALID_SCHEDULE_ERROR } from './scanSchedules.js';
+import { INVALID_CONVERSATION_ERROR } from './chatMessages.js';
+import { INVALID_SCAN_ID_ERROR } from './scanRuns.js';
+import { INVALID_SCAN_RUN_ERROR, INVALID_SCHEDULE_ERROR } from './scanSchedules.js';
 import { advisorService, CHAT_CANCELLED } from './serviceClient.js';
 import { advisorSubsystem } from './subsystem.js';
 
@@ -55,6 +57,24 @@ describe('the advisor channels', () => {
   it('answer false to cancels with nothing in flight', async () => {
     await expect(registry.request({ windowId: 1 }, 'advisor:cancelScan', [])).resolves.toBe(false);
     await expect(registry.request({ windowId: 1 }, 'advisor:cancelChat', [])).resolves.toBe(false);
+  });
+
+  it.each([
+    ['advisor:run', [{ toString: 1 }, 'en', null], INVALID_SCAN_ID_ERROR],
+    ['advisor:chat', [[1, 2, 3], 'en', null], INVALID_CONVERSATION_ERROR],
+    ['advisor:chat', [[{ role: 'user', content: 'hi' }], 'en', null], INVALID_CONVERSATION_ERROR],
+    ['advisor:saveHistory', [], INVALID_CONVERSATION_ERROR],
+    ['advisor:saveHistory', [[{ role: 'user', content: [7] }], null], INVALID_CONVERSATION_ERROR],
+    ['advisor:recordScanRun', ['no-such-scan', 1000], INVALID_SCAN_RUN_ERROR],
+    ['advisor:recordScanRun', ['quick', 'yesterday'], INVALID_SCAN_RUN_ERROR],
+    ['advisor:recordScanRun', ['quick', 1000, [1, 2]], INVALID_SCAN_RUN_ERROR],
+  ])('reject %s%j with a sentence', async (channel, args, text) => {
+    await expect(registry.request({ windowId: 1 }, channel, args)).rejects.toThrow(text);
+  });
+
+  it('store no transcript that is not a list of messages', async () => {
+    await registry.request({ windowId: 1 }, 'advisor:saveHistory', [[1, 2, 3], null]).catch(() => {});
+    await expect(registry.request({ windowId: 1 }, 'advisor:getHistory', [null])).resolves.toEqual([]);
   });
 
   it('reject a schedule that does not check out', async () => {

@@ -27,7 +27,7 @@ import {
 import { registerSecurityWatchChannels } from './securityWatchChannels.js';
 import { advisorService, installBuiltInAddress } from './serviceClient.js';
 import { buildSnapshot, setLiveMetricsReader } from './snapshot.js';
-import type { ChatMessage, ScanResult } from './types.js';
+import type { ChatMessage } from './types.js';
 
 type Token = string | null | undefined;
 
@@ -38,9 +38,9 @@ declare module '../../core/channels/channelTypes.js' {
     'advisor:getScanSchedules': { args: []; answer: ScanSchedule[] };
     // A screen may send the whole record it holds; its run stamps are not taken.
     'advisor:setScanSchedule': { args: [schedule: ScheduleSettings | ScanSchedule]; answer: ScanSchedule[] };
-    // The result is stored as the scheduled runner hands it over.
+    // Checked before it is stored: a scan of the catalog, a finite time and, after a success, its result.
     'advisor:recordScanRun': {
-      args: [scanId: string, lastRunMs: number, lastResult?: unknown];
+      args: [scanId: unknown, lastRunMs: unknown, lastResult?: unknown];
       answer: ScanSchedule[];
     };
     'advisor:removeScanSchedule': { args: [scanId: string]; answer: ScanSchedule[] };
@@ -69,7 +69,7 @@ export const advisorSubsystem: Subsystem = {
     registry.handle('advisor:getScanSchedules', () => getScanSchedules());
     registry.handle('advisor:setScanSchedule', (_caller, schedule) => setScanSchedule(schedule));
     registry.handle('advisor:recordScanRun', (_caller, scanId, lastRunMs, lastResult) =>
-      recordScanRun(scanId, lastRunMs, lastResult as ScanResult | null | undefined),
+      recordScanRun(scanId, lastRunMs, lastResult),
     );
     registry.handle('advisor:removeScanSchedule', (_caller, scanId) => removeScanSchedule(scanId));
     registry.handle('advisor:getHistory', (_caller, token, scope) => loadChatHistory(token, scope));

@@ -41,7 +41,8 @@ const HUGE_ANSWER_BYTES = 5 * 1024 * 1024;
 export type Fault =
   | { readonly kind: 'slow-headers'; readonly delayMs: number }
   | { readonly kind: 'hang' }
-  | { readonly kind: 'stall-body' }
+  /** Headers, of a success unless a status is given, then part of a body and nothing more. */
+  | { readonly kind: 'stall-body'; readonly status?: number }
   | { readonly kind: 'status'; readonly status: number; readonly error?: string }
   | { readonly kind: 'not-json' }
   | { readonly kind: 'misshapen' }
@@ -403,8 +404,8 @@ class StandIn implements StandInHandle {
       case 'hang':
         return;
       case 'stall-body':
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"summary":"');
+        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json' });
+        res.write(fault.status === undefined ? '{"summary":"' : '{"error":"');
         return;
       case 'status':
         if (fault.error !== undefined) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { NotifyStampKey } from '../../core/backend/store/appSettings.js';
 import {
   checkNotifications,
@@ -204,6 +204,20 @@ describe('new startup entries', () => {
     ],
   ])('words the notice for %j', (added, title, body) => {
     expect(startupNotice(added)).toEqual({ title, body });
+  });
+
+  it('gives one notice for an addition that two overlapping checks both read', async () => {
+    let answer = (_names: string[]) => {};
+    const listed = new Promise<string[]>((resolve) => {
+      answer = resolve;
+    });
+    const run = harness({ ...due, baseline: ['Steam'] }, { names: () => listed, main: page(false).main });
+    const checks = [run.check(), run.check()];
+    await vi.waitFor(() => expect(run.reads()).toBe(2));
+    answer(['Discord', 'Steam']);
+    await Promise.all(checks);
+    expect(run.notices).toEqual([startupNotice(['Discord'])]);
+    expect(run.state.baseline).toEqual(['Discord', 'Steam']);
   });
 
   it('stores neither baseline nor stamp when the list cannot be read', async () => {

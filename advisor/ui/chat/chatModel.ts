@@ -1,3 +1,4 @@
+import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from '../../backend/actionVocabulary.js';
 import type {
   ChatBlock,
   ChatMessage,
@@ -18,8 +19,7 @@ export const SUGGESTIONS: Readonly<Record<ChatScope, readonly string[]>> = {
   taskManager: ['What is using my CPU right now?', 'Is anything here suspicious?', 'What can I safely end?'],
 };
 
-export const SKIPPED_ANSWER = 'The user chose to skip this action.';
-export const MOVED_ON_ANSWER = 'The user moved on without applying this.';
+export { MOVED_ON_ANSWER, SKIPPED_ANSWER };
 export const STOPPED_TEXT = 'Stopped here. Anything you approved above already ran — see the Undo Center.';
 export const FAILED_TEXT = 'The advisor could not respond. Try again in a moment.';
 /** The text a failed turn's rejection carries when the user pressed Cancel. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { trayMenu, trayPresent } from './tray.js';
+import type { AppWindows } from './appWindows.js';
+import { TrayController, trayMenu, trayPresent } from './tray.js';
 
 describe('tray presence', () => {
   const none = { runInBackground: false, popoutOpen: false, gameModeOn: false, hiddenToTray: false };
@@ -24,5 +25,31 @@ describe('tray menu', () => {
     [true, ['Open Vellorin', 'Turn off Game Mode', '---', 'Quit Vellorin']],
   ])('with Game Mode %s lists %j', (gameModeOn, expected) => {
     expect(labels(gameModeOn)).toEqual(expected);
+  });
+});
+
+describe('background notices', () => {
+  function trayWith(main: { isVisible(): boolean } | null) {
+    const notices: string[] = [];
+    const tray = new TrayController({
+      host: { createTray: vi.fn(), notices: { notify: (title) => notices.push(title) } },
+      windows: { mainPage: () => main } as unknown as AppWindows,
+      appFolder: '/app',
+      getRunInBackground: () => true,
+      isGameModeOn: () => false,
+      turnOffGameMode: () => {},
+      quitApplication: () => {},
+    });
+    return { tray, notices };
+  }
+
+  it.each([
+    ['the main window is shown', { isVisible: () => true }, []],
+    ['the main window is hidden', { isVisible: () => false }, ['Scan finished']],
+    ['there is no main window', null, ['Scan finished']],
+  ])('while %s', (_case, main, shown) => {
+    const { tray, notices } = trayWith(main);
+    tray.notifyIfBackground('Scan finished', 'Nothing to change.');
+    expect(notices).toEqual(shown);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fetchNewsletterStatus, setNewsletter } from './newsletter.js';
-import { hang, html, json, type Reply, serviceFetch } from './newsletterFakes.js';
+import { hang, html, json, type Reply, serviceFetch, stallBody } from './newsletterFakes.js';
 
 const TOKEN = 'header.claims.signature';
 
@@ -64,6 +64,16 @@ describe('the newsletter requests', () => {
 
   it('fails with "request timed out" when the service does not answer in time', async () => {
     const service = serviceFetch(undefined, hang, hang);
+    await expect(fetchNewsletterStatus(TOKEN, { fetch: service.fetch, timeoutMs: 50 })).rejects.toThrow(
+      'request timed out',
+    );
+    await expect(setNewsletter(TOKEN, true, { fetch: service.fetch, timeoutMs: 50 })).rejects.toThrow(
+      'request timed out',
+    );
+  });
+
+  it('bounds the body too: a reply that sends its headers and then stalls fails with "request timed out"', async () => {
+    const service = serviceFetch(undefined, stallBody, stallBody);
     await expect(fetchNewsletterStatus(TOKEN, { fetch: service.fetch, timeoutMs: 50 })).rejects.toThrow(
       'request timed out',
     );

@@ -26,6 +26,18 @@ export const hang: Reply = (_body, signal) =>
     signal?.addEventListener('abort', () => reject(signal.reason));
   });
 
+/** Sends its headers and the start of a body, then nothing; the body fails only when the request's signal ends it. */
+export const stallBody: Reply = (_body, signal) =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"subscri'));
+        signal?.addEventListener('abort', () => controller.error(signal.reason));
+      },
+    }),
+    { status: 200, headers: { 'content-type': 'application/json' } },
+  );
+
 export function serviceFetch(
   config: Partial<PageConfig> = {
     advisorUrl: 'https://advisor.vellorin.test',
