@@ -115,7 +115,7 @@ function ChatSessionView({
     <div className="chat">
       <SecurityBanner
         findings={security.findings}
-        busyId={security.findingBusy}
+        busyIds={security.findingBusy}
         error={security.findingError}
         onResolve={(id, choice) => void security.resolveFinding(id, choice)}
       />
