@@ -247,7 +247,11 @@ describe('Ask at 960 × 600 with the security banner and two proposed actions', 
     await page.waitForSelector('.chat-finding', { timeout: 30000 });
     advisor.handle.script('/chat', CONVERSATION);
     await page.getByRole('button', { name: 'Why is my PC slow?' }).click();
-    await page.waitForSelector('.chat-card-actions', { timeout: 30000 });
+    await page.locator('.chat-card').nth(1).waitFor({ timeout: 30000 });
+    expect(await buttonsInReach()).toEqual([
+      [true, true],
+      [true, true],
+    ]);
     await page.setViewportSize({ width: 960, height: 600 });
     await expect.poll(async () => (await buttonsInReach()).at(-1), { timeout: 5000 }).toEqual([true, true]);
     await page
