@@ -107,7 +107,7 @@ describe('the Ask screen in the demo, as a fresh start has it', () => {
     expect(await card.locator('dd').first().textContent()).toMatch(/^Disable .+ at startup$/);
     await card.getByRole('button', { name: 'Skip' }).click();
     await chat
-      .locator('.chat-result', { hasText: '✓ The user chose to skip this action.' })
+      .locator('.chat-result', { hasText: 'The user chose to skip this action.' })
       .waitFor({ timeout: 30000 });
     await expect.poll(() => chat.locator('.chat-busy').count(), { timeout: 30000 }).toBe(0);
     expect(startup()).toBe(unchanged);
@@ -124,7 +124,7 @@ describe('the Ask screen in the demo, as a fresh start has it', () => {
     expect(await bubbles(chat)).toEqual(shown);
     expect(await chat.locator('.chat-result').allTextContents()).toEqual([
       '✓ Suspended 1 process named OneDrive.',
-      '✓ The user chose to skip this action.',
+      'The user chose to skip this action.',
     ]);
   });
 });
@@ -322,7 +322,7 @@ describe('the chat against the advisor stand-in', () => {
     expect(scroll[0]).toBeLessThanOrEqual(scroll[1] as number);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await main.getByRole('region', { name: 'Action approval' }).getByRole('button', { name: 'Skip' }).click();
-    await main.locator('.chat-result', { hasText: '✓ The user chose to skip this action.' }).waitFor();
+    await main.locator('.chat-result', { hasText: 'The user chose to skip this action.' }).waitFor();
     await main
       .getByText('Done — it is in the Undo Center if you want it back.')
       .last()

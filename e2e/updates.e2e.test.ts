@@ -171,7 +171,7 @@ describe('a tampered download', () => {
 
   afterAll(() => app?.stop());
 
-  it('is refused at install: the app keeps running on its version and deletes it', async () => {
+  it('is refused at install: the app keeps running on its version, deletes it and says so in place of the prompt', async () => {
     const copy = packedCopy();
     let page: Page;
     ({ app, page } = await startOffered(copy, userData));
@@ -186,6 +186,12 @@ describe('a tampered download', () => {
     expect(existsSync(stored)).toBe(false);
     expect(copyVersion(copy.appFolder)).toBe(INSTALLED);
     expect(await onBridge<Bridge, string>(page, (v) => v.app.version())).toBe(INSTALLED);
+    const notice = page.getByRole('dialog', { name: 'Update not installed' });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(
+      `Vellorin ${OFFERED} did not pass its check before installing`,
+    );
+    expect([await prompt(page).count(), await chip(page).count()]).toEqual([0, 0]);
   });
 });
 

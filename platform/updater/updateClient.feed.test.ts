@@ -5,7 +5,7 @@ import { FEED_FILE, NO_FEED_ERROR, UNSAFE_FEED_ERROR, writeReleaseFeed } from '.
 import { type FeedFault, type ReleaseFeedStandIn, startReleaseFeed } from './releaseFeedStandIn.js';
 import { makeReleaseKey, type PackedRelease, packRelease } from './releasePacker.js';
 import { TEST_FEED_CERTIFICATE, TEST_FEED_KEY } from './testCertificate.js';
-import { ReleaseFeedClient, type ReleaseFeedClientOptions } from './updateClient.js';
+import { type RefusedInstall, ReleaseFeedClient, type ReleaseFeedClientOptions } from './updateClient.js';
 import { fileDigest, PENDING_FILE, updatesFolderOf } from './updateFolder.js';
 import { INSTALLER_FILE, type InstallJob, JOB_FILE } from './updateInstaller.js';
 import { fakeBuild, scratch } from './updaterFixtures.js';
@@ -34,6 +34,7 @@ interface Harness {
   updates: string;
   announced: string[];
   errors: string[];
+  refusals: RefusedInstall[];
   logged: string[];
   quits: number;
   installers: { script: string; job: InstallJob }[];
@@ -51,6 +52,7 @@ function harness(overrides: Partial<ReleaseFeedClientOptions> = {}): Harness {
     updates: updatesFolderOf(userData),
     announced: [],
     errors: [],
+    refusals: [],
     logged: [],
     quits: 0,
     installers: [],
@@ -85,6 +87,7 @@ function harness(overrides: Partial<ReleaseFeedClientOptions> = {}): Harness {
   };
   made.client.on('update-downloaded', ({ version }) => made.announced.push(version));
   made.client.on('error', (error) => made.errors.push(error.message));
+  made.client.on('install-refused', (refusal) => made.refusals.push(refusal));
   return made;
 }
 
@@ -270,17 +273,24 @@ describe('installing the downloaded release', () => {
         writeFileSync(pending, JSON.stringify({ ...manifest, version: '0.6.9' }));
       },
     ],
-  ])('refuses to install when %s: deletes it, logs, and keeps running', async (_case, tamper) => {
-    const { h, packagePath } = await downloaded();
-    tamper(packagePath);
-    h.client.quitAndInstall();
-    await settle();
-    expect(h.quits).toBe(0);
-    expect(h.installers).toEqual([]);
-    expect(h.errors).toEqual([expect.stringMatching(/^install refused: /)]);
-    expect(h.logged.at(-1)).toMatch(/^install refused: /);
-    expect(stored(h)).toEqual([]);
-  });
+  ])(
+    'refuses to install when %s: deletes it, tells why, and offers it no more this run',
+    async (_case, tamper) => {
+      const { h, packagePath } = await downloaded();
+      tamper(packagePath);
+      h.client.quitAndInstall();
+      await settle();
+      expect(h.quits).toBe(0);
+      expect(h.installers).toEqual([]);
+      expect(h.refusals).toEqual([{ version: '0.6.0', reason: expect.stringMatching(/\w/) }]);
+      expect(h.logged.at(-1)).toMatch(/^install refused: /);
+      expect(stored(h)).toEqual([]);
+      feed.requests.length = 0;
+      await h.client.checkForUpdates();
+      expect([packageRequests(), h.announced, stored(h)]).toEqual([[], ['0.6.0'], []]);
+      expect(h.logged.at(-1)).toBe('release 0.6.0 was refused at install in this run; not offered again');
+    },
+  );
 
   it('never installs a release that is not newer than the running one', async () => {
     const { h } = await downloaded();
@@ -288,7 +298,9 @@ describe('installing the downloaded release', () => {
     later.client.quitAndInstall();
     await settle();
     expect(later.installers).toEqual([]);
-    expect(later.errors).toEqual([expect.stringContaining('is not newer than 0.6.0')]);
+    expect(later.refusals).toEqual([
+      { version: null, reason: expect.stringContaining('is not newer than 0.6.0') },
+    ]);
   });
 
   it('installs at quit, without restarting, only when told to', async () => {
@@ -305,7 +317,7 @@ describe('installing the downloaded release', () => {
     h.client.quitAndInstall();
     await settle();
     expect(h.quits).toBe(0);
-    expect(h.errors).toEqual(['install refused: no release is downloaded']);
+    expect(h.refusals).toEqual([{ version: null, reason: 'no release is downloaded' }]);
   });
 });
 

@@ -23,6 +23,12 @@ export interface DownloadedRelease {
   readonly version: string;
 }
 
+/** A release that failed its check at install and was deleted; `version` is the one last announced. */
+export interface RefusedInstall {
+  readonly version: string | null;
+  readonly reason: string;
+}
+
 /** The auto-update client as the application drives it. */
 export interface AutoUpdateClient {
   /** A check that finds a newer release downloads it at once. */
@@ -32,6 +38,7 @@ export interface AutoUpdateClient {
   logger: UpdateLogger | null;
   on(event: 'update-downloaded', listener: (release: DownloadedRelease) => void): this;
   on(event: 'error', listener: (error: Error) => void): this;
+  on(event: 'install-refused', listener: (refusal: RefusedInstall) => void): this;
   /** Asks the feed; rejects when the check or its download fails. */
   checkForUpdates(): Promise<void>;
   /** Checks the downloaded release again, then quits the application and installs it, restarting it. */
@@ -82,7 +89,8 @@ const SILENT: UpdateLogger = { info() {}, warn() {}, error() {}, debug() {} };
  * The client of this application's release feed. Every manifest must carry the release key's signature
  * (the key comes from the application folder, never from the feed), only a newer version than the running
  * one is acted on, and a package is kept only once its size and SHA-512 match the signed manifest; the same
- * checks run again on the stored package before it is installed.
+ * checks run again on the stored package before it is installed. A release refused at install is not
+ * downloaded or announced again in the same run.
  */
 export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient {
   autoDownload = false;
@@ -92,6 +100,8 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
   private readonly folder: UpdateFolder;
   private checking: Promise<void> | null = null;
   private installing = false;
+  private announced: string | null = null;
+  private readonly refusedVersions = new Set<string>();
 
   constructor(options: ReleaseFeedClientOptions) {
     super();
@@ -133,6 +143,10 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
       this.folder.clear();
       return;
     }
+    if (this.refusedVersions.has(manifest.version)) {
+      this.log.info(`release ${manifest.version} was refused at install in this run; not offered again`);
+      return;
+    }
     const stored = await this.storedRelease(feed, manifest).catch((error: unknown) => {
       this.log.warn(`deleting the stored release: ${errorText(error)}`);
       this.folder.clear();
@@ -140,7 +154,7 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
     });
     if (stored) {
       this.log.info(`release ${manifest.version} is downloaded already`);
-      this.emit('update-downloaded', { version: manifest.version });
+      this.announce(manifest.version);
       return;
     }
     if (!this.autoDownload) {
@@ -160,7 +174,12 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
       ca: this.options.feedCertificates,
     });
     this.folder.recordPending(manifest);
-    this.emit('update-downloaded', { version: manifest.version });
+    this.announce(manifest.version);
+  }
+
+  private announce(version: string): void {
+    this.announced = version;
+    this.emit('update-downloaded', { version });
   }
 
   /** The stored release when it is `expected` (or any, when none is named) and still checks out. */
@@ -180,7 +199,10 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
     return stored;
   }
 
-  /** The checked release, or null with the reason logged and the stored files deleted. */
+  /**
+   * The checked release, or null with the reason logged, the stored files deleted and the announced
+   * version refused for the rest of the run.
+   */
   private async verifiedForInstall(): Promise<SignedManifest | null> {
     try {
       const stored = await this.storedRelease(this.feed());
@@ -188,8 +210,11 @@ export class ReleaseFeedClient extends EventEmitter implements AutoUpdateClient 
       return stored;
     } catch (error) {
       this.folder.clear();
-      this.log.error(`install refused: ${errorText(error)}`);
-      this.emit('error', new Error(`install refused: ${errorText(error)}`));
+      const refusal: RefusedInstall = { version: this.announced, reason: errorText(error) };
+      if (refusal.version !== null) this.refusedVersions.add(refusal.version);
+      this.announced = null;
+      this.log.error(`install refused: ${refusal.reason}`);
+      this.emit('install-refused', refusal);
       return null;
     }
   }

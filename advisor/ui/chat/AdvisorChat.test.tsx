@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../shell/ui/signIn/fakeIdentity.js';
 import type { ChatMessage } from '../../backend/types.js';
 import { CLEAR_TOOLTIP, ENTER_HINT } from './AdvisorChat.js';
-import { FAILED_TEXT, MOVED_ON_ANSWER, STOPPED_TEXT, SUGGESTIONS } from './chatModel.js';
+import { FAILED_TEXT, MOVED_ON_ANSWER, SKIPPED_ANSWER, STOPPED_TEXT, SUGGESTIONS } from './chatModel.js';
 import { ask, type ChatMount, flush, mountChat, proposal, saved, says, text } from './chatTesting.js';
 
 let mounted: ChatMount | null = null;
@@ -101,7 +101,7 @@ describe('asking', () => {
     expect(chat.turns.sent).toEqual([]);
   });
 
-  it('asks the later of two questions handed over while a turn runs, once it ends', async () => {
+  it('asks every question handed over while a turn runs, in order, one turn after another', async () => {
     const consumed: string[] = [];
     const chat = await open({ props: { onConsumeInitialQuestion: () => consumed.push('taken') } });
     type('first');
@@ -114,7 +114,13 @@ describe('asking', () => {
     expect(chat.turns.sent).toHaveLength(1);
     await chat.turns.answer(text('One.'));
     expect(chat.turns.sent).toHaveLength(2);
-    expect(chat.turns.sent[1]?.at(-1)).toEqual(ask('What is svchost?'));
+    expect(chat.turns.sent[1]?.at(-1)).toEqual(ask('Is Chrome heavy?'));
+    await chat.turns.answer(text('Two.'));
+    expect(chat.turns.sent[2]?.slice(-3)).toEqual([
+      ask('Is Chrome heavy?'),
+      says(text('Two.')),
+      ask('What is svchost?'),
+    ]);
   });
 
   it('answers new proposals with "moved on" when a held question goes out after them', async () => {
@@ -163,6 +169,22 @@ describe('asking', () => {
       ...stored,
       ask('Typed meanwhile?'),
       says(text('Typed answer.')),
+    ]);
+  });
+
+  it('keeps a question typed before the stored transcript arrives when a suggestion is clicked too', async () => {
+    const history = deferred<unknown>();
+    const chat = await open({ answers: { 'advisor:getHistory': () => history.promise } });
+    type('Typed first?');
+    enter();
+    fireEvent.click(button('Why is my PC slow?'));
+    await act(async () => history.resolve([]));
+    expect(chat.turns.sent).toEqual([[ask('Typed first?')]]);
+    await chat.turns.answer(text('First answer.'));
+    expect(chat.turns.sent[1]).toEqual([
+      ask('Typed first?'),
+      says(text('First answer.')),
+      ask('Why is my PC slow?'),
     ]);
   });
 });
@@ -262,12 +284,19 @@ describe('drawing the transcript', () => {
       answers: {
         'advisor:getHistory': () => [
           ask('Fix?'),
-          says(proposal('a1', 'suspend_process', { name: 'Discord' }), proposal('a2', 'game_mode_on')),
+          says(
+            proposal('a1', 'suspend_process', { name: 'Discord' }),
+            proposal('a2', 'game_mode_on'),
+            proposal('a3', 'end_process', { pid: 4 }),
+            proposal('a4', 'apply_tweak', { id: 'visual' }),
+          ),
           {
             role: 'user',
             content: [
               { type: 'tool_result', tool_use_id: 'a1', content: 'Suspended 3 processes named Discord.' },
               { type: 'tool_result', tool_use_id: 'a2', content: 'Nothing safe.', is_error: true },
+              { type: 'tool_result', tool_use_id: 'a3', content: SKIPPED_ANSWER },
+              { type: 'tool_result', tool_use_id: 'a4', content: MOVED_ON_ANSWER },
               text('And now?'),
             ],
           },
@@ -276,7 +305,12 @@ describe('drawing the transcript', () => {
       },
     });
     const lines = [...document.querySelectorAll('.chat-result')].map((line) => line.textContent);
-    expect(lines).toEqual(['✓ Suspended 3 processes named Discord.', '✕ Nothing safe.']);
+    expect(lines).toEqual([
+      '✓ Suspended 3 processes named Discord.',
+      '✕ Nothing safe.',
+      SKIPPED_ANSWER,
+      MOVED_ON_ANSWER,
+    ]);
     expect(screen.getByText('And now?').className).toBe('chat-bubble');
     expect(screen.getByText('searched the web: “…”')).toBeTruthy();
     expect(document.querySelectorAll('.chat-message')).toHaveLength(3);

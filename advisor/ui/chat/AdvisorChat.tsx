@@ -1,6 +1,6 @@
 import './chat.css';
 import { Eraser, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { backend } from '../../../shell/ui/backend.js';
 import { useStrings } from '../../../shell/ui/i18n/strings.js';
 import { useAuth } from '../../../shell/ui/signIn/session.js';
@@ -56,6 +56,35 @@ function useTweakEffects(): TweakEffects {
   return effects;
 }
 
+/** Within this many pixels of the end, the transcript counts as read to its end. */
+const END_SLACK_PX = 2;
+
+/**
+ * A transcript read to its end stays there when its area shrinks (the banner arriving above it, a smaller
+ * window), so the latest cards' buttons never end up hidden under the composer.
+ */
+function useFollowEndOnResize(scroller: RefObject<HTMLDivElement | null>, active: boolean) {
+  const atEnd = useRef(true);
+  const shown = useRef(active);
+  shown.current = active;
+  useEffect(() => {
+    const area = scroller.current;
+    if (!area || typeof ResizeObserver === 'undefined') return;
+    const onScroll = () => {
+      atEnd.current = area.scrollTop + area.clientHeight >= area.scrollHeight - END_SLACK_PX;
+    };
+    const observer = new ResizeObserver(() => {
+      if (shown.current && atEnd.current) area.scrollTop = area.scrollHeight;
+    });
+    area.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(area);
+    return () => {
+      area.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scroller]);
+}
+
 type SessionProps = AdvisorChatProps & { signInKnown: boolean };
 
 function ChatSessionView({
@@ -101,6 +130,8 @@ function ChatSessionView({
     if (active && area) area.scrollTop = area.scrollHeight;
   }, [messages, busy, active, tweaks]);
 
+  useFollowEndOnResize(scroller, active);
+
   const pending = useMemo(() => pendingActions(messages), [messages]);
   const answering = chat.actionBusy;
   const { resolve, resolveAll } = chat;
@@ -115,7 +146,7 @@ function ChatSessionView({
     <div className="chat">
       <SecurityBanner
         findings={security.findings}
-        busyId={security.findingBusy}
+        busyIds={security.findingBusy}
         error={security.findingError}
         onResolve={(id, choice) => void security.resolveFinding(id, choice)}
       />

@@ -275,6 +275,37 @@ describe('the security-watch banner', () => {
     expect(screen.queryByRole('region', { name: 'Background watch found something' })).toBeNull();
   });
 
+  it('keeps each finding busy until its own removal ends, while another ends first', async () => {
+    const removals = [deferred<unknown>(), deferred<unknown>()];
+    const started: number[] = [];
+    mounted = mountChat({
+      answers: {
+        'securityWatch:listPending': () => [finding(2, ['b']), finding(1, ['a'])],
+        'securityWatch:resolve': () => undefined,
+        'advisor:runAction': () => {
+          started.push(started.length);
+          return (removals[started.length - 1] as ReturnType<typeof deferred<unknown>>).promise;
+        },
+      },
+    });
+    await flush();
+    const [first, second] = screen.getAllByRole('region', { name: 'Background watch found something' });
+    const removeIn = (card: HTMLElement | undefined) =>
+      within(card as HTMLElement).getByRole('button', { name: /Remove with Defender|Removing…/ });
+    fireEvent.click(removeIn(first));
+    fireEvent.click(removeIn(second));
+    await flush();
+    await act(async () => removals[1]?.resolve({ ok: false, message: 'busy' }));
+    expect(removeIn(first).textContent).toBe('Removing…');
+    expect((removeIn(first) as HTMLButtonElement).disabled).toBe(true);
+    expect(removeIn(second).textContent).toBe('Remove with Defender');
+    fireEvent.click(removeIn(first));
+    await flush();
+    expect(started).toHaveLength(2);
+    await act(async () => removals[0]?.resolve({ ok: true, message: 'Removed.' }));
+    expect(removeIn(first).textContent).toBe('Remove with Defender');
+  });
+
   it('dismisses, reads the list again at every change event, and stops listening when it goes', async () => {
     let pending = [finding(1, ['x'])];
     mounted = mountChat({

@@ -3,7 +3,8 @@ import type { PendingFinding } from './useSecurityFindings.js';
 
 export interface SecurityBannerProps {
   findings: readonly PendingFinding[];
-  busyId: number | null;
+  /** The findings whose resolution is under way. */
+  busyIds: ReadonlySet<number>;
   error: string | null;
   onResolve: (id: number, choice: 'remove' | 'dismiss') => void;
 }
@@ -12,7 +13,7 @@ const threatOf = (names: readonly string[]) =>
   names.length === 1 ? names[0] : `${names.length} new threats`;
 
 /** The background watch's findings above the transcript; each asks before Defender removes anything. */
-export function SecurityBanner({ findings, busyId, error, onResolve }: SecurityBannerProps) {
+export function SecurityBanner({ findings, busyIds, error, onResolve }: SecurityBannerProps) {
   if (findings.length === 0) return null;
   return (
     <div className="chat-banner">
@@ -22,7 +23,7 @@ export function SecurityBanner({ findings, busyId, error, onResolve }: SecurityB
         </div>
       )}
       {findings.map((finding) => {
-        const busy = busyId === finding.id;
+        const busy = busyIds.has(finding.id);
         const one = finding.threatNames.length === 1;
         return (
           <section key={finding.id} className="chat-finding" aria-label="Background watch found something">

@@ -2,7 +2,10 @@ import { Globe } from 'lucide-react';
 import { memo } from 'react';
 import type { ChatMessage } from '../../backend/types.js';
 import { textOf } from '../actionLabels.js';
-import { resultLines, textBlocks, webSearches } from './chatModel.js';
+import { type ResultOutcome, resultLines, textBlocks, webSearches } from './chatModel.js';
+
+/** A tick only for an action that ran; one that never ran is told without a mark. */
+const RESULT_MARKS: Readonly<Record<ResultOutcome, string>> = { applied: '✓ ', failed: '✕ ', notApplied: '' };
 
 /**
  * One message as plain text: result lines, the user's bubble, or the advisor's web searches and words.
@@ -17,8 +20,8 @@ const MessageView = memo(function MessageView({ message, mark }: { message: Chat
     <div className={`chat-message ${message.role}`}>
       {lines.map((line, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one message, in order
-        <div key={index} className={line.failed ? 'chat-result failed' : 'chat-result'}>
-          {`${line.failed ? '✕' : '✓'} ${line.text}`}
+        <div key={index} className={`chat-result ${line.outcome}`}>
+          {RESULT_MARKS[line.outcome] + line.text}
         </div>
       ))}
       {message.role === 'user' && text !== '' && <div className="chat-bubble">{text}</div>}

@@ -136,13 +136,20 @@ export function textBlocks(message: ChatMessage): ChatBlock[] {
   return message.content.filter((block) => block.type === 'text' && typeof block.text === 'string');
 }
 
-/** The result lines of a user message: the mark and the answer's text. */
-export function resultLines(message: ChatMessage): { failed: boolean; text: string }[] {
+/** How an answered action ended: it ran, it failed, or it never ran (skipped, or the user moved on). */
+export type ResultOutcome = 'applied' | 'failed' | 'notApplied';
+
+const NOT_APPLIED_ANSWERS: ReadonlySet<string> = new Set([SKIPPED_ANSWER, MOVED_ON_ANSWER]);
+
+/** The result lines of a user message: how each action ended and the answer's text. */
+export function resultLines(message: ChatMessage): { outcome: ResultOutcome; text: string }[] {
   if (message.role !== 'user') return [];
-  return message.content.filter(isToolResult).map((block) => ({
-    failed: block.is_error === true,
-    text: typeof block.content === 'string' ? block.content : '',
-  }));
+  return message.content.filter(isToolResult).map((block) => {
+    const text = typeof block.content === 'string' ? block.content : '';
+    const outcome: ResultOutcome =
+      block.is_error === true ? 'failed' : NOT_APPLIED_ANSWERS.has(text) ? 'notApplied' : 'applied';
+    return { outcome, text };
+  });
 }
 
 /** The queries of an assistant message's web searches; "…" for one without a query. */

@@ -30,7 +30,7 @@ export interface ChatSessionOptions {
 }
 
 /**
- * One user's conversation in one panel: the transcript, the turn in flight, the held question and the
+ * One user's conversation in one panel: the transcript, the turn in flight, the held questions and the
  * answers gathered for the advisor's proposals. At most one turn is in flight; the check is made on a ref,
  * so two sends within one frame cannot both start one. A turn that ends after the session has gone (the
  * user changed) is still stored under the token it was sent with, and shown nowhere.
@@ -55,7 +55,7 @@ export function useChatSession({
   const messagesRef = useRef(messages);
   const busyRef = useRef(false);
   const loadedRef = useRef(false);
-  const queued = useRef<string | null>(null);
+  const held = useRef<string[]>([]);
   const resultsRef = useRef(results);
   const actionBusyRef = useRef<ToolUseBlock | null>(null);
   const latest = useRef({ getToken, lang, taskManagerView, onMessageSent });
@@ -81,6 +81,11 @@ export function useChatSession({
   }, []);
 
   const askNewRef = useRef<(text: string) => void>(() => {});
+  /** The oldest held question goes out; the others wait for its turn to end. */
+  const askHeld = useCallback(() => {
+    const next = held.current.shift();
+    if (next !== undefined) askNewRef.current(next);
+  }, []);
 
   const callChat = useCallback(
     async (next: ChatMessage[]) => {
@@ -121,11 +126,9 @@ export function useChatSession({
       busyRef.current = false;
       if (!live.current) return;
       setBusy(false);
-      const held = queued.current;
-      queued.current = null;
-      if (held !== null) askNewRef.current(held);
+      askHeld();
     },
-    [scope, show],
+    [scope, show, askHeld],
   );
 
   const buildUserTurn = useCallback((text: string) => {
@@ -135,11 +138,14 @@ export function useChatSession({
     return next;
   }, []);
 
-  /** A suggestion or a handed-over question: held while a turn is in flight or the transcript is unread. */
+  /**
+   * A suggestion or a handed-over question: held while a turn is in flight or the transcript is unread,
+   * after any held before it, so none is lost and they go out in the order they were asked.
+   */
   const askNew = useCallback(
     (text: string) => {
       if (busyRef.current || !loadedRef.current) {
-        queued.current = text;
+        held.current.push(text);
         return;
       }
       void callChat(buildUserTurn(text));
@@ -153,7 +159,7 @@ export function useChatSession({
     (text: string): boolean => {
       const question = text.trim();
       if (question === '' || busyRef.current) return false;
-      if (!loadedRef.current) queued.current = question;
+      if (!loadedRef.current) held.current.push(question);
       else void callChat(buildUserTurn(question));
       return true;
     },
@@ -235,14 +241,12 @@ export function useChatSession({
         if (stored.length > 0) show(stored);
         loadedRef.current = true;
         setHistoryLoaded(true);
-        const held = queued.current;
-        queued.current = null;
-        if (held !== null) askNewRef.current(held);
+        askHeld();
       });
     return () => {
       dropped = true;
     };
-  }, [signInKnown, scope, show]);
+  }, [signInKnown, scope, show, askHeld]);
 
   // The answers go back together once every pending proposal has one and no turn is in flight.
   useEffect(() => {

@@ -35,11 +35,12 @@ async function removeThreats(): Promise<{ ok: boolean; message: string }> {
 
 /**
  * The background watch's pending findings, read at mount, at every change the back end announces (which
- * reaches the main window only) and after each resolution; a failed read keeps what was read last.
+ * reaches the main window only) and after each resolution; a failed read keeps what was read last. Each
+ * finding being resolved stays busy until its own resolution ends, whatever the others do meanwhile.
  */
 export function useSecurityFindings() {
   const [findings, setFindings] = useState<PendingFinding[]>([]);
-  const [findingBusy, setFindingBusy] = useState<number | null>(null);
+  const [findingBusy, setFindingBusy] = useState<ReadonlySet<number>>(new Set());
   const [findingError, setFindingError] = useState<string | null>(null);
   const live = useRef(true);
 
@@ -64,7 +65,7 @@ export function useSecurityFindings() {
     async (id: number, choice: 'remove' | 'dismiss') => {
       const bridge = backend();
       if (!bridge) return;
-      setFindingBusy(id);
+      setFindingBusy((busy) => new Set(busy).add(id));
       setFindingError(null);
       try {
         if (choice === 'dismiss') await bridge.securityWatch.resolve(id, 'dismissed');
@@ -76,7 +77,12 @@ export function useSecurityFindings() {
       } catch {
         // The finding stays as last read.
       } finally {
-        if (live.current) setFindingBusy(null);
+        if (live.current)
+          setFindingBusy((busy) => {
+            const rest = new Set(busy);
+            rest.delete(id);
+            return rest;
+          });
         await refreshFindings();
       }
     },

@@ -2,6 +2,7 @@ import { area, event, oneWay, request } from '../channelRows.js';
 
 export const UPDATER_AREA = area('updater', 'settings', [
   event('onUpdateReady', 'updater:ready', 'info'),
+  event('onUpdateRefused', 'updater:refused', 'refusal'),
   oneWay('installNow', 'updater:installNow'),
   request('readyRelease', 'updater:readyRelease'),
 ]);

@@ -1,7 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutoUpdateClient, UpdateLogger } from '../../../platform/updater/updateClient.js';
-import { createAutoUpdater, debug, FOUR_HOURS_MS, UPDATER_DEBUG_VARIABLE } from './autoUpdater.js';
+import {
+  createAutoUpdater,
+  debug,
+  FOUR_HOURS_MS,
+  UPDATER_DEBUG_VARIABLE,
+  type UpdateRefusal,
+} from './autoUpdater.js';
 
 /** A client that records what the updater asks of it; a test fires its notices. */
 class FakeClient extends EventEmitter implements AutoUpdateClient {
@@ -35,7 +41,9 @@ afterEach(() => {
 
 function updater(isPackaged = true) {
   const clients: FakeClient[] = [];
+  const refusals: UpdateRefusal[] = [];
   const made = createAutoUpdater({
+    notifyRefused: (refusal) => refusals.push(refusal),
     isPackaged,
     makeClient: () => {
       const client = new FakeClient();
@@ -43,7 +51,7 @@ function updater(isPackaged = true) {
       return client;
     },
   });
-  return { made, clients };
+  return { made, clients, refusals };
 }
 
 describe('initAutoUpdater', () => {
@@ -88,15 +96,22 @@ describe('initAutoUpdater', () => {
   });
 
   it('keeps the latest announced release for a page that listens only later, until an install is refused', () => {
-    const { made, clients } = updater();
+    const { made, clients, refusals } = updater();
     made.initAutoUpdater(() => {});
     expect(made.readyRelease).toBeNull();
     const client = clients[0] as FakeClient;
     client.emit('update-downloaded', { version: '0.6.0' });
     client.emit('update-downloaded', { version: '0.6.1' });
     expect(made.readyRelease).toEqual({ version: '0.6.1' });
-    client.emit('error', new Error('install refused: the stored package does not match'));
+    client.emit('error', new Error('the installer did not start: EACCES'));
+    expect(made.readyRelease).toEqual({ version: '0.6.1' });
+    const refusal = {
+      version: '0.6.1',
+      reason: 'the stored package of 0.6.1 does not match its signed manifest',
+    };
+    client.emit('install-refused', refusal);
     expect(made.readyRelease).toBeNull();
+    expect(refusals).toEqual([refusal]);
   });
 
   it('keeps checking after a failed check, and asks the client to install on the word', async () => {
@@ -133,10 +148,12 @@ describe('the updater log', () => {
     client.failNextCheck = new Error('no release feed configured');
     vi.advanceTimersByTime(FOUR_HOURS_MS);
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
-    client.emit('error', new Error('install refused: no release is downloaded'));
+    client.emit('error', new Error('the installer did not start: EACCES'));
+    client.emit('install-refused', { version: null, reason: 'no release is downloaded' });
     expect(log.mock.calls.map((args: unknown[]) => args.join(' '))).toEqual([
       '[updater] check failed: no release feed configured',
-      '[updater] check/download failed: install refused: no release is downloaded',
+      '[updater] check/download failed: the installer did not start: EACCES',
+      '[updater] install refused: no release is downloaded',
     ]);
   });
 });

@@ -1,10 +1,17 @@
 import { errorText } from '../../../platform/errorText.js';
-import type { AutoUpdateClient, UpdateLogger } from '../../../platform/updater/updateClient.js';
+import type {
+  AutoUpdateClient,
+  RefusedInstall,
+  UpdateLogger,
+} from '../../../platform/updater/updateClient.js';
 
 /** What `updater:ready` carries: the downloaded release's version as the client reports it. */
 export interface UpdateInfo {
   readonly version: string;
 }
+
+/** What `updater:refused` carries: the release that failed its check at install, and why. */
+export type UpdateRefusal = RefusedInstall;
 
 export const FOUR_HOURS_MS = 14_400_000;
 export const UPDATER_DEBUG_VARIABLE = 'VELLORIN_DEBUG_UPDATER';
@@ -22,6 +29,8 @@ export interface AutoUpdaterDeps {
   readonly isPackaged: boolean;
   /** Made at the first set-up. */
   makeClient(): AutoUpdateClient;
+  /** Tells the current main-window page that the release it offers was refused and deleted. */
+  notifyRefused(refusal: UpdateRefusal): void;
 }
 
 export interface AutoUpdater {
@@ -68,10 +77,11 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
         readyRelease = { version: release.version };
         notifyReadyCb?.(readyRelease);
       });
-      made.on('error', (error) => {
-        debug('check/download failed:', errorText(error));
-        // A refused install deletes the release; a later check announces it again if it still stands.
+      made.on('error', (error) => debug('check/download failed:', errorText(error)));
+      made.on('install-refused', (refusal) => {
+        debug('install refused:', refusal.reason);
         readyRelease = null;
+        deps.notifyRefused(refusal);
       });
       const check = () => {
         made.checkForUpdates().catch((error: unknown) => debug('check failed:', errorText(error)));

@@ -1,5 +1,5 @@
 import type { ChannelRegistry } from '../../../core/backend/channels/channelRegistry.js';
-import type { AutoUpdater, UpdateInfo } from './autoUpdater.js';
+import type { AutoUpdater, UpdateInfo, UpdateRefusal } from './autoUpdater.js';
 
 declare module '../../../core/channels/channelTypes.js' {
   interface ChannelSignatures {
@@ -8,6 +8,7 @@ declare module '../../../core/channels/channelTypes.js' {
   }
   interface EventPayloads {
     'updater:ready': UpdateInfo;
+    'updater:refused': UpdateRefusal;
   }
 }
 

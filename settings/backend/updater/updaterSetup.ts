@@ -35,6 +35,7 @@ export function setUpUpdates(context: BackendContext, appFolder: string): void {
         onBeforeQuit: (listener) => host.on('before-quit', listener),
         restart: { command: process.execPath, args: process.argv.slice(1), cwd: process.cwd() },
       }),
+    notifyRefused: (refusal) => sendToPage(windows.mainPage(), 'updater:refused', refusal),
   });
   registerUpdaterChannels(registry, updater);
   windows.onMainWindowBuilt(() =>

@@ -117,6 +117,25 @@ describe('the Account tab', () => {
     expect([state(), notes(), service.sent]).toEqual(['undetermined', [], []]);
   });
 
+  it('shows the read note, sending nothing, when the id token cannot be had', async () => {
+    const { service } = open([], { session: { getToken: () => Promise.reject(new Error('token expired')) } });
+    await flush();
+    expect([state(), notes(), service.sent]).toEqual(['undetermined', [READ_FAILED], []]);
+  });
+
+  it.each([
+    ['with its text', new Error('auth/user-token-expired'), 'auth/user-token-expired'],
+    ['without a text', {}, 'Could not save that. Try again.'],
+  ])('keeps the switch and says why when the token for a change fails %s', async (_case, failure, note) => {
+    let tokens = 0;
+    const getToken = () => (++tokens === 1 ? Promise.resolve('token-sam') : Promise.reject(failure));
+    const { service } = open([() => json(200, { subscribed: true })], { session: { getToken } });
+    await flush();
+    fireEvent.click(toggle());
+    await flush();
+    expect([state(), notes(), service.sent.length]).toEqual(['on', [note], 1]);
+  });
+
   it('fails the read and sends nothing without a service address', async () => {
     const { service } = open([], { config: { advisorUrl: null, blogHost: null } });
     await flush();

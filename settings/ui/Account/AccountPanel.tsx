@@ -38,9 +38,9 @@ export function AccountPanel() {
       if (live) setBlogHost(config.blogHost);
     });
     void (async () => {
-      const token = await getToken();
-      if (!token || !live) return;
       try {
+        const token = await getToken();
+        if (!token || !live) return;
         const subscribed = await fetchNewsletterStatus(token);
         if (live) show(subscribed);
       } catch {
@@ -52,8 +52,14 @@ export function AccountPanel() {
     };
   }, []);
 
+  const refuseChange = (error: unknown) => setNewsletterNote(failureText(error) || SAVE_FAILED);
+
   const toggleNewsletter = async () => {
-    const token = await getToken();
+    // A token that cannot be had leaves the switch as it was, with the reason under it.
+    const token = await getToken().catch((error: unknown) => {
+      if (shown.current !== null) refuseChange(error);
+      return null;
+    });
     const before = shown.current;
     if (!token || before === null) return;
     show(!before);
@@ -62,7 +68,7 @@ export function AccountPanel() {
       show(await setNewsletter(token, !before));
     } catch (error) {
       show(before);
-      setNewsletterNote(failureText(error) || SAVE_FAILED);
+      refuseChange(error);
     }
   };
 

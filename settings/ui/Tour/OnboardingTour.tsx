@@ -13,9 +13,11 @@ export interface OnboardingTourProps {
 /** The pointer on the card's left edge sits this far below the card's top. */
 const POINTER_DROP = 24;
 
+/** The row's place once it is scrolled into the sidebar's view, so the spotlight never lands on another. */
 function measureRow(id: ScreenId): Box | null {
   const row = document.querySelector(`[data-tour="${id}"]`);
   if (!row) return null;
+  row.scrollIntoView({ block: 'center', inline: 'nearest' });
   const { left, top, width, height } = row.getBoundingClientRect();
   return { left, top, width, height };
 }

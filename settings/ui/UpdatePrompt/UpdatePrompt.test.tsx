@@ -11,6 +11,7 @@ import { ThemeProvider } from '../../../shell/ui/theme/ThemeProvider.js';
 import { markTourSeen } from '../Tour/tourSteps.js';
 import { CHANGELOG, SECURITY_RELEASES } from './changelog.js';
 import { isSecurityRelease, releaseNotes, UpdatePrompt } from './UpdatePrompt.js';
+import { UPDATE_REFUSED_TITLE } from './UpdateRefused.js';
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 // Markup, links and placeholders, none of which a note may hold.
@@ -156,6 +157,26 @@ describe('the update prompt in the main window', () => {
     expect(screen.getByRole('dialog', { name: 'Update ready' }).textContent).toContain(
       'Vellorin 0.6.0 has downloaded',
     );
+  });
+
+  it('drops the prompt and the chip at a refused install, with one notice saying why', async () => {
+    render(tree(fakeSession()));
+    act(() => bridge.fire('updater:ready', { version: '0.6.0' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Restart & update' }));
+    act(() =>
+      bridge.fire('updater:refused', {
+        version: '0.6.0',
+        reason: 'the stored package of 0.6.0 does not match its signed manifest',
+      }),
+    );
+    const notice = await screen.findByRole('dialog', { name: UPDATE_REFUSED_TITLE });
+    expect(notice.textContent).toContain(
+      'Vellorin 0.6.0 did not pass its check before installing (the stored package of 0.6.0 does not match its signed manifest), so it was deleted and nothing was installed.',
+    );
+    expect(screen.queryByRole('dialog', { name: 'Update ready' })).toBeNull();
+    expect(chip()).toBeNull();
+    fireEvent.click(within(notice).getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('stands over the sign-in screen too', async () => {

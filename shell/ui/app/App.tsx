@@ -25,9 +25,11 @@ import {
   asNameList,
   asSnapshot,
   asUpdateInfo,
+  asUpdateRefusal,
   failureText,
   type MetricsSnapshot,
   type UpdateInfo,
+  type UpdateRefusal,
 } from './liveTypes.js';
 import { useDueScans, useFeedbackReplies } from './useBackgroundDuties.js';
 import { useJunkScan } from './useJunkScan.js';
@@ -37,6 +39,10 @@ export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
 // Over every screen and the sign-in screen alike; its notes come in a chunk of their own, when first shown.
 const UpdatePrompt = lazyPage(() =>
   import('../../../settings/ui/UpdatePrompt/UpdatePrompt.js').then((m) => m.UpdatePrompt),
+);
+
+const UpdateRefused = lazyPage(() =>
+  import('../../../settings/ui/UpdatePrompt/UpdateRefused.js').then((m) => m.UpdateRefused),
 );
 
 // Shown at a user's first sign-in and on replay; its chunk comes only then.
@@ -68,6 +74,7 @@ function useLiveEvents(
   snapshots: SnapshotStore,
   setStartupNews: (names: string[] | null) => void,
   setUpdate: (update: UpdateInfo) => void,
+  refuseUpdate: (refusal: UpdateRefusal) => void,
 ) {
   useEffect(() => {
     const bridge = backend();
@@ -81,6 +88,11 @@ function useLiveEvents(
         const update = asUpdateInfo(info);
         heard = true;
         if (update) setUpdate(update);
+      }),
+      bridge.updater.onUpdateRefused((refusal) => {
+        const refused = asUpdateRefusal(refusal);
+        heard = true;
+        if (refused) refuseUpdate(refused);
       }),
     ];
     // A release announced before this page listened (downloaded already at start-up) is asked for once;
@@ -96,7 +108,7 @@ function useLiveEvents(
       live = false;
       for (const remove of removers) remove();
     };
-  }, [snapshots, setStartupNews, setUpdate]);
+  }, [snapshots, setStartupNews, setUpdate, refuseUpdate]);
 }
 
 export function App() {
@@ -121,6 +133,13 @@ export function App() {
     setUpdate(next);
     setUpdatePromptOpen(true);
   }, []);
+  const [updateRefusal, setUpdateRefusal] = useState<UpdateRefusal | null>(null);
+  // A refused release is deleted: its prompt and chip go, and one notice says why.
+  const refuseUpdate = useCallback((refusal: UpdateRefusal) => {
+    setUpdate(null);
+    setUpdatePromptOpen(false);
+    setUpdateRefusal(refusal);
+  }, []);
   const openUpdatePrompt = useCallback(() => setUpdatePromptOpen(true), []);
   const closeUpdatePrompt = useCallback(() => setUpdatePromptOpen(false), []);
   const [startupNews, setStartupNews] = useState<string[] | null>(null);
@@ -135,7 +154,7 @@ export function App() {
   // Each replay starts the tour afresh at its first step.
   const [tourRun, setTourRun] = useState(0);
 
-  useLiveEvents(snapshots, setStartupNews, receiveUpdate);
+  useLiveEvents(snapshots, setStartupNews, receiveUpdate, refuseUpdate);
 
   // The provider may hand out a new token getter at every render; the timers follow the user, not it.
   const tokenGetter = useRef(session.getToken);
@@ -292,6 +311,11 @@ export function App() {
       {update !== null && updatePromptOpen && (
         <Suspense fallback={null}>
           <UpdatePrompt version={update.version} onLater={closeUpdatePrompt} />
+        </Suspense>
+      )}
+      {updateRefusal !== null && (
+        <Suspense fallback={null}>
+          <UpdateRefused refusal={updateRefusal} onClose={() => setUpdateRefusal(null)} />
         </Suspense>
       )}
     </div>

@@ -18,6 +18,19 @@ export function asUpdateInfo(value: unknown): UpdateInfo | null {
   return typeof version === 'string' ? { version } : null;
 }
 
+/** A release refused at install: the version last offered (none when unknown) and the reason. */
+export interface UpdateRefusal {
+  version: string | null;
+  reason: string;
+}
+
+export function asUpdateRefusal(value: unknown): UpdateRefusal | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, reason } = value as { version?: unknown; reason?: unknown };
+  if (typeof reason !== 'string' || (version !== null && typeof version !== 'string')) return null;
+  return { version, reason };
+}
+
 export function asNameList(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : null;
 }

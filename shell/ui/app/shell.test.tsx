@@ -61,7 +61,7 @@ describe('App', () => {
   it('keeps one subscription per event under strict mode and removes them at unmount', () => {
     bridge = installFakeBridge();
     const view = render(tree(session()));
-    for (const channel of ['metrics:update', 'notify:startupChanges', 'updater:ready']) {
+    for (const channel of ['metrics:update', 'notify:startupChanges', 'updater:ready', 'updater:refused']) {
       expect(bridge.listenerCount(channel)).toBe(1);
     }
     act(() => bridge?.fire('metrics:update', { gameModeActive: true }));

@@ -29,6 +29,7 @@ import {
   type ColumnKey,
   loadValueMode,
   loadVisible,
+  readableWidth,
   SORT_KEY,
   shownColumns,
   VALUES_KEY,
@@ -406,11 +407,11 @@ export function TaskManagerProcesses({
   const shownItems = items.slice(first, last);
   return (
     <section className="tm-page tm-tab tm-processes">
-      <div className="tm-tab-box tm-table-box" ref={box}>
-        <table className="tm-table">
+      <div className="tm-tab-box tm-table-box scroll-edges" ref={box}>
+        <table className="tm-table" style={{ minWidth: readableWidth(columns) }}>
           <colgroup>
             {columns.map((column) => (
-              <col key={column.key} style={{ width: `${column.width}%` }} />
+              <col key={column.key} style={{ width: column.width }} />
             ))}
           </colgroup>
           <thead>

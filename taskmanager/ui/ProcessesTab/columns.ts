@@ -16,27 +16,34 @@ export type ColumnKey =
 export interface Column {
   key: ColumnKey;
   label: string;
-  /** Share of the table's width, in percent. */
+  /**
+   * The column's width in pixels where its values read whole; a wider table shares the extra in proportion,
+   * and a narrower box scrolls sideways instead of cutting values.
+   */
   width: number;
   numeric: boolean;
 }
 
 /** Every column, in display order. */
 export const COLUMNS: readonly Column[] = [
-  { key: 'name', label: 'Name', width: 26, numeric: false },
-  { key: 'classification', label: 'Vellorin', width: 10, numeric: false },
-  { key: 'status', label: 'Status', width: 8, numeric: false },
-  { key: 'type', label: 'Type', width: 9, numeric: false },
-  { key: 'publisher', label: 'Publisher', width: 12, numeric: false },
-  { key: 'pid', label: 'PID', width: 6, numeric: true },
-  { key: 'processName', label: 'Process name', width: 12, numeric: false },
-  { key: 'commandLine', label: 'Command line', width: 24, numeric: false },
-  { key: 'cpu', label: 'CPU', width: 7, numeric: true },
-  { key: 'memory', label: 'Memory', width: 9, numeric: true },
-  { key: 'disk', label: 'Disk', width: 9, numeric: true },
-  { key: 'gpu', label: 'GPU', width: 7, numeric: true },
-  { key: 'gpuEngine', label: 'GPU engine', width: 12, numeric: false },
+  { key: 'name', label: 'Name', width: 230, numeric: false },
+  { key: 'classification', label: 'Vellorin', width: 130, numeric: false },
+  { key: 'status', label: 'Status', width: 70, numeric: false },
+  { key: 'type', label: 'Type', width: 110, numeric: false },
+  { key: 'publisher', label: 'Publisher', width: 150, numeric: false },
+  { key: 'pid', label: 'PID', width: 70, numeric: true },
+  { key: 'processName', label: 'Process name', width: 140, numeric: false },
+  { key: 'commandLine', label: 'Command line', width: 260, numeric: false },
+  { key: 'cpu', label: 'CPU', width: 74, numeric: true },
+  { key: 'memory', label: 'Memory', width: 100, numeric: true },
+  { key: 'disk', label: 'Disk', width: 104, numeric: true },
+  { key: 'gpu', label: 'GPU', width: 74, numeric: true },
+  { key: 'gpuEngine', label: 'GPU engine', width: 130, numeric: false },
 ];
+
+/** The width at which every shown column reads whole. */
+export const readableWidth = (columns: readonly Column[]): number =>
+  columns.reduce((sum, column) => sum + column.width, 0);
 
 export const COLUMN_KEYS: readonly ColumnKey[] = COLUMNS.map((column) => column.key);
 
