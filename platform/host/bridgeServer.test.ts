@@ -135,6 +135,8 @@ describe('a window’s page in another browser', () => {
     ] as const)
       socket.on('message', (data) => received.push(`${name} ${data}`));
     await call(first, { t: 'req', id: 1, ch: 'ping', args: [] });
+    // The app's own window is no viewer, however recently it called.
+    await call(window, { t: 'req', id: 2, ch: 'ping', args: [] });
     received.length = 0;
     expect(server.openInViewer('http://127.0.0.1:47893/?key=b')).toBe(true);
     await vi.waitFor(() =>
