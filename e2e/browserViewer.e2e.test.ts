@@ -37,9 +37,10 @@ async function ensureAccount(base: string): Promise<void> {
     throw new Error(`no test account: ${body.error?.message}`);
 }
 
-/** Signs the page in through its sign-in screen. */
+/** Signs the page in through its sign-in screen, when the browser is not signed in already. */
 async function signIn(page: Page, base: string): Promise<void> {
-  await page.waitForSelector('.auth-gate', { timeout: 20000 });
+  const shown = await page.waitForSelector('.auth-gate, .app-body', { timeout: 20000 });
+  if (!(await shown?.evaluate((node) => node.classList.contains('auth-gate')))) return;
   await ensureAccount(base);
   // The form is disabled until the identity service answers; a locator waits for it.
   await page.locator('.auth-gate input[aria-label="Email"]').fill(TEST_ACCOUNT.email);
@@ -83,6 +84,9 @@ describe('a headless run opened in another browser of the PC', () => {
     const page = await viewer.newPage();
     // The tour is marked seen, and the sidebar offers the Task Manager, before the app's page loads.
     await page.goto(`${base}/index.html`);
+    // The identity SDK has its storage open once the sign-in screen shows; leaving before that can keep
+    // the next page's SDK waiting for it.
+    await page.waitForSelector('.auth-gate', { timeout: 20000 });
     await page.evaluate(
       (keys) => {
         for (const key of keys) localStorage.setItem(key, '1');
@@ -125,6 +129,7 @@ describe('a headless run opened in another browser of the PC', () => {
   it('is the browser preview without the key', async () => {
     const page = await viewer.newPage();
     await page.goto(`${base}/index.html`);
+    await signIn(page, base);
     await page.waitForSelector('::-p-text(Browser preview.)', { timeout: 20000 });
     expect(await page.evaluate(() => typeof (window as unknown as ViewerGlobals).vellorin)).toBe('undefined');
     await page.close();
