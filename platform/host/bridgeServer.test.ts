@@ -99,3 +99,55 @@ describe('bridge socket', () => {
     await expect(connect(server, 'secret-one', ORIGIN)).rejects.toThrow('refused with 401');
   });
 });
+
+describe('a window’s page in another browser', () => {
+  it('joins its window with a secret of its own, from the app’s origin only, and goes with the window', async () => {
+    const server = await startServer();
+    expect(server.admitViewer(1, 'viewer-one')).toBe(true);
+    expect(server.admitViewer(9, 'viewer-nine')).toBe(false);
+    await expect(connect(server, 'viewer-one', 'http://evil.example')).rejects.toThrow('refused with 401');
+    await expect(connect(server, 'viewer-nine', ORIGIN)).rejects.toThrow('refused with 401');
+    const viewer = await connect(server, 'viewer-one', ORIGIN);
+    expect(server.hasViewer(1)).toBe(true);
+    expect(server.hasViewer(2)).toBe(false);
+    await expect(call(viewer, { t: 'req', id: 1, ch: 'ping', args: [] })).resolves.toMatchObject({
+      value: { windowId: 1 },
+    });
+    const closed = new Promise((resolve) => viewer.once('close', resolve));
+    server.revoke(1);
+    await closed;
+    await expect(connect(server, 'viewer-one', ORIGIN)).rejects.toThrow('refused with 401');
+  });
+
+  it('asks only the viewer used last to open a tab, and none once no viewer is connected', async () => {
+    const server = await startServer();
+    expect(server.openInViewer('http://127.0.0.1:47893/?key=a')).toBe(false);
+    server.admitViewer(1, 'viewer-one');
+    server.admitViewer(2, 'viewer-two');
+    const window = await connect(server, 'secret-one', ORIGIN);
+    const first = await connect(server, 'viewer-one', ORIGIN);
+    const second = await connect(server, 'viewer-two', ORIGIN);
+    const received: string[] = [];
+    for (const [name, socket] of [
+      ['window', window],
+      ['first', first],
+      ['second', second],
+    ] as const)
+      socket.on('message', (data) => received.push(`${name} ${data}`));
+    await call(first, { t: 'req', id: 1, ch: 'ping', args: [] });
+    // The app's own window is no viewer, however recently it called.
+    await call(window, { t: 'req', id: 2, ch: 'ping', args: [] });
+    received.length = 0;
+    expect(server.openInViewer('http://127.0.0.1:47893/?key=b')).toBe(true);
+    await vi.waitFor(() =>
+      expect(received).toEqual(['first {"t":"open","url":"http://127.0.0.1:47893/?key=b"}']),
+    );
+    const gone = new Promise((resolve) => first.once('close', resolve));
+    first.close();
+    await gone;
+    await vi.waitFor(() => expect(server.viewerConnected()).toBe(true));
+    second.close();
+    await vi.waitFor(() => expect(server.viewerConnected()).toBe(false));
+    window.close();
+  });
+});

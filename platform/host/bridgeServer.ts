@@ -12,6 +12,8 @@ interface Admission {
   windowId: number;
   origin: string;
   sockets: Set<WebSocket>;
+  /** The sockets of the window's pages in a browser other than the app's own. */
+  viewers: Set<WebSocket>;
 }
 
 function errorText(error: unknown): string {
@@ -27,6 +29,9 @@ export class BridgeServer {
   private port = 0;
   private readonly bySecret = new Map<string, Admission>();
   private readonly byWindow = new Map<number, Admission>();
+  private readonly viewerSecrets = new Set<string>();
+  // The viewer the user last used: where a window opened on their behalf appears.
+  private lastViewer: WebSocket | null = null;
   private handlers: BridgeHandlers | null = null;
 
   serve(handlers: BridgeHandlers): void {
@@ -56,17 +61,47 @@ export class BridgeServer {
   }
 
   admit(windowId: number, secret: string, origin: string): void {
-    const admission: Admission = { windowId, origin, sockets: new Set() };
+    const admission: Admission = { windowId, origin, sockets: new Set(), viewers: new Set() };
     this.bySecret.set(secret, admission);
     this.byWindow.set(windowId, admission);
+  }
+
+  /** A second secret for a live window, for its page in another browser; false when the window is gone. */
+  admitViewer(windowId: number, secret: string): boolean {
+    const admission = this.byWindow.get(windowId);
+    if (!admission) return false;
+    this.bySecret.set(secret, admission);
+    this.viewerSecrets.add(secret);
+    return true;
   }
 
   revoke(windowId: number): void {
     const admission = this.byWindow.get(windowId);
     if (!admission) return;
     this.byWindow.delete(windowId);
-    for (const [secret, entry] of this.bySecret) if (entry === admission) this.bySecret.delete(secret);
+    for (const [secret, entry] of this.bySecret)
+      if (entry === admission) {
+        this.bySecret.delete(secret);
+        this.viewerSecrets.delete(secret);
+      }
     for (const socket of admission.sockets) socket.close();
+  }
+
+  hasViewer(windowId: number): boolean {
+    return (this.byWindow.get(windowId)?.viewers.size ?? 0) > 0;
+  }
+
+  viewerConnected(): boolean {
+    const socket = this.lastViewer;
+    return socket !== null && socket.readyState === socket.OPEN;
+  }
+
+  /** Asks the viewer last used to open an address in a tab; false when no viewer is connected. */
+  openInViewer(url: string): boolean {
+    const socket = this.lastViewer;
+    if (!socket || !this.viewerConnected()) return false;
+    socket.send(JSON.stringify({ t: 'open', url } satisfies HostFrame));
+    return true;
   }
 
   /** Sends an event to one window's page; answers false when that page has no open bridge. */
@@ -86,8 +121,17 @@ export class BridgeServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  private anyViewer(): WebSocket | null {
+    for (const admission of this.byWindow.values()) for (const socket of admission.viewers) return socket;
+    return null;
+  }
+
+  private secretOf(req: IncomingMessage): string | null {
+    return new URL(req.url ?? '/', 'ws://127.0.0.1').searchParams.get('secret');
+  }
+
   private admissionFor(req: IncomingMessage): Admission | undefined {
-    const secret = new URL(req.url ?? '/', 'ws://127.0.0.1').searchParams.get('secret');
+    const secret = this.secretOf(req);
     const admission = secret ? this.bySecret.get(secret) : undefined;
     return admission && req.headers.origin === admission.origin ? admission : undefined;
   }
@@ -98,10 +142,22 @@ export class BridgeServer {
       socket.close();
       return;
     }
+    const viewer = this.viewerSecrets.has(this.secretOf(req) ?? '');
     admission.sockets.add(socket);
-    socket.on('close', () => admission.sockets.delete(socket));
+    if (viewer) {
+      admission.viewers.add(socket);
+      this.lastViewer = socket;
+    }
+    socket.on('close', () => {
+      admission.sockets.delete(socket);
+      admission.viewers.delete(socket);
+      if (this.lastViewer === socket) this.lastViewer = this.anyViewer();
+    });
     socket.on('error', () => {});
-    socket.on('message', (data) => this.receive(admission, socket, String(data)));
+    socket.on('message', (data) => {
+      if (viewer) this.lastViewer = socket;
+      this.receive(admission, socket, String(data));
+    });
   }
 
   private receive(admission: Admission, socket: WebSocket, text: string): void {

@@ -13,6 +13,7 @@ import { windowInitScript } from './pageTransport.js';
 import { type SaveDialogOptions, showSaveDialog } from './saveDialog.js';
 import { ConsoleTray, readTrayCommands, type TrayOptions } from './tray.js';
 import { ensurePrivateFolder, userDataFolder } from './userDataFolder.js';
+import { VIEWER_KEY_PARAM, ViewerKeys } from './viewerKeys.js';
 import { WindowPages } from './windowPages.js';
 import { WindowsShell } from './windowsShell.js';
 
@@ -38,6 +39,13 @@ export interface WindowOptions {
   icon?: string;
   /** Painted until the page paints. */
   backgroundColor?: string;
+}
+
+/** What a window's page in another browser of this PC needs to load as that window: the bridge's parts. */
+interface ViewerPage {
+  url: string;
+  origin: string;
+  bridge: string;
 }
 
 /** What a page asked to open; the owner answers whether a window opens, and with which options. */
@@ -141,6 +149,9 @@ export class DesktopHost {
   private tray: ConsoleTray | null = null;
   private nextWindowId = 1;
   private readonly clipboardOrigins = new Set<string>();
+  // Headless, each bridged window may also be opened in a browser of this PC, by a one-time key.
+  private readonly viewerKeys = new ViewerKeys();
+  private readonly viewerPages = new Map<number, ViewerPage>();
   private quitting = false;
 
   constructor({ argv = process.argv, env = process.env, exit, print }: HostOptions = {}) {
@@ -274,6 +285,41 @@ export class DesktopHost {
     void Promise.race([cleanup, limit]).then(() => this.exit(Number(process.exitCode ?? 0)));
   }
 
+  /**
+   * Headless: an address that opens the window in a browser of this PC, once; null for a window that
+   * cannot be opened so (with a screen, or without a bridge).
+   */
+  viewerAddress(window: HostWindow): string | null {
+    const page = this.viewerPages.get(window.id);
+    if (!page || window.isDestroyed()) return null;
+    const address = new URL(page.url);
+    address.searchParams.set(VIEWER_KEY_PARAM, this.viewerKeys.issue(window.id));
+    return address.href;
+  }
+
+  /**
+   * A window opened while the user works in another browser appears there as a tab, opened by the tab
+   * they last used; a window already shown there is left as it is.
+   */
+  openInViewer(window: HostWindow): void {
+    if (this.bridge.hasViewer(window.id) || !this.bridge.viewerConnected()) return;
+    const address = this.viewerAddress(window);
+    if (address) this.bridge.openInViewer(address);
+  }
+
+  /**
+   * Trades a one-time key, asked for by `peer`, for the script that makes a page that window: its bridge
+   * with a secret of its own. Null for a used or unknown key or a peer not on this PC.
+   */
+  redeemViewerKey(key: string, peer: string | undefined): string | null {
+    const windowId = this.viewerKeys.redeem(key, peer);
+    const page = windowId === null ? undefined : this.viewerPages.get(windowId);
+    if (windowId === null || !page) return null;
+    const secret = randomBytes(32).toString('base64url');
+    if (!this.bridge.admitViewer(windowId, secret)) return null;
+    return windowInitScript(page.bridge, this.bridge.socketUrl(secret), page.origin, true);
+  }
+
   sendEvent(windowId: number, channel: string, payload: unknown[]): boolean {
     return this.bridge.sendEvent(windowId, channel, payload);
   }
@@ -281,6 +327,8 @@ export class DesktopHost {
   windowClosed(window: HostWindow): void {
     this.windows.delete(window.id);
     this.openHandlers.delete(window.id);
+    this.viewerPages.delete(window.id);
+    this.viewerKeys.revoke(window.id);
     this.bridge.revoke(window.id);
     if (this.windows.size === 0 && !this.quitting) this.events.emit('window-all-closed');
   }
@@ -337,6 +385,7 @@ export class DesktopHost {
         windowInitScript(options.bridge, this.bridge.socketUrl(secret), origin),
       );
       await this.grantClipboardWriting(origin);
+      if (this.headless) this.viewerPages.set(id, { url: options.url, origin, bridge: options.bridge });
     }
     if (navigate) page.goto(options.url).catch(() => {});
     return window;

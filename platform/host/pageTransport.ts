@@ -1,4 +1,5 @@
 import type { BridgeTransport } from './bridgeTransport.js';
+import { VIEWER_KEY_PARAM } from './viewerKeys.js';
 
 /** Frames on the bridge socket. */
 export type PageFrame =
@@ -8,13 +9,15 @@ export type PageFrame =
 export type HostFrame =
   | { t: 'res'; id: number; ok: true; value: unknown }
   | { t: 'res'; id: number; ok: false; error: string }
-  | { t: 'evt'; ch: string; payload: unknown[] };
+  | { t: 'evt'; ch: string; payload: unknown[] }
+  | { t: 'open'; url: string };
 
 /**
  * The page's end of the bridge socket. Shipped into windows as source text, so it must stay
- * self-contained: no imports, no outer names.
+ * self-contained: no imports, no outer names. A viewer (the page in a browser other than the app's own)
+ * opens the tabs the host asks for, and a tab the host opened closes when its window is gone.
  */
-export function createPageTransport(socketUrl: string): BridgeTransport {
+export function createPageTransport(socketUrl: string, viewer = false): BridgeTransport {
   const Socket = WebSocket;
   const socket = new Socket(socketUrl);
   const waiting: string[] = [];
@@ -38,6 +41,7 @@ export function createPageTransport(socketUrl: string): BridgeTransport {
     closed = true;
     for (const call of pending.values()) call.reject(new Error('the back end closed the connection'));
     pending.clear();
+    if (viewer && window.opener !== null) window.close();
   });
   socket.addEventListener('message', (event: MessageEvent) => {
     let frame: HostFrame;
@@ -52,6 +56,8 @@ export function createPageTransport(socketUrl: string): BridgeTransport {
       pending.delete(frame.id);
       if (frame.ok) call.resolve(frame.value);
       else call.reject(new Error(frame.error));
+    } else if (frame.t === 'open') {
+      if (viewer) window.open(frame.url, '_blank');
     } else if (frame.t === 'evt') {
       for (const listener of [...(listeners.get(frame.ch) ?? [])]) {
         try {
@@ -96,14 +102,25 @@ export function createPageTransport(socketUrl: string): BridgeTransport {
   };
 }
 
+// A page opened by its one-time address takes the spent key out of it, so no reload or copy carries it.
+const viewerAddressCleanup = `const address = new URL(location.href);
+  address.searchParams.delete(${JSON.stringify(VIEWER_KEY_PARAM)});
+  history.replaceState(history.state, '', address.href);`;
+
 /**
  * The script a host-made window runs before its page: it defines `vellorin` in the top frame, and only
  * while the page is served from the app's own origin.
  */
-export function windowInitScript(bridgeSource: string, socketUrl: string, pageOrigin: string): string {
+export function windowInitScript(
+  bridgeSource: string,
+  socketUrl: string,
+  pageOrigin: string,
+  viewer = false,
+): string {
   return `(() => {
   if (window.top !== window || location.origin !== ${JSON.stringify(pageOrigin)}) return;
-  const transport = (${createPageTransport.toString()})(${JSON.stringify(socketUrl)});
+  ${viewer ? viewerAddressCleanup : ''}
+  const transport = (${createPageTransport.toString()})(${JSON.stringify(socketUrl)}, ${viewer});
   const bridge = (${bridgeSource})(transport);
   Object.defineProperty(window, 'vellorin', { value: bridge, enumerable: true, configurable: false, writable: false });
 })();`;

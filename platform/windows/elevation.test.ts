@@ -56,6 +56,22 @@ describe('the elevation probe', () => {
   });
 });
 
+describe('a start as a standard user or elevated', () => {
+  it.each([
+    [{}, undefined, 'True'],
+    [{}, '0', 'False'],
+    [{ notElevated: true }, undefined, 'False'],
+    [{ notElevated: true }, '1', 'True'],
+  ] as [SimFaults, string | undefined, string][])(
+    'on a machine with faults %j and VELLORIN_SIM_ELEVATED=%s the probe answers %s',
+    async (faults, asked, answer) => {
+      if (asked !== undefined) process.env.VELLORIN_SIM_ELEVATED = asked;
+      const run = await runStartupForm(makeSimRoot({ faults }), IS_ELEVATED_SCRIPT);
+      expect(run).toMatchObject({ code: 0, stdout: `${answer}\r\n` });
+    },
+  );
+});
+
 describe('the elevated relaunch', () => {
   it.each([
     [{ notElevated: true }, RESMON, 0, '', [true]],

@@ -21,9 +21,13 @@ export const ELEVATION_AREA: SimArea = {
   },
 };
 
-/** A copy started through the consent prompt runs elevated whatever the machine's default is. */
+/**
+ * `VELLORIN_SIM_ELEVATED` wins over the machine's default: 1 for a copy started through the consent prompt,
+ * 0 for a start as a standard user.
+ */
 export function runsElevated(machine: Machine): boolean {
-  return process.env.VELLORIN_SIM_ELEVATED === '1' || machine.elevation.elevated;
+  const asked = process.env.VELLORIN_SIM_ELEVATED;
+  return asked === '1' || (asked !== '0' && machine.elevation.elevated);
 }
 
 /** `Start-Process -FilePath '<exe>' [-ArgumentList '<a>','<b>'] -Verb RunAs`, its values guarded literals. */

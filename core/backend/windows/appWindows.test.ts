@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WindowOptions } from '../../../platform/host/hostApp.js';
 import type { CloseEvent, HostWindow } from '../../../platform/host/hostWindow.js';
 import { QuitState, quitApplication } from '../lifecycle/quitState.js';
-import { AppWindows, CLOSE_TO_TRAY_NOTICE } from './appWindows.js';
+import { AppWindows, CLOSE_TO_TRAY_NOTICE, VIEWER_ADDRESS_LINE } from './appWindows.js';
 import { TrayController } from './tray.js';
 
 vi.mock('./pageServer.js', () => ({ startStaticServer: vi.fn(async () => 47893) }));
@@ -58,6 +58,7 @@ class FakeWindow extends EventEmitter {
 }
 
 function setUp({ runInBackground = false } = {}) {
+  const lines: string[] = [];
   const created: FakeWindow[] = [];
   const notices: string[] = [];
   const collector = { start: vi.fn(), stop: vi.fn(), setWindowVisible: vi.fn() };
@@ -72,6 +73,9 @@ function setUp({ runInBackground = false } = {}) {
     },
     setWindowOpenHandler: () => {},
     exePath: () => 'C:\\Program Files\\Vellorin\\Vellorin.exe',
+    viewerAddress: (window: HostWindow) => `http://localhost:47893/index.html?key=k${window.id}`,
+    openInViewer: vi.fn(),
+    redeemViewerKey: () => null,
     createTray: vi.fn(() => ({ setContextMenu: vi.fn(), destroy: vi.fn(), isDestroyed: () => false })),
     notices: { notify: (title: string) => notices.push(title) },
     quit: vi.fn(),
@@ -82,7 +86,14 @@ function setUp({ runInBackground = false } = {}) {
     setWindowBounds: vi.fn(),
   };
   const quit = new QuitState();
-  const windows = new AppWindows({ host, appFolder: '/app', settings, quit, collector, log: () => {} });
+  const windows = new AppWindows({
+    host,
+    appFolder: '/app',
+    settings,
+    quit,
+    collector,
+    log: (line) => lines.push(line),
+  });
   const tray = new TrayController({
     host: host as never,
     windows,
@@ -101,7 +112,7 @@ function setUp({ runInBackground = false } = {}) {
   const popout = async (kind: 'processes' | 'taskManager') =>
     (await windows.openPopoutWindow(kind)) as unknown as FakeWindow;
   const main = async () => (await windows.createWindow()) as unknown as FakeWindow;
-  return { windows, tray, created, notices, collector, host, quit, popout, main };
+  return { windows, tray, created, notices, collector, host, quit, popout, main, lines };
 }
 
 describe('the collector follows the windows', () => {
@@ -196,6 +207,25 @@ describe('pop-outs', () => {
     const processes = await popout('processes');
     processes.close();
     expect(window.send.mock.calls).toEqual([['popout:changed'], ['popout:changed']]);
+  });
+});
+
+describe('a headless run in another browser', () => {
+  it('prints a one-time address for the main window when it is built and each time it is shown again', async () => {
+    const { windows, main, lines } = setUp();
+    const window = await main();
+    await windows.showMainWindow();
+    expect(lines.filter((line) => line.startsWith(VIEWER_ADDRESS_LINE))).toEqual([
+      `${VIEWER_ADDRESS_LINE} http://localhost:47893/index.html?key=k${window.id}`,
+      `${VIEWER_ADDRESS_LINE} http://localhost:47893/index.html?key=k${window.id}`,
+    ]);
+  });
+
+  it('opens each pop-out there, and again when an open one is asked for', async () => {
+    const { host, popout } = setUp();
+    const taskManager = await popout('taskManager');
+    await popout('taskManager');
+    expect(host.openInViewer.mock.calls).toEqual([[taskManager], [taskManager]]);
   });
 });
 

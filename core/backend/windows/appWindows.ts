@@ -4,7 +4,7 @@ import type { AppDetails, CloseEvent, HostWindow } from '../../../platform/host/
 import { bridgeScriptSource } from '../../bridge/bridgeScript.js';
 import type { QuitState } from '../lifecycle/quitState.js';
 import { sendToPage } from './pageEvents.js';
-import { type PageDocuments, startStaticServer } from './pageServer.js';
+import { type PageDocuments, startStaticServer, type ViewerTrade } from './pageServer.js';
 import {
   APP_ICON,
   type PopoutKind,
@@ -26,6 +26,7 @@ import {
 export const WINDOW_BACKGROUND = '#141517';
 export const TASK_MANAGER_APP_ID = 'vellorin.taskmanager';
 export const DEV_TASK_MANAGER_APP_ID = 'vellorin.taskmanager.dev';
+export const VIEWER_ADDRESS_LINE = 'Open Vellorin in a browser on this PC (once) at';
 export const CLOSE_TO_TRAY_NOTICE = {
   title: 'Vellorin is still running',
   body: 'Closed to the tray — monitoring is paused. Click the tray icon to reopen, or quit from its menu.',
@@ -67,6 +68,11 @@ export interface WindowsHost {
   createWindow(options: WindowOptions): Promise<HostWindow>;
   setWindowOpenHandler(window: HostWindow, handler: WindowOpenHandler): void;
   exePath(): string;
+  /** Headless: a one-time address that opens the window in a browser of this PC. */
+  viewerAddress(window: HostWindow): string | null;
+  /** Headless: shows the window as a tab of the browser the user works in, when there is one. */
+  openInViewer(window: HostWindow): void;
+  redeemViewerKey: ViewerTrade;
 }
 
 /** What the windows call in the tray and notice side; set once both exist. */
@@ -143,14 +149,17 @@ export class AppWindows {
 
   /** One page-server start per run: every window loads from the same origin, so they share page storage. */
   rendererUrl(query = ''): Promise<string> {
-    this.baseUrl ??= startStaticServer(join(this.appFolder, 'pages'), undefined, this.pageDocuments).then(
-      (port) => {
-        const base = `http://localhost:${port}`;
-        this.origin = base;
-        if (this.host.headless) this.log(`Vellorin runs headless; its page is served at ${base}/index.html`);
-        return base;
-      },
-    );
+    this.baseUrl ??= startStaticServer(
+      join(this.appFolder, 'pages'),
+      undefined,
+      this.pageDocuments,
+      (key, peer) => this.host.redeemViewerKey(key, peer),
+    ).then((port) => {
+      const base = `http://localhost:${port}`;
+      this.origin = base;
+      if (this.host.headless) this.log(`Vellorin runs headless; its page is served at ${base}/index.html`);
+      return base;
+    });
     return this.baseUrl.then((base) => `${base}/index.html${query}`);
   }
 
@@ -198,10 +207,19 @@ export class AppWindows {
   }
 
   async showMainWindow(): Promise<void> {
-    const window = this.mainPage() ?? (await this.createWindow());
+    const open = this.mainPage();
+    const window = open ?? (await this.createWindow());
     if (window.isMinimized()) window.restore();
     window.show();
     window.focus();
+    // Headless, showing means a fresh address: the one printed before may be spent.
+    if (open) this.announceViewerAddress(open);
+  }
+
+  /** Headless, the line with the address that opens the main window in a browser of this PC. */
+  private announceViewerAddress(window: HostWindow): void {
+    const address = this.host.headless ? this.host.viewerAddress(window) : null;
+    if (address) this.log(`${VIEWER_ADDRESS_LINE} ${address}`);
   }
 
   openTaskManagerWindow(): Promise<HostWindow> {
@@ -214,6 +232,7 @@ export class AppWindows {
     if (open?.window && !open.window.isDestroyed()) {
       open.window.show();
       open.window.focus();
+      this.host.openInViewer(open.window);
       return Promise.resolve(open.window);
     }
     if (open) return open.building;
@@ -286,6 +305,7 @@ export class AppWindows {
     this.mainWindow = window;
     this.collector.start();
     this.mainWindowBuilt?.();
+    this.announceViewerAddress(window);
     window.once('closed', () => {
       if (this.mainWindow === window) this.mainWindow = null;
       this.hooks?.mainWindowShownOrClosed();
@@ -388,6 +408,7 @@ export class AppWindows {
     this.hooks?.syncTray();
     this.notifyPopoutChanged();
     window.once('ready-to-show', () => window.show());
+    this.host.openInViewer(window);
     return window;
   }
 }

@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStaticServer, tryListen } from './pageServer.js';
+import { ViewerKeys } from '../../../platform/host/viewerKeys.js';
+import { requestHandler, SPENT_KEY_TEXT, startStaticServer, tryListen } from './pageServer.js';
 
 const base = mkdtempSync(join(tmpdir(), 'vellorin-pages-'));
 const root = join(base, 'pages');
@@ -139,5 +141,49 @@ describe('documents the back end makes', () => {
     });
     expect((await get(port, '/broken.json')).status).toBe(404);
     expect((await get(port, '/assets/identity.json')).body).toBe('<title>Vellorin</title>');
+  });
+});
+
+describe('the one-time address of a headless run', () => {
+  const WINDOW_SCRIPT = 'window.traded = "</script>"';
+  const keys = new ViewerKeys();
+  const trade = (key: string, peer: string | undefined) =>
+    keys.redeem(key, peer) === null ? null : WINDOW_SCRIPT;
+  let port = 0;
+  beforeAll(async () => {
+    port = await tryListen(root, 0, {}, trade);
+  });
+
+  it('answers the page with the window script first, once, and refuses the key after', async () => {
+    const key = keys.issue(1);
+    expect(await get(port, `/index.html?popout=taskManager&key=${key}`)).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '<script>window.traded = "<\\/script>"</script><title>Vellorin</title>',
+    });
+    expect(await get(port, `/?key=${key}`)).toEqual({
+      status: 403,
+      type: 'text/plain; charset=utf-8',
+      body: SPENT_KEY_TEXT,
+    });
+  });
+
+  it.each([['/?key=guessed'], ['/?key='], ['/assets/app.js?key=guessed']])('refuses %s', async (target) => {
+    expect((await get(port, target)).status).toBe(403);
+  });
+
+  it('serves the plain page without a key', async () => {
+    expect((await get(port, '/index.html')).body).toBe('<title>Vellorin</title>');
+  });
+
+  it('keeps the page of a key from a peer off this PC', async () => {
+    const key = keys.issue(2);
+    const answered = new Promise<number>((resolve) => {
+      const res = { writeHead: (status: number) => resolve(status), end: () => {} };
+      const req = { url: `/?key=${key}`, socket: { remoteAddress: '192.0.2.7' } };
+      requestHandler(root, {}, trade)(req as IncomingMessage, res as unknown as ServerResponse);
+    });
+    expect(await answered).toBe(403);
+    expect((await get(port, `/?key=${key}`)).status).toBe(200);
   });
 });

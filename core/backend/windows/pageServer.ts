@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { VIEWER_KEY_PARAM } from '../../../platform/host/viewerKeys.js';
 
 export const PREFERRED_PORTS = [47893, 47894, 47895] as const;
 
@@ -72,9 +73,58 @@ function serveDocument(documents: PageDocuments, target: string, res: ServerResp
   return true;
 }
 
+/**
+ * Trades the one-time key of an address a headless run printed, asked for by the peer at `peer`, for the
+ * script that makes the page that window; null when the key opens nothing.
+ */
+export type ViewerTrade = (key: string, peer: string | undefined) => string | null;
+
+export const SPENT_KEY_TEXT =
+  'This address opens Vellorin once and was used already, or is not valid. Start Vellorin again for a new one.';
+
+function viewerKeyOf(target: string): string | null {
+  try {
+    return new URL(target, 'http://localhost').searchParams.get(VIEWER_KEY_PARAM);
+  } catch {
+    return null;
+  }
+}
+
+/** The page file with the window's bridge script first in its head: the page starts as that window. */
+function serveViewerPage(root: string, script: string, res: ServerResponse): void {
+  readFile(join(root, 'index.html'), 'utf8')
+    .then((page) => {
+      const tag = `<script>${script.replaceAll('</script', '<\\/script')}</script>`;
+      const body = page.includes('<head>') ? page.replace('<head>', `<head>${tag}`) : tag + page;
+      answer(
+        res,
+        200,
+        // The address holds a key: no copy is kept, and no later request names it.
+        {
+          'content-type': MIME['.html'] as string,
+          'cache-control': 'no-store',
+          'referrer-policy': 'no-referrer',
+        },
+        Buffer.from(body),
+      );
+    })
+    .catch(() => answer(res, 404));
+}
+
 /** The handler of one request for the page folder `root` (already absolute and normalised). */
-export function requestHandler(root: string, documents: PageDocuments = {}): RequestListener {
+export function requestHandler(
+  root: string,
+  documents: PageDocuments = {},
+  viewer?: ViewerTrade,
+): RequestListener {
   return (req: IncomingMessage, res: ServerResponse) => {
+    const key = viewer ? viewerKeyOf(req.url ?? '/') : null;
+    if (viewer && key !== null) {
+      const script = viewer(key, req.socket.remoteAddress);
+      if (script) serveViewerPage(root, script, res);
+      else answer(res, 403, { 'content-type': 'text/plain; charset=utf-8' }, Buffer.from(SPENT_KEY_TEXT));
+      return;
+    }
     if (serveDocument(documents, req.url ?? '/', res)) return;
     resolveFile(root, req.url ?? '/')
       .then(async (file) => {
@@ -93,9 +143,14 @@ export function requestHandler(root: string, documents: PageDocuments = {}): Req
 }
 
 /** Binds one server on 127.0.0.1 at `port` (0: any free port) and answers the port bound. */
-export function tryListen(root: string, port: number, documents: PageDocuments = {}): Promise<number> {
+export function tryListen(
+  root: string,
+  port: number,
+  documents: PageDocuments = {},
+  viewer?: ViewerTrade,
+): Promise<number> {
   return new Promise((resolvePort, reject) => {
-    const server = createServer(requestHandler(root, documents));
+    const server = createServer(requestHandler(root, documents, viewer));
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const address = server.address() as AddressInfo | string | null;
@@ -115,14 +170,15 @@ export async function startStaticServer(
   pageFolder: string,
   preferredPorts: readonly number[] = PREFERRED_PORTS,
   documents: PageDocuments = {},
+  viewer?: ViewerTrade,
 ): Promise<number> {
   const root = resolve(pageFolder);
   for (const port of preferredPorts) {
     try {
-      return await tryListen(root, port, documents);
+      return await tryListen(root, port, documents, viewer);
     } catch {
       // taken or refused: the next one is tried
     }
   }
-  return tryListen(root, 0, documents);
+  return tryListen(root, 0, documents, viewer);
 }
