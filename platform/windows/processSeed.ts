@@ -131,11 +131,11 @@ const IN_USE_MEMORY_MB: Readonly<Record<string, [number, number]>> = {
   'PhoneExperienceHost.exe': [220, 360],
 };
 
-/** A sim root seeded before those programs were in use gets their working sets now. */
+/** A sim root seeded before those programs were in use gets their working sets now; one in use keeps its. */
 function putInUse(machine: Machine, random: Random): void {
   for (const process of machine.processes) {
     const range = IN_USE_MEMORY_MB[process.name];
-    if (!range) continue;
+    if (!range || process.workingSetBytes >= range[0] * 1024 * 1024) continue;
     process.workingSetBytes = random.int(range[0] * 1024, range[1] * 1024) * 1024;
     process.privateBytes = committedBytes(process.workingSetBytes, random);
   }
