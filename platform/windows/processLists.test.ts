@@ -215,7 +215,7 @@ describe('the seeded lists', () => {
     bringUpToDate(old, NO_DRIVE, NOW);
     for (const name of inUse) {
       const process = old.processes.find((each) => each.name === name);
-      expect(process?.workingSetBytes).toBeGreaterThanOrEqual(220 * MIB);
+      expect(process?.workingSetBytes).toBeGreaterThanOrEqual(160 * MIB);
       expect(process?.privateBytes).toBeGreaterThan(0);
     }
   });

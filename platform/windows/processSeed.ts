@@ -127,8 +127,8 @@ function startFamily(
  * beside the chat app and the music player.
  */
 const IN_USE_MEMORY_MB: Readonly<Record<string, [number, number]>> = {
-  'OneDrive.exe': [280, 420],
-  'PhoneExperienceHost.exe': [220, 360],
+  'OneDrive.exe': [300, 460],
+  'PhoneExperienceHost.exe': [160, 280],
 };
 
 /** A sim root seeded before those programs were in use gets their working sets now; one in use keeps its. */
