@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
 import { createIdTokenVerifier } from '../platform/identity/idTokenVerifier.js';
-import { readMachine } from '../platform/windows/simRoot.js';
+import { readMachine, updateMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
 import { identityDocument, onBridge, type RunningApp, startApp, TEST_ACCOUNT } from './appHarness.js';
 
