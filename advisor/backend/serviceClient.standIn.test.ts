@@ -139,7 +139,7 @@ describe('the client against the stand-in over loopback', () => {
 });
 
 describe('the stand-in answers', () => {
-  it('findings from the snapshot sent, naming processes of its top list', async () => {
+  it('findings from the snapshot sent, naming processes of its lists', async () => {
     const answer = await advisor.call('/scan', BODIES['/scan']);
     if (typeof answer === 'symbol') throw new Error('demo');
     expect(answer.findings.map((finding) => [finding.id, finding.processNames])).toEqual([
