@@ -52,14 +52,6 @@ async function openAsk(page: Page): Promise<Locator> {
 describe('the Ask screen in the demo, as a fresh start has it', () => {
   const root = makeSimRoot();
   const userData = freshUserData();
-  // A OneDrive busy syncing is among the heaviest programs, and the ruleset calls it safe to suspend.
-  updateMachine(root, (machine) => {
-    for (const process of machine.processes)
-      if (process.name === 'OneDrive.exe') {
-        process.workingSetBytes = 900 * 1024 * 1024;
-        process.privateBytes = 850 * 1024 * 1024;
-      }
-  });
   const env = { VELLORIN_SIM_ROOT: root, VELLORIN_ADVISOR_URL: '' };
   let app: RunningApp;
   let page: Page;
@@ -81,6 +73,9 @@ describe('the Ask screen in the demo, as a fresh start has it', () => {
     const card = chat.getByRole('region', { name: 'Action approval' });
     await card.waitFor({ timeout: 60000 });
     expect(await card.locator('dd').first().textContent()).toBe('Suspend OneDrive');
+    // The seeded PC's cloud-sync client, mid-sync, is its heaviest program safe to suspend.
+    const reply = await chat.getByText(/^\(demo\) Safe to suspend right now: OneDrive, /).textContent();
+    expect(reply).not.toContain('Ask something like');
     const before = readMachine(root).processes.filter((process) => process.name === 'OneDrive.exe');
     expect(before.map((process) => process.suspendCount ?? 0)).toEqual([0]);
 

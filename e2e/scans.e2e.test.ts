@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
 import { createIdTokenVerifier } from '../platform/identity/idTokenVerifier.js';
-import type { Machine } from '../platform/windows/machine.js';
 import { readMachine, updateMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
 import { identityDocument, onBridge, type RunningApp, startApp, TEST_ACCOUNT } from './appHarness.js';
@@ -26,10 +25,9 @@ interface Started {
 }
 
 /** The app as a fresh machine's `npm start` runs it (no advisor variable, so the offline demo), signed in. */
-async function start(env: NodeJS.ProcessEnv = {}, change?: (machine: Machine) => void): Promise<Started> {
+async function start(env: NodeJS.ProcessEnv = {}): Promise<Started> {
   const root = makeSimRoot();
   cleanup.push(() => rmSync(root, { recursive: true, force: true }));
-  if (change) updateMachine(root, change);
   const app = startApp({ env: { VELLORIN_SIM_ROOT: root, ...env } });
   cleanup.push(() => app.stop());
   const page = await app.page();
@@ -62,13 +60,7 @@ async function runCard(page: Page, name: string): Promise<Locator> {
 
 describe('the Scans screen on the offline demo', () => {
   it('offers the eight app scans; the quick scan answers a sample from the PC and lands in History', async () => {
-    // OneDrive, which the ruleset holds safe to suspend, grows into the snapshot's largest groups.
-    const { page, root } = await start({}, (machine) => {
-      for (const process of machine.processes.filter((each) => each.name === 'OneDrive.exe')) {
-        process.workingSetBytes = 900 * 1024 * 1024;
-        process.privateBytes = 900 * 1024 * 1024;
-      }
-    });
+    const { page, root } = await start();
     await openScans(page);
     const cards = await page
       .getByRole('article')
@@ -97,9 +89,15 @@ describe('the Scans screen on the offline demo', () => {
     const startup = findings.find((finding) => / programs run at startup$/.test(finding.title));
     expect(startup?.title).toBe(`${startupOn.length} programs run at startup`);
     expect(startup?.text).toContain(startupOn[0]?.name ?? '?');
+    // One count of the programs safe to suspend: the scan's and the Processes screen's "Safe" chip's.
     const background = findings.find((finding) => / safe to suspend$/.test(finding.title));
+    const safeGroups = (await bridge(page, (v) => v.processes.scan())).groups.filter(
+      (group) => group.classification === 'safe-to-suspend',
+    );
+    expect(background?.title).toBe(`${safeGroups.length} background apps safe to suspend`);
     const named = (background?.text ?? '').replace(/ are classified.*$/, '').split(', ');
     expect(named).toContain('OneDrive');
+    expect(named.sort()).toEqual(safeGroups.map((group) => group.name).sort());
     expect(named.every((name) => running.has(`${name}.exe`))).toBe(true);
     await shown.getByRole('button', { name: 'Done' }).click();
     await historyPanel(page).getByText(`Quick scan — ${findings.length} findings (demo)`).waitFor();

@@ -88,6 +88,29 @@ describe('which reply a demo chat turn gives', () => {
     expect(kind(demoChat([ask(question)], snapshotOf))).toBe(expected);
   });
 
+  it.each([
+    ['Why is my PC slow?', 'suspend_process'],
+    ['Make my games run better', 'suspend_process'],
+    ['Free up some memory', 'suspend_process'],
+    ['What can I safely turn off?', '(demo) This is a sample of the'],
+  ])('the suggestion "%s" → %s', (question, expected) => {
+    expect(kind(demoChat([ask(question)], pc))).toBe(expected);
+  });
+
+  it('proposes a suspend for a safe app lighter than the 20 heaviest groups', () => {
+    const heavy = Array.from({ length: 20 }, (_, i) => topProcess(`heavy${i}`, 900 - i, 'unknown'));
+    const light = snapshot({
+      topProcesses: heavy,
+      safeToSuspend: [{ name: 'OneDrive', ramMB: 40, cpuPercent: 0 }],
+    });
+    expect(demoChat([ask('Why is my PC slow?')], light, () => 'id')[1]).toEqual({
+      type: 'tool_use',
+      id: 'id',
+      name: 'suspend_process',
+      input: { name: 'OneDrive' },
+    });
+  });
+
   it('reads the question from the first text block of the last message', () => {
     const message: ChatMessage = {
       role: 'user',
@@ -148,6 +171,49 @@ describe('the replies', () => {
       name: 'suspend_process',
       input: { name: 'Discord' },
     });
+  });
+
+  it.each([
+    [1, 1, '1 background app safe to suspend, 1 program at startup.'],
+    [2, 0, '2 background apps safe to suspend, 0 programs at startup.'],
+  ])(
+    'default: counts %d safe app(s) and %d startup program(s) in their number',
+    (safe, programs, figures) => {
+      const counted = snapshot({
+        topProcesses: pc.topProcesses.filter((each) => each.name !== 'Teams').slice(0, safe + 1),
+        startup: pc.startup.slice(0, programs + 1),
+      });
+      expect(textOf(demoChat([ask('hi')], counted))).toContain(`GB, ${figures} Ask`);
+    },
+  );
+
+  it.each([
+    [
+      'one program',
+      'boot',
+      snapshot({ startup: [startup('Steam')] }),
+      '(demo) 1 program launches with Windows right now, which adds to boot time.',
+    ],
+    [
+      'two programs',
+      'boot',
+      snapshot({ startup: [startup('Steam'), startup('Discord')] }),
+      '(demo) 2 programs launch with Windows right now, which adds to boot time.',
+    ],
+    [
+      'one safe app',
+      'slow',
+      snapshot({ topProcesses: [topProcess('Spotify', 287)] }),
+      '(demo) Safe to suspend right now: Spotify, about 287 MB. Spotify is',
+    ],
+    [
+      'two safe apps',
+      'slow',
+      snapshot({ topProcesses: [topProcess('Spotify', 287), topProcess('OneDrive', 13)] }),
+      '(demo) Safe to suspend right now: Spotify, OneDrive, about 300 MB together. Spotify is',
+    ],
+  ])('counts %s in its number', (_, question, counted, start) => {
+    expect(textOf(demoChat([ask(question)], counted)).startsWith(start)).toBe(true);
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from './actionVocabulary.js';
-import { safeApps, startupPrograms } from './demoFindings.js';
+import { plural, safeApps, startupPrograms } from './demoFindings.js';
 import type {
   AdvisorSnapshot,
   ChatBlock,
   ChatMessage,
-  SnapshotProcess,
+  SnapshotClassGroup,
   TextBlock,
   ToolResultBlock,
   ToolUseBlock,
@@ -56,7 +56,7 @@ function action(newId: () => string, name: string, programName: string): ToolUse
 }
 
 /** The first in snapshot order among the largest. */
-function heaviest(apps: readonly SnapshotProcess[]): SnapshotProcess {
+function heaviest(apps: readonly SnapshotClassGroup[]): SnapshotClassGroup {
   return apps.reduce((top, app) => (app.ramMB > top.ramMB ? app : top));
 }
 
@@ -77,12 +77,14 @@ function resultsReply(results: readonly ToolResultBlock[]): string {
 }
 
 function bootReply(programs: readonly string[]): string {
-  return `(demo) ${programs.length} programs launch with Windows right now, which adds to boot time. ${programs[0]} is a safe one to stop: disabling it only stops it from starting automatically — it uninstalls nothing, and undoing it is one click. Want me to?`;
+  const launch = programs.length === 1 ? 'launches' : 'launch';
+  return `(demo) ${plural(programs.length, 'program')} ${launch} with Windows right now, which adds to boot time. ${programs[0]} is a safe one to stop: disabling it only stops it from starting automatically — it uninstalls nothing, and undoing it is one click. Want me to?`;
 }
 
-function speedReply(apps: readonly SnapshotProcess[], top: SnapshotProcess): string {
+function speedReply(apps: readonly SnapshotClassGroup[], top: SnapshotClassGroup): string {
   const total = apps.reduce((sum, app) => sum + app.ramMB, 0);
-  return `(demo) Safe to suspend right now: ${apps.map((app) => app.name).join(', ')}, about ${total} MB together. ${top.name} is the heaviest, safe to pause while you play and easy to resume. Want me to suspend it?`;
+  const together = apps.length === 1 ? '' : ' together';
+  return `(demo) Safe to suspend right now: ${apps.map((app) => app.name).join(', ')}, about ${total} MB${together}. ${top.name} is the heaviest, safe to pause while you play and easy to resume. Want me to suspend it?`;
 }
 
 function heatReply(gpus: readonly string[]): string {
@@ -93,7 +95,7 @@ function heatReply(gpus: readonly string[]): string {
 
 function defaultReply(snapshot: AdvisorSnapshot, safe: number, startup: number): string {
   const { cpuPercent, ramUsedGB, ramTotalGB } = snapshot.metrics;
-  return `(demo) This is a sample of the AI advisor — connect the Vellorin service for full answers. From your snapshot: CPU around ${cpuPercent}%, RAM ${ramUsedGB} of ${ramTotalGB} GB, ${safe} background apps safe to suspend, ${startup} programs at startup. Ask something like “why is my PC slow?” or “make my games run better” for a specific, revertible fix.`;
+  return `(demo) This is a sample of the AI advisor — connect the Vellorin service for full answers. From your snapshot: CPU around ${cpuPercent}%, RAM ${ramUsedGB} of ${ramTotalGB} GB, ${plural(safe, 'background app')} safe to suspend, ${plural(startup, 'program')} at startup. Ask something like “why is my PC slow?” or “make my games run better” for a specific, revertible fix.`;
 }
 
 /** The blocks of one assistant turn: a text, or a text and the one action it proposes. */

@@ -80,6 +80,35 @@ describe('the background finding', () => {
   });
 
   it.each([
+    [
+      [topProcess('Spotify', 289)],
+      '1 background app safe to suspend',
+      'Spotify is classified safe to suspend and is using about 289 MB.',
+      'Open Processes and suspend it, or use Game Mode to pause the whole set at once.',
+    ],
+    [
+      [topProcess('Spotify', 289), topProcess('OneDrive', 11)],
+      '2 background apps safe to suspend',
+      'Spotify, OneDrive are classified safe to suspend and are using about 300 MB combined.',
+      'Open Processes and suspend them, or use Game Mode to pause the whole set at once.',
+    ],
+  ])('counts the safe apps in their number', (apps, title, explanation, recommendation) => {
+    const [finding] = demoFindings('quick', snapshot({ topProcesses: apps })).findings;
+    expect(finding).toMatchObject({ title, explanation, recommendation });
+  });
+
+  it('counts every safe group of the scan, not only those among the heaviest', () => {
+    const heavy = Array.from({ length: 20 }, (_, i) => topProcess(`heavy${i}`, 900 - i, 'unknown'));
+    const safeToSuspend = ['OneDrive', 'Widgets', 'SecurityHealthSystray'].map((name) => ({
+      name,
+      ramMB: 10,
+      cpuPercent: 0,
+    }));
+    const [finding] = demoFindings('quick', snapshot({ topProcesses: heavy, safeToSuspend })).findings;
+    expect(finding?.title).toBe('3 background apps safe to suspend');
+  });
+
+  it.each([
     [[topProcess('a', 6000), topProcess('b', 4000)], 255, '2 background apps safe to suspend'],
     [[topProcess('a', 200)], 211, '1 background app safe to suspend'],
   ])('caps the impact at 255 and counts one app in the singular', (apps, impact, title) => {
@@ -99,8 +128,16 @@ describe('the startup finding', () => {
   });
 
   it.each([
+    [1, '1 program runs at startup'],
+    [2, '2 programs run at startup'],
+  ])('counts %d program(s) in their number', (count, title) => {
+    const [finding] = demoFindings('deep-startup', snapshot({ startup: entries(count) })).findings;
+    expect(finding?.title).toBe(title);
+  });
+
+  it.each([
     [6, 'These launch with Windows: p1, p2, p3, p4, p5, p6.', 223],
-    [7, 'These launch with Windows: p1, p2, p3, p4, p5, p6….', 226],
+    [7, 'These launch with Windows: p1, p2, p3, p4, p5, p6…', 226],
   ])('lists at most 6 names, with "…" for more (%d programs)', (count, explanation, impact) => {
     const [finding] = demoFindings('deep-startup', snapshot({ startup: entries(count) })).findings;
     expect(finding?.explanation).toBe(explanation);
@@ -222,11 +259,17 @@ describe('the security findings', () => {
       title: 'Defender lists 2 active threats',
       impactC: 260,
       explanation: 'Unresolved: Trojan:Win32/Wacatac (severe), Adware:JS/Pop (moderate).',
+      recommendation:
+        'Ask the advisor to remove them via Defender, or open Windows Security → Protection history.',
     });
     const [one] = securityOf(
       securityReport({}, { threats: [{ name: 'T', severity: 'high', active: true }] }),
     );
-    expect(one?.title).toBe('Defender lists 1 active threat');
+    expect(one).toMatchObject({
+      title: 'Defender lists 1 active threat',
+      recommendation:
+        'Ask the advisor to remove it via Defender, or open Windows Security → Protection history.',
+    });
   });
 
   it('says that the threat history could not be read, never that the PC is clean', () => {

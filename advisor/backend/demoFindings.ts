@@ -1,5 +1,5 @@
 import { halfUp } from './snapshotBuild.js';
-import type { AdvisorSnapshot, Finding, SecurityReport, SnapshotDisk, SnapshotProcess } from './types.js';
+import type { AdvisorSnapshot, Finding, SecurityReport, SnapshotClassGroup, SnapshotDisk } from './types.js';
 
 /**
  * The offline demo's scan: findings written from the snapshot's own readings by fixed rules, so the scan
@@ -13,11 +13,12 @@ const SUGGESTED_COUNT = 3;
 const STARTUP_NAMES_SHOWN = 6;
 const STALE_AFTER_DAYS = 7;
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+/** A count and its noun, the noun in the singular for one: "1 program", "2 programs". */
+export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-/** The snapshot's safe-to-suspend groups, in its order. */
-export function safeApps(snapshot: AdvisorSnapshot): SnapshotProcess[] {
-  return snapshot.topProcesses.filter((process) => process.classification === 'safe-to-suspend');
+/** The snapshot's safe-to-suspend groups, in its order: every one, not only those among the heaviest. */
+export function safeApps(snapshot: AdvisorSnapshot): readonly SnapshotClassGroup[] {
+  return snapshot.safeToSuspend;
 }
 
 /** The names of the startup entries that are on, in the snapshot's order. */
@@ -25,15 +26,19 @@ export function startupPrograms(snapshot: AdvisorSnapshot): string[] {
   return snapshot.startup.filter((entry) => entry.enabled).map((entry) => entry.name);
 }
 
-function backgroundFinding(apps: readonly SnapshotProcess[]): Finding {
+function backgroundFinding(apps: readonly SnapshotClassGroup[]): Finding {
   const ram = apps.reduce((sum, app) => sum + app.ramMB, 0);
+  const names = apps.map((app) => app.name).join(', ');
+  const one = apps.length === 1;
   return {
     id: 'bg-safe',
     title: `${plural(apps.length, 'background app')} safe to suspend`,
     impactC: Math.min(255, 210 + ram / 200),
     area: 'processes',
-    explanation: `${apps.map((app) => app.name).join(', ')} are classified safe to suspend and are using about ${ram} MB combined.`,
-    recommendation: 'Open Processes and suspend them, or use Game Mode to pause the whole set at once.',
+    explanation: one
+      ? `${names} is classified safe to suspend and is using about ${ram} MB.`
+      : `${names} are classified safe to suspend and are using about ${ram} MB combined.`,
+    recommendation: `Open Processes and suspend ${one ? 'it' : 'them'}, or use Game Mode to pause the whole set at once.`,
   };
 }
 
@@ -64,13 +69,14 @@ function suggestionFindings(snapshot: AdvisorSnapshot): Finding[] {
 
 function startupFinding(programs: readonly string[]): Finding {
   const shown = programs.slice(0, STARTUP_NAMES_SHOWN).join(', ');
-  const more = programs.length > STARTUP_NAMES_SHOWN ? '…' : '';
+  // A list cut short ends in its ellipsis alone, never "…" and a second stop.
+  const end = programs.length > STARTUP_NAMES_SHOWN ? '…' : '.';
   return {
     id: 'startup-count',
-    title: `${programs.length} programs run at startup`,
+    title: `${plural(programs.length, 'program')} ${programs.length === 1 ? 'runs' : 'run'} at startup`,
     impactC: Math.min(250, 205 + 3 * programs.length),
     area: 'startup',
-    explanation: `These launch with Windows: ${shown}${more}.`,
+    explanation: `These launch with Windows: ${shown}${end}`,
     recommendation:
       'Open Startup and disable the ones you do not need immediately at boot. Every change is revertible.',
   };
@@ -109,8 +115,7 @@ export function securityFindings(report: SecurityReport): Finding[] {
       impactC: 260,
       area: 'security',
       explanation: `Unresolved: ${active.map((threat) => `${threat.name} (${threat.severity})`).join(', ')}.`,
-      recommendation:
-        'Ask the advisor to remove them via Defender, or open Windows Security → Protection history.',
+      recommendation: `Ask the advisor to remove ${active.length === 1 ? 'it' : 'them'} via Defender, or open Windows Security → Protection history.`,
     });
   if (!report.status.realTimeProtection)
     findings.push({

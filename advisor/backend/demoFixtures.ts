@@ -48,6 +48,10 @@ export function snapshot(
     },
     topProcesses: [],
     startup: [],
+    // As the scan gives it: the safe groups among the heaviest are safe groups of the whole scan too.
+    safeToSuspend: (fields.topProcesses ?? [])
+      .filter((process) => process.classification === 'safe-to-suspend')
+      .map(({ name, ramMB, cpuPercent }) => ({ name, ramMB, cpuPercent })),
     ...fields,
   };
 }

@@ -107,6 +107,7 @@ describe('runScan', () => {
         'metrics',
         'topProcesses',
         'startup',
+        'safeToSuspend',
         ...(extras ?? []),
       ]);
       expect(result).toEqual({
@@ -173,6 +174,7 @@ describe('runScan', () => {
       'metrics',
       'topProcesses',
       'startup',
+      'safeToSuspend',
       'security',
     ]);
   });

@@ -37,6 +37,11 @@ const SNAPSHOT = {
     { name: 'Spotify', enabled: true, scope: 'user', source: 'registry-run-key' },
     { name: 'OneDrive', enabled: false, scope: 'user', source: 'registry-run-key' },
   ],
+  // Every safe group, the light one below the top list included.
+  safeToSuspend: [
+    { name: 'Discord', ramMB: 600, cpuPercent: 0.4 },
+    { name: 'OneDrive', ramMB: 20, cpuPercent: 0 },
+  ],
 };
 
 const ask = (text: string) => [{ role: 'user' as const, content: [{ type: 'text' as const, text }] }];
@@ -134,13 +139,17 @@ describe('the client against the stand-in over loopback', () => {
 });
 
 describe('the stand-in answers', () => {
-  it('findings from the snapshot sent, naming processes of its top list', async () => {
+  it('findings from the snapshot sent, naming processes of its lists', async () => {
     const answer = await advisor.call('/scan', BODIES['/scan']);
     if (typeof answer === 'symbol') throw new Error('demo');
     expect(answer.findings.map((finding) => [finding.id, finding.processNames])).toEqual([
       ['heaviest-process', ['chrome']],
-      ['safe-to-suspend', ['Discord']],
+      ['safe-to-suspend', ['Discord', 'OneDrive']],
       ['startup-programs', undefined],
+    ]);
+    expect(answer.findings.map((finding) => finding.title).slice(1)).toEqual([
+      '2 background apps safe to suspend',
+      '1 program starts with Windows',
     ]);
     expect(answer.summary).toBe('Stand-in review of quick: 3 findings.');
   });

@@ -17,9 +17,12 @@ import { classifyName, loadRuleset, RULESET_PATH } from '../../processes/backend
 import { initProcessOverrides } from '../../processes/backend/processOverrides.js';
 import { createProcessScanner } from '../../processes/backend/processScan.js';
 import { readServices } from '../../processes/backend/serviceList.js';
+import { chipCounts } from '../../processes/ui/Processes/processesModel.js';
 import { readPerfLive } from '../../taskmanager/backend/perfLive.js';
 import { createProcessEnrichment } from '../../taskmanager/backend/processEnrichment.js';
 import { createProcessTable, type ProcessTableRow } from '../../taskmanager/backend/processTable.js';
+import { demoChat } from './demoChat.js';
+import { demoFindings } from './demoFindings.js';
 import { GIB, halfUp } from './snapshotBuild.js';
 import { createSnapshotSource } from './snapshotSource.js';
 
@@ -113,7 +116,7 @@ function simulatedPc({ snapshotTimeoutMs, noSample = false, ...options }: PcOpti
     os: osReadings,
     now: Date.now,
   });
-  return { root, machine, snapshots, enrichment, read };
+  return { root, machine, snapshots, enrichment, read, scanner };
 }
 
 const escaped = (text: string) => JSON.stringify(text).slice(1, -1);
@@ -173,6 +176,48 @@ describe('the snapshot of the simulated PC', () => {
     expect(snapshot.topProcesses.map((each) => each.name)).toContain('Spotify');
     expect(snapshot.startup.map((entry) => entry.name)).toEqual(pc.read.entries.map((entry) => entry.name));
     expect(snapshot.startup.length).toBeGreaterThan(5);
+  });
+
+  it('holds a PC in use: the chat app, the music player and the cloud-sync client among the heaviest', async () => {
+    const { topProcesses } = await simulatedPc().snapshots.buildSnapshot();
+    const heaviest = new Map(topProcesses.map((each) => [each.name, each.classification]));
+    expect(heaviest.get('Discord')).toBe('unknown');
+    expect(heaviest.get('Spotify')).toBe('unknown');
+    expect(heaviest.get('OneDrive')).toBe('safe-to-suspend');
+    expect(heaviest.get('PhoneExperienceHost')).toBe('safe-to-suspend');
+  });
+
+  it.each(['Why is my PC slow?', 'Free up some memory'])(
+    'answers "%s" on a fresh start by proposing to suspend the heaviest safe program',
+    async (question) => {
+      const snapshot = await simulatedPc().snapshots.buildSnapshot();
+      const [reply, action] = demoChat(
+        [{ role: 'user', content: [{ type: 'text', text: question }] }],
+        snapshot,
+      );
+      expect((reply as { text: string }).text).not.toContain('Ask something like');
+      const heaviestSafe = [...snapshot.safeToSuspend].sort((a, b) => b.ramMB - a.ramMB)[0];
+      expect(action).toMatchObject({
+        type: 'tool_use',
+        name: 'suspend_process',
+        input: { name: heaviestSafe?.name },
+      });
+    },
+  );
+
+  it('counts the programs safe to suspend as the Processes screen does, over every group', async () => {
+    const pc = simulatedPc();
+    const { scan } = await pc.scanner.scan();
+    const snapshot = await pc.snapshots.buildSnapshot();
+    const safe = chipCounts(scan.groups).safe;
+    expect(safe).toBeGreaterThan(
+      snapshot.topProcesses.filter((each) => each.classification === 'safe-to-suspend').length,
+    );
+    expect(snapshot.safeToSuspend).toHaveLength(safe);
+    const [background] = demoFindings('quick', snapshot).findings;
+    expect(background?.title).toBe(`${safe} background apps safe to suspend`);
+    const [answer] = demoChat([{ role: 'user', content: [{ type: 'text', text: 'hello' }] }], snapshot);
+    expect((answer as { text: string }).text).toContain(`, ${safe} background apps safe to suspend,`);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   halfUp,
   hardwareOf,
   metricsOf,
+  safeToSuspendOf,
   snapshotFrom,
   topProcessesOf,
   unknownProcessesOf,
@@ -130,6 +131,26 @@ describe('the process and startup lists', () => {
     expect(unknown.slice(0, 3).map((process) => process.name)).toEqual(['p1', 'p2', 'p3']);
     expect(unknown[0]).toEqual({ name: 'p1', ramMB: 100, cpuPercent: 0 });
   });
+
+  it('take every safe group, the light ones past the first 20 included, in the scan order', () => {
+    const groups = Array.from({ length: 30 }, (_, i) =>
+      group(`p${i}`, {
+        memoryBytes: (30 - i) * MIB,
+        classification: i === 3 || i >= 25 ? 'safe-to-suspend' : 'unknown',
+      }),
+    );
+    const safeInTop = topProcessesOf(groups).filter((each) => each.classification === 'safe-to-suspend');
+    expect(safeInTop.map((each) => each.name)).toEqual(['p3']);
+    expect(safeToSuspendOf(groups).map((each) => each.name)).toEqual([
+      'p3',
+      'p25',
+      'p26',
+      'p27',
+      'p28',
+      'p29',
+    ]);
+    expect(safeToSuspendOf(groups)[1]).toEqual({ name: 'p25', ramMB: 5, cpuPercent: 0 });
+  });
 });
 
 describe('a snapshot of rows that carry paths, command lines, titles and accounts', () => {
@@ -143,13 +164,20 @@ describe('a snapshot of rows that carry paths, command lines, titles and account
   });
 
   it('holds exactly the fields it sends, in their order', () => {
-    expect(Object.keys(snapshot)).toEqual(['hardware', 'metrics', 'topProcesses', 'startup']);
+    expect(Object.keys(snapshot)).toEqual([
+      'hardware',
+      'metrics',
+      'topProcesses',
+      'startup',
+      'safeToSuspend',
+    ]);
     expect(snapshot.topProcesses).toEqual([
       { name: 'tool', ramMB: 100, cpuPercent: 0, classification: 'safe-to-suspend' },
     ]);
     expect(snapshot.startup).toEqual([
       { name: 'Tool', enabled: true, scope: 'user', source: 'registry-run-key' },
     ]);
+    expect(snapshot.safeToSuspend).toEqual([{ name: 'tool', ramMB: 100, cpuPercent: 0 }]);
   });
 
   it('carries none of them', () => {

@@ -5,12 +5,12 @@ import type { ProcessGroup, ProcessScan } from '../../processes/backend/processS
 import type { HardwareModels } from './snapshotReads.js';
 import type {
   AdvisorSnapshot,
+  SnapshotClassGroup,
   SnapshotDisk,
   SnapshotHardware,
   SnapshotMetrics,
   SnapshotProcess,
   SnapshotStartupEntry,
-  SnapshotUnknownProcess,
 } from './types.js';
 
 /**
@@ -122,16 +122,25 @@ export function startupOf(entries: readonly StartupEntry[]): SnapshotStartupEntr
   }));
 }
 
+function groupFigures(group: ProcessGroup): SnapshotClassGroup {
+  return {
+    name: group.name,
+    ramMB: Math.round(group.memoryBytes / MIB),
+    cpuPercent: halfUp(group.cpuPercent, 1),
+  };
+}
+
 /** The safe-list review's groups: those of class "unknown", in the scan's order, largest memory first. */
-export function unknownProcessesOf(groups: readonly ProcessGroup[]): SnapshotUnknownProcess[] {
+export function unknownProcessesOf(groups: readonly ProcessGroup[]): SnapshotClassGroup[] {
   return groups
     .filter((group) => group.classification === 'unknown')
     .slice(0, UNKNOWN_PROCESS_COUNT)
-    .map((group) => ({
-      name: group.name,
-      ramMB: Math.round(group.memoryBytes / MIB),
-      cpuPercent: halfUp(group.cpuPercent, 1),
-    }));
+    .map(groupFigures);
+}
+
+/** Every group of class "safe-to-suspend", in the scan's order, heavy or light. */
+export function safeToSuspendOf(groups: readonly ProcessGroup[]): SnapshotClassGroup[] {
+  return groups.filter((group) => group.classification === 'safe-to-suspend').map(groupFigures);
 }
 
 export function snapshotFrom(inputs: SnapshotInputs): AdvisorSnapshot {
@@ -140,5 +149,6 @@ export function snapshotFrom(inputs: SnapshotInputs): AdvisorSnapshot {
     metrics: metricsOf(inputs.scan, inputs.disks, inputs.os, inputs.metrics),
     topProcesses: topProcessesOf(inputs.scan.groups),
     startup: startupOf(inputs.startup),
+    safeToSuspend: safeToSuspendOf(inputs.scan.groups),
   };
 }

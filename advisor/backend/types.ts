@@ -216,8 +216,8 @@ export interface SnapshotStartupEntry {
   readonly source: StartupSource;
 }
 
-/** One process group of class "unknown", for the safe-list review. */
-export interface SnapshotUnknownProcess {
+/** One process group of a class the snapshot lists on its own: the unknown ones and the safe ones. */
+export interface SnapshotClassGroup {
   readonly name: string;
   readonly ramMB: number;
   readonly cpuPercent: number;
@@ -234,8 +234,13 @@ export interface AdvisorSnapshot {
   readonly topProcesses: readonly SnapshotProcess[];
   /** Every startup entry, by name. */
   readonly startup: readonly SnapshotStartupEntry[];
+  /**
+   * Every group of class "safe-to-suspend", in the scan's order: the set the Processes screen counts, which
+   * the top 20 cut by memory would make depend on how much the heavier programs use at the moment.
+   */
+  readonly safeToSuspend: readonly SnapshotClassGroup[];
   readonly taskManager?: TaskManagerContext;
-  readonly unknownProcesses?: readonly SnapshotUnknownProcess[];
+  readonly unknownProcesses?: readonly SnapshotClassGroup[];
   readonly securityAudit?: SecurityAudit;
   readonly security?: SecurityReport;
 }

@@ -31,6 +31,14 @@ function topProcesses(snapshot: unknown): SnapshotProcess[] {
   );
 }
 
+/** The snapshot's every safe-to-suspend group, the set the Processes screen counts. */
+function safeToSuspendNames(snapshot: unknown): string[] {
+  if (!isRecord(snapshot)) return [];
+  return list(snapshot.safeToSuspend).flatMap((row) =>
+    isRecord(row) && typeof row.name === 'string' ? [row.name] : [],
+  );
+}
+
 function enabledStartupNames(snapshot: unknown): string[] {
   if (!isRecord(snapshot)) return [];
   return list(snapshot.startup).flatMap((row) =>
@@ -55,22 +63,22 @@ export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
       area: 'processes',
       processNames: [heaviest.name],
     });
-  const safe = processes.filter((process) => process.classification === 'safe-to-suspend');
+  const safe = safeToSuspendNames(body.snapshot);
   if (safe.length > 0)
     findings.push({
       id: 'safe-to-suspend',
       title: `${plural(safe.length, 'background app')} safe to suspend`,
-      explanation: `${safe.map((process) => process.name).join(', ')} can be paused without harm.`,
-      recommendation: 'Suspend them from Processes, or let Game Mode pause the set.',
+      explanation: `${safe.join(', ')} can be paused without harm.`,
+      recommendation: `Suspend ${safe.length === 1 ? 'it' : 'them'} from Processes, or let Game Mode pause the set.`,
       impactC: 215,
       area: 'processes',
-      processNames: safe.map((process) => process.name),
+      processNames: safe,
     });
   const startup = enabledStartupNames(body.snapshot);
   if (startup.length > 0)
     findings.push({
       id: 'startup-programs',
-      title: `${plural(startup.length, 'program')} start with Windows`,
+      title: `${plural(startup.length, 'program')} ${startup.length === 1 ? 'starts' : 'start'} with Windows`,
       explanation: `These launch at sign-in: ${startup.join(', ')}.`,
       recommendation: 'Disable the ones you do not need at boot; every change is revertible.',
       impactC: 205,

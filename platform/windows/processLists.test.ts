@@ -19,6 +19,8 @@ import { SERVICE_SPECS } from './services.js';
 import { updateMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
 
+const MIB = 1024 * 1024;
+
 const NOW = Date.UTC(2025, 0, 15, 9);
 const roots: string[] = [];
 afterEach(() => {
@@ -203,5 +205,18 @@ describe('the seeded lists', () => {
     const byName = (list: Machine['services']) => [...list].sort((a, b) => a.name.localeCompare(b.name));
     expect(byName(old.services)).toEqual(byName(machine.services));
     expect(old.processes).toEqual(machine.processes);
+  });
+
+  it('bring a PC seeded before its cloud-sync client and Phone Link were in use up to their working sets', () => {
+    const old = seedMachine(1, NOW);
+    const inUse = ['OneDrive.exe', 'PhoneExperienceHost.exe'];
+    for (const process of old.processes) if (inUse.includes(process.name)) process.workingSetBytes = 50 * MIB;
+    old.areas = { ...old.areas, processes: 3 };
+    bringUpToDate(old, NO_DRIVE, NOW);
+    for (const name of inUse) {
+      const process = old.processes.find((each) => each.name === name);
+      expect(process?.workingSetBytes).toBeGreaterThanOrEqual(160 * MIB);
+      expect(process?.privateBytes).toBeGreaterThan(0);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { SimArea, SimProcess, SimService } from './machine.js';
+import type { Machine, SimArea, SimProcess, SimService } from './machine.js';
 import { signedInAccount } from './operatingSystem.js';
 import { CRITICAL_PROGRAMS, PROGRAMS } from './programCatalogue.js';
 import type { Random } from './random.js';
@@ -45,6 +45,10 @@ interface Start {
   after?: number;
 }
 
+/** A process's commit: somewhat below or above its working set. */
+const committedBytes = (workingSetBytes: number, random: Random) =>
+  Math.round(workingSetBytes * (0.6 + random.next() * 0.6));
+
 function newPid(context: SeedContext): number {
   for (;;) {
     const pid = context.random.int(50, 9000) * 4;
@@ -74,7 +78,7 @@ function start(context: SeedContext, name: string, parent: number, options: Star
     company: program?.[1] ?? '',
     windowTitle: options.title ?? '',
     workingSetBytes,
-    privateBytes: Math.round(workingSetBytes * (0.6 + random.next() * 0.6)),
+    privateBytes: committedBytes(workingSetBytes, random),
     threads: random.int(2, 40),
     startTime: context.bootTime + (options.after ?? random.int(1, 60)) * 1000,
     priority: 'Normal',
@@ -115,6 +119,26 @@ function startFamily(
       cpu: context.random.next() * 0.01,
     });
   return main;
+}
+
+/**
+ * The background programs of a PC in use that Game Mode may pause: the cloud-sync client in the middle of
+ * a sync and Phone Link holding the phone's messages, heavy enough to rank among the heaviest groups
+ * beside the chat app and the music player.
+ */
+const IN_USE_MEMORY_MB: Readonly<Record<string, [number, number]>> = {
+  'OneDrive.exe': [300, 460],
+  'PhoneExperienceHost.exe': [160, 280],
+};
+
+/** A sim root seeded before those programs were in use gets their working sets now; one in use keeps its. */
+function putInUse(machine: Machine, random: Random): void {
+  for (const process of machine.processes) {
+    const range = IN_USE_MEMORY_MB[process.name];
+    if (!range || process.workingSetBytes >= range[0] * 1024 * 1024) continue;
+    process.workingSetBytes = random.int(range[0] * 1024, range[1] * 1024) * 1024;
+    process.privateBytes = committedBytes(process.workingSetBytes, random);
+  }
 }
 
 /** The program whose main window hangs, so that a process lists as not responding. */
@@ -246,10 +270,14 @@ function seedProcesses(
     'UserOOBEBroker.exe',
     'CrossDeviceResume.exe',
   ])
-    start(context, name, dcom, { ...user, memoryMb: [8, 120] });
+    start(context, name, dcom, { ...user, memoryMb: IN_USE_MEMORY_MB[name] ?? [8, 120] });
   for (let i = 0; i < 5; i += 1) start(context, 'RuntimeBroker.exe', dcom, { ...user, memoryMb: [6, 30] });
   start(context, 'SecurityHealthSystray.exe', explorer.pid, { ...user, memoryMb: [4, 8] });
-  start(context, 'OneDrive.exe', explorer.pid, { ...user, args: '/background', memoryMb: [60, 110] });
+  start(context, 'OneDrive.exe', explorer.pid, {
+    ...user,
+    args: '/background',
+    memoryMb: IN_USE_MEMORY_MB['OneDrive.exe'],
+  });
   start(context, 'RtkAudUService64.exe', explorer.pid, { ...user, memoryMb: [6, 10] });
   start(context, 'NVIDIA Overlay.exe', explorer.pid, { ...user, memoryMb: [40, 90] });
   start(context, 'NVIDIA Overlay.exe', explorer.pid, {
@@ -296,7 +324,7 @@ function seedProcesses(
 /** Processes and the services they host are one area: every service not stopped lives in a process. */
 export const PROCESSES_AREA: SimArea = {
   name: 'processes',
-  version: 3,
+  version: 4,
   seed: ({ machine, random }) => {
     const { processes, services } = seedProcesses(random, machine.bootTime, signedInAccount(machine));
     machine.processes = processes;
@@ -311,5 +339,6 @@ export const PROCESSES_AREA: SimArea = {
       if (launcher) hangWindow(launcher);
     },
     3: ({ machine }) => upgradeServiceDescriptions(machine),
+    4: ({ machine, random }) => putInUse(machine, random),
   },
 };

@@ -107,6 +107,8 @@ describe('the sort', () => {
     expect(names(shown)).toEqual(['Edge']);
     expect(countLine(shown.length, APPS.length, '  micro ')).toBe('1 of 4 apps');
     expect(countLine(4, 4, '   ')).toBe('4 apps');
+    expect(countLine(1, 1, '')).toBe('1 app');
+    expect(countLine(0, 1, 'x')).toBe('0 of 1 app');
     expect(names(visibleApps(APPS, 'ZIP', DEFAULT_SORT))).toEqual(['7-Zip']);
   });
 });

@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { InstalledApp } from '../../backend/apps/installedApps.js';
 
 /** The installed-programs screen's texts, formatters, filter and sort, as pure functions. */
@@ -108,7 +109,9 @@ export function visibleApps(apps: readonly InstalledApp[], filter: string, sort:
 }
 
 export function countLine(shown: number, total: number, filter: string): string {
-  return filter.trim() === '' ? `${shown} apps` : `${shown} of ${total} apps`;
+  return filter.trim() === ''
+    ? countText(shown, 'app', 'apps')
+    : `${shown} of ${countText(total, 'app', 'apps')}`;
 }
 
 export const noMatchLine = (filter: string) => `No app matches “${filter}”.`;

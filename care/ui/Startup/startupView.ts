@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { StartupEntry } from '../../backend/startup/startupEntries.js';
 
 /**
@@ -54,7 +55,7 @@ export const switchLabel = (name: string) => `Run ${name} at startup`;
 /** "<n> entries · <m> enabled" over the whole list; the tab shows "…" while it holds none. */
 export function countsLine(entries: readonly StartupEntry[] | null): string {
   if (entries === null) return '…';
-  return `${entries.length} entries · ${entries.filter((entry) => entry.enabled).length} enabled`;
+  return `${countText(entries.length, 'entry', 'entries')} · ${entries.filter((entry) => entry.enabled).length} enabled`;
 }
 
 /** The administrator hint: some entry cannot be switched and the app is known not to be elevated. */

@@ -94,6 +94,17 @@ describe('chips and the summary', () => {
     expect(summaryText(GROUPS, shown, isFilterActive(filter, classFilter))).toBe(summary);
   });
 
+  it.each<[number, boolean, string]>([
+    [1, false, '1 process · 1 group'],
+    [1, true, '1 process · 1 of 1 group'],
+  ])(
+    'counts one process of one group in the singular (%d shown, filtered %s)',
+    (shown, filtered, summary) => {
+      const one = [{ ...(GROUPS[0] as (typeof GROUPS)[number]), instanceCount: 1 }];
+      expect(summaryText(one, shown, filtered)).toBe(summary);
+    },
+  );
+
   it.each([
     [{ classification: 'essential', suspended: false }, 'essential', 'essential'],
     [{ classification: 'safe-to-suspend', suspended: false }, 'safe to suspend', 'safe'],

@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { ProcessGroup } from '../../backend/processScan.js';
 
 /**
@@ -122,9 +123,10 @@ export const CHIP_LABELS: Readonly<Record<ClassFilter, string>> = {
 
 export function summaryText(groups: readonly ProcessGroup[], shown: number, filterActive: boolean): string {
   const instances = groups.reduce((sum, group) => sum + group.instanceCount, 0);
+  const processes = countText(instances, 'process', 'processes');
   return filterActive
-    ? `${instances} processes · ${shown} of ${groups.length} groups`
-    : `${instances} processes · ${shown} groups`;
+    ? `${processes} · ${shown} of ${countText(groups.length, 'group', 'groups')}`
+    : `${processes} · ${countText(shown, 'group', 'groups')}`;
 }
 
 export function emptyText(nameFilter: string, classFilter: ClassFilter): string {
