@@ -130,16 +130,12 @@ class Reader {
     return !this.spaced && endsValue(this.tokens.at(-1));
   }
 
-  /** Reads tokens to the end, or, inside quoted text's `$(`, to the `)` that closes it. */
-  read(untilClose: boolean): this {
+  /** Reads tokens to the end of the text. */
+  read(): this {
     const { text } = this;
     while (this.i < text.length) {
       const char = text[this.i] as string;
       const next = text[this.i + 1];
-      if (untilClose && char === ')' && this.open.length === 0) {
-        this.i += 1;
-        return this;
-      }
       if (this.memberNext) {
         this.readMember(char);
         continue;
@@ -214,7 +210,6 @@ class Reader {
         this.word(this.i);
       }
     }
-    if (untilClose) throw new UnreadableCommand('open sub-expression');
     return this;
   }
 
@@ -276,30 +271,59 @@ class Reader {
     const start = this.i;
     const parts: Token[][] = [];
     let i = start + 1;
-    let segment = start;
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open quote');
       const char = text[i];
       if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') {
-        this.quoted.push(segment, i);
-        i = this.subExpression(i + 2, parts);
-        segment = i;
-      } else if (isDoubleQuote(char)) {
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts, false);
+      else if (char === '$' && text[i + 1] === '{') i = this.bracedName(i + 2);
+      else if (isDoubleQuote(char)) {
         if (!isDoubleQuote(text[i + 1])) break;
         i += 2;
       } else i += 1;
     }
-    this.quoted.push(segment, i + 1);
+    this.quoted.push(start, i + 1);
     const body = text.slice(start + 1, i);
     this.push({ kind: 'expandable', text: text.slice(start, i + 1), parts, body });
     this.i = i + 1;
   }
 
-  private subExpression(from: number, parts: Token[][]): number {
-    const inner = new Reader(this.text, from, this.nesting + 1, this.quoted).read(true);
-    parts.push(inner.tokens);
-    return inner.i;
+  /**
+   * A `$(` inside quoted text ends, as PowerShell finds it, at the `)` that balances every `(` and `)` in the
+   * raw text, quoted or not; outside a here-string, a double quote or backtick before a double quote stands
+   * for that quote alone. What is left is read again as code, and answers where the quoted text goes on.
+   */
+  private subExpression(from: number, parts: Token[][], inHereString: boolean): number {
+    const { text } = this;
+    let code = '';
+    let depth = 1;
+    let i = from;
+    for (;;) {
+      if (i >= text.length) throw new UnreadableCommand('open sub-expression');
+      const char = text[i] as string;
+      if (char === '(') depth += 1;
+      else if (char === ')') depth -= 1;
+      if (depth === 0) break;
+      if (!inHereString && (char === '`' || isDoubleQuote(char)) && isDoubleQuote(text[i + 1])) {
+        code += text[i + 1];
+        i += 2;
+      } else {
+        code += char;
+        i += 1;
+      }
+    }
+    const quoted: number[] = [];
+    parts.push(new Reader(code, 0, this.nesting + 1, quoted).read().tokens);
+    checkCode(code, quoted);
+    return i + 1;
+  }
+
+  /** A `${…}` name inside quoted text runs to its `}`, past any quote: answers where the text goes on. */
+  private bracedName(from: number): number {
+    let i = from;
+    while (i < this.text.length && this.text[i] !== '}') i += this.text[i] === '`' ? 2 : 1;
+    if (i >= this.text.length) throw new UnreadableCommand('open variable name');
+    return i + 1;
   }
 
   /** A here-string: its opener ends its line, its closer starts a line. */
@@ -312,23 +336,23 @@ class Reader {
     if (!isNewline(text[i])) throw new UnreadableCommand('here-string header');
     i += text[i] === '\r' && text[i + 1] === '\n' ? 2 : 1;
     const bodyAt = i;
-    let segment = i;
     const expands = isDoubleQuote(quote);
     const closes = expands ? isDoubleQuote : isSingleQuote;
     const parts: Token[][] = [];
+    // Only a line break read as one starts a line: an escaped one does not, nor one inside a name or `$( )`.
+    let lineStart = true;
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open here-string');
       const char = text[i] as string;
-      if ((i === bodyAt || isNewline(text[i - 1])) && closes(char) && text[i + 1] === '@') break;
-      if (!expands) i += 1;
+      if (lineStart && closes(char) && text[i + 1] === '@') break;
+      lineStart = isNewline(char);
+      if (!expands || lineStart) i += 1;
       else if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') {
-        this.quoted.push(segment, i);
-        i = this.subExpression(i + 2, parts);
-        segment = i;
-      } else i += 1;
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts, true);
+      else if (char === '$' && text[i + 1] === '{') i = this.bracedName(i + 2);
+      else i += 1;
     }
-    this.quoted.push(segment, i + 1);
+    this.quoted.push(bodyAt, i + 1);
     const body = text.slice(bodyAt, i);
     this.push(
       isSingleQuote(quote)
@@ -488,7 +512,7 @@ function checkCode(text: string, quoted: readonly number[]): void {
 /** The command's tokens; text the guard cannot read throws `UnreadableCommand`. */
 export function tokenizeCommand(text: string): Token[] {
   const quoted: number[] = [];
-  const { tokens } = new Reader(text, 0, 0, quoted).read(false);
+  const { tokens } = new Reader(text, 0, 0, quoted).read();
   checkCode(text, quoted);
   return tokens;
 }
