@@ -104,6 +104,7 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     "gps 'x'#; rd x",
     '[System.Collections.Generic.List[string]]::new()',
     '[CmdletBinding()]',
+    `${'"$('.repeat(9)}whoami${')"'.repeat(9)}`,
     '$(((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((gps)))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))',
   ],
   'casts that construct': [

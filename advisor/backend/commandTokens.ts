@@ -47,6 +47,8 @@ export interface Token {
 export class UnreadableCommand extends Error {}
 
 export const MAX_DEPTH = 64;
+/** Each `$( )` inside quoted text is read again on its own, so its nesting stays far below the brackets'. */
+const MAX_QUOTED_DEPTH = 8;
 
 /** PowerShell's blanks: tab, vertical tab, form feed, space, U+00A0, U+0085 and every Unicode separator. */
 export const BLANKS: readonly string[] = [
@@ -113,7 +115,7 @@ class Reader {
     /** Where quoted text starts and ends, in pairs and in text order, for every reader of this text. */
     private readonly quoted: number[],
   ) {
-    if (nesting > MAX_DEPTH) throw new UnreadableCommand('nested too deeply');
+    if (nesting > MAX_QUOTED_DEPTH) throw new UnreadableCommand('nested too deeply');
   }
 
   private push(token: Omit<Token, 'spaced' | 'member'>): void {
@@ -295,7 +297,8 @@ class Reader {
    */
   private subExpression(from: number, parts: Token[][], inHereString: boolean): number {
     const { text } = this;
-    let code = '';
+    const pieces: string[] = [];
+    let piece = from;
     let depth = 1;
     let i = from;
     for (;;) {
@@ -305,13 +308,13 @@ class Reader {
       else if (char === ')') depth -= 1;
       if (depth === 0) break;
       if (!inHereString && (char === '`' || isDoubleQuote(char)) && isDoubleQuote(text[i + 1])) {
-        code += text[i + 1];
+        pieces.push(text.slice(piece, i));
+        piece = i + 1;
         i += 2;
-      } else {
-        code += char;
-        i += 1;
-      }
+      } else i += 1;
     }
+    pieces.push(text.slice(piece, i));
+    const code = pieces.join('');
     const quoted: number[] = [];
     parts.push(new Reader(code, 0, this.nesting + 1, quoted).read().tokens);
     checkCode(code, quoted);
