@@ -1,9 +1,9 @@
 // PowerShell's tokens as the command guard reads them: every quote kind, here-strings, comments, the
 // sub-expressions of double-quoted text, and the signs that decide where a command starts. One pass over
-// the text; a sub-expression inside quoted text is read by the same pass, to a bounded depth. Outside
-// quoted text only printable ASCII, space, tab and line breaks are read: PowerShell reads many other
-// characters as blanks, dashes or quotes, and a reader that guessed one of them differently would see a
-// comment, a word or an argument where PowerShell runs code.
+// the text; a sub-expression inside quoted text ends where PowerShell ends it and is read again on its own,
+// to a bounded depth. Outside quoted text only printable ASCII, space, tab and line breaks are read:
+// PowerShell reads many other characters as blanks, dashes or quotes, and a reader that guessed one of them
+// differently would see a comment, a word or an argument where PowerShell runs code.
 
 export type TokenKind =
   | 'word'
@@ -112,7 +112,7 @@ class Reader {
     private readonly text: string,
     public i: number,
     private readonly nesting: number,
-    /** Where quoted text starts and ends, in pairs and in text order, for every reader of this text. */
+    /** Where quoted text starts and ends in this text, in pairs and in text order. */
     private readonly quoted: number[],
   ) {
     if (nesting > MAX_QUOTED_DEPTH) throw new UnreadableCommand('nested too deeply');
