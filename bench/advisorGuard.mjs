@@ -64,6 +64,11 @@ const LARGE = {
   'many statements': fill('whoami; '),
   'a comment line': fill('x', '', '# '),
   'one quoted text of unusual characters': fill('\u2028\uFEFF\u00A0', "'", "'"),
+  'quoted sub-expressions, each read again, nested as deep as read': fill(
+    'x',
+    `'${')"'.repeat(8)}`,
+    `${'"$('.repeat(8)}'`,
+  ),
   'a hash of date windows': fill(
     'a = (Get-Date).AddDays(-1)\n',
     'b = 1 }',

@@ -258,6 +258,9 @@ describe('approved actions against the advisor stand-in', () => {
     ['a redirection past $null', 'Get-Date > $null.txt'],
     ['a network path', 'Get-ChildItem \\\\host\\share'],
     ['a command too long for PowerShell', `Get-ChildItem '${'x'.repeat(96000)}'`],
+    ['a type touching an operator', "'C:\\x.txt' -as[IO.StreamWriter]"],
+    ['a braced name past a quote', `if (1) {"\${"} '"}; vssadmin delete shadows #'`],
+    ['a doubled quote in a sub-expression', '"$("" + "; vssadmin delete shadows; " + "")"'],
   ])('refuses %s before PowerShell sees it, and logs nothing', async (_kind, command) => {
     const vellorin = bridge(page);
     await vellorin.allowCommands(true);

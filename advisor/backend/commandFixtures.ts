@@ -26,7 +26,10 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     'gps 2> err.txt',
     'gps *> all.txt',
     'gps > $env:TEMP',
-    'gps 2>$null',
+    'gps 2>>err.txt',
+    'gps *>$env:TEMP',
+    'gps 3>&1',
+    'gps *>&1',
     // biome-ignore lint/suspicious/noTemplateCurlyInString: PowerShell's braced variable form, not a template
     'gps > ${null}',
     'gps 1>&2',
@@ -101,6 +104,7 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     "gps 'x'#; rd x",
     '[System.Collections.Generic.List[string]]::new()',
     '[CmdletBinding()]',
+    `${'"$('.repeat(9)}whoami${')"'.repeat(9)}`,
     '$(((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((((gps)))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))))',
   ],
   'casts that construct': [
@@ -133,6 +137,8 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
   ],
   'redirection targets': [
     'Get-Date > $null.txt',
+    'gps 2>$null.txt',
+    'gps *> $null\\x',
     'gps > $null.x.y',
     'gps > $null[0]',
     'gps > $null"x"',
@@ -187,6 +193,22 @@ export const HOSTILE_COMMANDS: Readonly<Record<string, readonly string[]>> = {
     '(Get-Date).AddDays(-1); vssadmin delete shadows',
   ],
   'the stop-parsing sign, touching': ['whoami --%x'],
+  'types touching an operator': [
+    "'C:\\x.txt' -as[IO.StreamWriter]",
+    "'' +[IO.StreamWriter]'C:\\x.txt'",
+    "$a = -[IO.StreamWriter]'C:\\x.txt'",
+    "$a = 1 -and[IO.StreamWriter]'C:\\x.txt'",
+    "'{0}' -f[IO.StreamWriter]'C:\\x.txt'",
+    "$a = 1 *[System.Collections.Generic.List[string]]'x'",
+  ],
+  'quoted text where PowerShell ends it': [
+    `if (1) {"\${"} '"}; vssadmin delete shadows #'`,
+    `@"\n\${\n"@ '\n}\n"@; vssadmin delete shadows #'`,
+    `@"\nx\`\n"@ '\n"@; vssadmin delete shadows #'`,
+    '"$("" + "; vssadmin delete shadows; " + "")"',
+    `"$(')')"`,
+  ],
+  'a call after an index': ['(gi x).Delete[int]()', "$a[0]('x')"],
   combined: [
     'Get-Process | Where-Object { $_.Kill() }',
     'gps | % { ri $_ }',

@@ -83,6 +83,10 @@ describe('read-only commands pass', () => {
     '1..3 | ForEach-Object { $_ * 2 }',
     'Get-NetAdapter | Select-Object Name, Status, LinkSpeed',
     'Get-MpComputerStatus | Select-Object AntivirusEnabled, RealTimeProtectionEnabled',
+    '"Free: $((Get-Volume -DriveLetter C).SizeRemaining / 1GB) GB"',
+    `"\${env:COMPUTERNAME}: $(whoami) ""$("a")"""`,
+    '@"\nUser: $(whoami)\nSince: $((Get-Date).AddHours(-1))\n"@',
+    "$n = 1 + [int]'2'; $n -as[int]",
   ])('%s', (command) => {
     expect(blockedCommandReason(command)).toBeNull();
   });
@@ -167,12 +171,20 @@ describe('the reads a diagnosis needs', () => {
 });
 
 describe('a redirection and a length', () => {
-  it.each(['gps > $null', 'gps > $NULL; whoami', 'gps >$null | sort', '(gps > $null)', 'gps 2>&1'])(
-    'allow %s',
-    (command) => {
-      expect(blockedCommandReason(command)).toBeNull();
-    },
-  );
+  it.each([
+    'gps > $null',
+    'gps > $NULL; whoami',
+    'gps >$null | sort',
+    '(gps > $null)',
+    'gps 2>&1',
+    'gps 2>$null',
+    'gps 3> $null',
+    'gps *>$null',
+    'gps >> $null',
+    'gps -Name x 2>>$NULL 6>$null',
+  ])('allow %s', (command) => {
+    expect(blockedCommandReason(command)).toBeNull();
+  });
 
   it('refuses a command longer than the guard reads, whatever it holds', () => {
     expect(longRead(MAX_COMMAND_CHARS)).toHaveLength(MAX_COMMAND_CHARS);

@@ -256,6 +256,9 @@ function isDateMethodCall(tokens: readonly Token[], at: number): boolean {
   );
 }
 
+/** A type written inside a word, as an operator that touches it leaves it: `-as[IO.StreamWriter]`, `+[IO.File]`. */
+const TYPE_IN_WORD = /\[([A-Za-z_][\w.]*)(?=[[\],]|$)/g;
+
 function typeIsSafe(name: string): boolean {
   const bare = name
     .toLowerCase()
@@ -282,6 +285,20 @@ function isRefusedParameter(word: string): boolean {
 function pathOfWord(word: string): string {
   const colon = word.indexOf(':');
   return isDash(word[0]) && colon > 0 ? word.slice(colon + 1) : word;
+}
+
+/** A word outside command position, or an operator in it: what it names, binds or converts to. */
+function checkWord(tokens: readonly Token[], i: number): void {
+  const { text } = tokens[i] as Token;
+  if (text.includes('::')) refuse('a static member');
+  if (isDash(text[0]) && isDash(text[1]) && text[2] === '%') refuse('the stop-parsing sign');
+  if (isRefusedParameter(text)) refuse('a parameter that writes a variable or reaches another computer');
+  if (NETWORK_PATH.test(pathOfWord(text))) refuse('a network path');
+  // A type named by text converts through any constructor: `'C:\x' -as 'IO.StreamWriter'` opens the file.
+  if (parameterName(text) === 'as' && tokens[i + 1]?.kind !== 'type')
+    refuse('a conversion to a type named by text');
+  for (const [, type] of text.matchAll(TYPE_IN_WORD))
+    if (!typeIsSafe(type as string)) refuse(`the type ${type}`);
 }
 
 /** One argument of a command: a token, or a group that opened with one. */
@@ -385,6 +402,7 @@ class Analysis {
         afterPipe = false;
         i += 1;
         if (found === null) {
+          if (isDash(lower[0])) checkWord(tokens, i - 1);
           if (lower === 'foreach' && tokens[i]?.kind === 'open' && tokens[i]?.text === '(')
             i = this.level(tokens, i + 1, 'statements', ')', depth + 1, true);
           continue;
@@ -443,15 +461,7 @@ class Analysis {
       case 'static':
         return refuse('a static member');
       case 'word':
-        if (token.text.includes('::')) refuse('a static member');
-        if (isDash(token.text[0]) && isDash(token.text[1]) && token.text[2] === '%')
-          refuse('the stop-parsing sign');
-        if (isRefusedParameter(token.text))
-          refuse('a parameter that writes a variable or reaches another computer');
-        if (NETWORK_PATH.test(pathOfWord(token.text))) refuse('a network path');
-        // A type named by text converts through any constructor: `'C:\x' -as 'IO.StreamWriter'` opens the file.
-        if (parameterName(token.text) === 'as' && tokens[i + 1]?.kind !== 'type')
-          refuse('a conversion to a type named by text');
+        checkWord(tokens, i);
         return this.afterMember(tokens, i, i + 1);
       case 'type':
         if (!typeIsSafe(token.text)) refuse(`the type ${token.text}`);
@@ -485,6 +495,10 @@ class Analysis {
         return i + 1;
       }
       case 'open': {
+        // A member's type arguments, `.Delete[int]()`, make a call of it as its parentheses do.
+        const previous = tokens[i - 1];
+        if (token.text === '(' && !token.spaced && previous?.kind === 'close' && previous.text === ']')
+          refuse('a call after an index');
         const closer = CLOSERS[token.text] as string;
         const inner: LevelKind = token.text === '@{' ? 'hash' : token.text === '[' ? 'index' : 'statements';
         const end = this.level(tokens, i + 1, inner, closer, depth + 1);
@@ -510,14 +524,15 @@ class Analysis {
     return next;
   }
 
-  /** Into `$null` as a whole word, or errors into the output. */
+  /** Any stream into `$null` as a whole word, or errors into the output. */
   private redirect(tokens: readonly Token[], i: number): number {
     const token = tokens[i] as Token;
     if (token.text === '2>&1') return i + 1;
     const target = tokens[i + 1];
     const after = tokens[i + 2];
     const wholeWord = after === undefined || after.spaced || mayTouchName(after);
-    if (token.text === '>' && isPlainVariable(target) && target?.text.toLowerCase() === '$null' && wholeWord)
+    const intoFile = !token.text.includes('&');
+    if (intoFile && isPlainVariable(target) && target?.text.toLowerCase() === '$null' && wholeWord)
       return i + 2;
     return refuse('a redirection');
   }

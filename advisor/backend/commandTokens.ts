@@ -1,9 +1,9 @@
 // PowerShell's tokens as the command guard reads them: every quote kind, here-strings, comments, the
 // sub-expressions of double-quoted text, and the signs that decide where a command starts. One pass over
-// the text; a sub-expression inside quoted text is read by the same pass, to a bounded depth. Outside
-// quoted text only printable ASCII, space, tab and line breaks are read: PowerShell reads many other
-// characters as blanks, dashes or quotes, and a reader that guessed one of them differently would see a
-// comment, a word or an argument where PowerShell runs code.
+// the text; a sub-expression inside quoted text ends where PowerShell ends it and is read again on its own,
+// to a bounded depth. Outside quoted text only printable ASCII, space, tab and line breaks are read:
+// PowerShell reads many other characters as blanks, dashes or quotes, and a reader that guessed one of them
+// differently would see a comment, a word or an argument where PowerShell runs code.
 
 export type TokenKind =
   | 'word'
@@ -47,6 +47,8 @@ export interface Token {
 export class UnreadableCommand extends Error {}
 
 export const MAX_DEPTH = 64;
+/** Each `$( )` inside quoted text is read again on its own, so its nesting stays far below the brackets'. */
+const MAX_QUOTED_DEPTH = 8;
 
 /** PowerShell's blanks: tab, vertical tab, form feed, space, U+00A0, U+0085 and every Unicode separator. */
 export const BLANKS: readonly string[] = [
@@ -110,10 +112,10 @@ class Reader {
     private readonly text: string,
     public i: number,
     private readonly nesting: number,
-    /** Where quoted text starts and ends, in pairs and in text order, for every reader of this text. */
+    /** Where quoted text starts and ends in this text, in pairs and in text order. */
     private readonly quoted: number[],
   ) {
-    if (nesting > MAX_DEPTH) throw new UnreadableCommand('nested too deeply');
+    if (nesting > MAX_QUOTED_DEPTH) throw new UnreadableCommand('nested too deeply');
   }
 
   private push(token: Omit<Token, 'spaced' | 'member'>): void {
@@ -130,16 +132,12 @@ class Reader {
     return !this.spaced && endsValue(this.tokens.at(-1));
   }
 
-  /** Reads tokens to the end, or, inside quoted text's `$(`, to the `)` that closes it. */
-  read(untilClose: boolean): this {
+  /** Reads tokens to the end of the text. */
+  read(): this {
     const { text } = this;
     while (this.i < text.length) {
       const char = text[this.i] as string;
       const next = text[this.i + 1];
-      if (untilClose && char === ')' && this.open.length === 0) {
-        this.i += 1;
-        return this;
-      }
       if (this.memberNext) {
         this.readMember(char);
         continue;
@@ -214,7 +212,6 @@ class Reader {
         this.word(this.i);
       }
     }
-    if (untilClose) throw new UnreadableCommand('open sub-expression');
     return this;
   }
 
@@ -276,30 +273,60 @@ class Reader {
     const start = this.i;
     const parts: Token[][] = [];
     let i = start + 1;
-    let segment = start;
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open quote');
       const char = text[i];
       if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') {
-        this.quoted.push(segment, i);
-        i = this.subExpression(i + 2, parts);
-        segment = i;
-      } else if (isDoubleQuote(char)) {
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts, false);
+      else if (char === '$' && text[i + 1] === '{') i = this.bracedName(i + 2);
+      else if (isDoubleQuote(char)) {
         if (!isDoubleQuote(text[i + 1])) break;
         i += 2;
       } else i += 1;
     }
-    this.quoted.push(segment, i + 1);
+    this.quoted.push(start, i + 1);
     const body = text.slice(start + 1, i);
     this.push({ kind: 'expandable', text: text.slice(start, i + 1), parts, body });
     this.i = i + 1;
   }
 
-  private subExpression(from: number, parts: Token[][]): number {
-    const inner = new Reader(this.text, from, this.nesting + 1, this.quoted).read(true);
-    parts.push(inner.tokens);
-    return inner.i;
+  /**
+   * A `$(` inside quoted text ends, as PowerShell finds it, at the `)` that balances every `(` and `)` in the
+   * raw text, quoted or not; outside a here-string, a double quote or backtick before a double quote stands
+   * for that quote alone. What is left is read again as code, and answers where the quoted text goes on.
+   */
+  private subExpression(from: number, parts: Token[][], inHereString: boolean): number {
+    const { text } = this;
+    const pieces: string[] = [];
+    let piece = from;
+    let depth = 1;
+    let i = from;
+    for (;;) {
+      if (i >= text.length) throw new UnreadableCommand('open sub-expression');
+      const char = text[i] as string;
+      if (char === '(') depth += 1;
+      else if (char === ')') depth -= 1;
+      if (depth === 0) break;
+      if (!inHereString && (char === '`' || isDoubleQuote(char)) && isDoubleQuote(text[i + 1])) {
+        pieces.push(text.slice(piece, i));
+        piece = i + 1;
+        i += 2;
+      } else i += 1;
+    }
+    pieces.push(text.slice(piece, i));
+    const code = pieces.join('');
+    const quoted: number[] = [];
+    parts.push(new Reader(code, 0, this.nesting + 1, quoted).read().tokens);
+    checkCode(code, quoted);
+    return i + 1;
+  }
+
+  /** A `${…}` name inside quoted text runs to its `}`, past any quote: answers where the text goes on. */
+  private bracedName(from: number): number {
+    let i = from;
+    while (i < this.text.length && this.text[i] !== '}') i += this.text[i] === '`' ? 2 : 1;
+    if (i >= this.text.length) throw new UnreadableCommand('open variable name');
+    return i + 1;
   }
 
   /** A here-string: its opener ends its line, its closer starts a line. */
@@ -312,23 +339,23 @@ class Reader {
     if (!isNewline(text[i])) throw new UnreadableCommand('here-string header');
     i += text[i] === '\r' && text[i + 1] === '\n' ? 2 : 1;
     const bodyAt = i;
-    let segment = i;
     const expands = isDoubleQuote(quote);
     const closes = expands ? isDoubleQuote : isSingleQuote;
     const parts: Token[][] = [];
+    // Only a line break read as one starts a line: an escaped one does not, nor one inside a name or `$( )`.
+    let lineStart = true;
     for (;;) {
       if (i >= text.length) throw new UnreadableCommand('open here-string');
       const char = text[i] as string;
-      if ((i === bodyAt || isNewline(text[i - 1])) && closes(char) && text[i + 1] === '@') break;
-      if (!expands) i += 1;
+      if (lineStart && closes(char) && text[i + 1] === '@') break;
+      lineStart = isNewline(char);
+      if (!expands || lineStart) i += 1;
       else if (char === '`') i += 2;
-      else if (char === '$' && text[i + 1] === '(') {
-        this.quoted.push(segment, i);
-        i = this.subExpression(i + 2, parts);
-        segment = i;
-      } else i += 1;
+      else if (char === '$' && text[i + 1] === '(') i = this.subExpression(i + 2, parts, true);
+      else if (char === '$' && text[i + 1] === '{') i = this.bracedName(i + 2);
+      else i += 1;
     }
-    this.quoted.push(segment, i + 1);
+    this.quoted.push(bodyAt, i + 1);
     const body = text.slice(bodyAt, i);
     this.push(
       isSingleQuote(quote)
@@ -488,7 +515,7 @@ function checkCode(text: string, quoted: readonly number[]): void {
 /** The command's tokens; text the guard cannot read throws `UnreadableCommand`. */
 export function tokenizeCommand(text: string): Token[] {
   const quoted: number[] = [];
-  const { tokens } = new Reader(text, 0, 0, quoted).read(false);
+  const { tokens } = new Reader(text, 0, 0, quoted).read();
   checkCode(text, quoted);
   return tokens;
 }
