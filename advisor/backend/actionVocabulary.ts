@@ -87,6 +87,10 @@ export type ReadAction = keyof typeof READ_DESCRIPTIONS;
 export const SKIPPED_ANSWER = 'The user chose to skip this action.';
 export const MOVED_ON_ANSWER = 'The user moved on without applying this.';
 
+/** Whether an action's answer says it never ran, so nothing changed. */
+export const isNotRunAnswer = (content: unknown): boolean =>
+  content === SKIPPED_ANSWER || content === MOVED_ON_ANSWER;
+
 /** The mark an approved action's ledger entry carries. */
 export const ADVISOR_MARK = ' (advisor)';
 

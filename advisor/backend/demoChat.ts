@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from './actionVocabulary.js';
+import { isNotRunAnswer } from './actionVocabulary.js';
 import { plural, safeApps, startupPrograms } from './demoFindings.js';
 import type {
   AdvisorSnapshot,
@@ -40,9 +40,6 @@ const APPLIED_REPLY =
 const NOTHING_CHANGED_REPLY =
   '(demo) Okay — nothing was changed, so there is nothing to take back. Want me to look at anything else?';
 
-/** The answers the page gives an action that never ran. */
-const NOT_RUN_ANSWERS: readonly string[] = [SKIPPED_ANSWER, MOVED_ON_ANSWER];
-
 /** Plain substring search: "program" asks about speed, since it holds "ram". */
 const mentions = (question: string, words: readonly string[]) =>
   words.some((word) => question.includes(word));
@@ -68,8 +65,7 @@ function questionOf(message: ChatMessage | undefined): string {
   return message?.content.find(isText)?.text.toLowerCase() ?? '';
 }
 
-const ranNothing = (result: ToolResultBlock) =>
-  result.is_error !== true && NOT_RUN_ANSWERS.includes(result.content);
+const ranNothing = (result: ToolResultBlock) => result.is_error !== true && isNotRunAnswer(result.content);
 
 function resultsReply(results: readonly ToolResultBlock[]): string {
   if (results.some((result) => result.is_error === true)) return FAILED_REPLY;

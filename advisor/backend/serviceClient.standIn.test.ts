@@ -233,7 +233,7 @@ describe('faults per path and try', () => {
     ).toEqual([fault.kind === 'reset' ? 'reset' : 'cancelled', 'answered']);
   });
 
-  it.each([
+  const failingAnswers = [
     ['/scan', 'advisor service returned 503'],
     ['/chat', 'advisor chat returned 503'],
     ['/whats-this', 'whats-this returned 503'],
@@ -241,21 +241,23 @@ describe('faults per path and try', () => {
     ['/feedback', 'feedback submission returned 503'],
     ['/feedback/reply', 'reply failed (503)'],
     ['/feedback/mine', []],
-  ] as const)(
-    '%s with a failing status whose body stalls is sent once and answers %j',
-    async (path, outcome) => {
-      const quick = createServiceClient({
-        env: { VELLORIN_ADVISOR_URL: standIn.url },
-        timeoutsMs: Object.fromEntries(Object.keys(WIRE).map((each) => [each, 300])),
-      });
-      standIn.handle.fault(path, { kind: 'stall-body', status: 503 }, null);
-      const before = standIn.handle.requests(path).length;
-      const answer = quick.call(path, BODIES[path], { token: token('sam@example.com'), windowId: 1 });
-      if (typeof outcome === 'string') await expect(answer).rejects.toThrow(outcome);
-      else await expect(answer).resolves.toEqual(outcome);
-      expect(standIn.handle.requests(path)).toHaveLength(before + 1);
-    },
-  );
+  ] as const;
+  it.each(
+    (['stall-body', 'break-body'] as const).flatMap((kind) =>
+      failingAnswers.map(([path, outcome]) => [path, kind, outcome] as const),
+    ),
+  )('%s with a failing status and a %s fault is sent once and answers %j', async (path, kind, outcome) => {
+    const quick = createServiceClient({
+      env: { VELLORIN_ADVISOR_URL: standIn.url },
+      timeoutsMs: Object.fromEntries(Object.keys(WIRE).map((each) => [each, 300])),
+    });
+    standIn.handle.fault(path, { kind, status: 503 }, null);
+    const before = standIn.handle.requests(path).length;
+    const answer = quick.call(path, BODIES[path], { token: token('sam@example.com'), windowId: 1 });
+    if (typeof outcome === 'string') await expect(answer).rejects.toThrow(outcome);
+    else await expect(answer).resolves.toEqual(outcome);
+    expect(standIn.handle.requests(path)).toHaveLength(before + 1);
+  });
 
   it('slow headers within the time-out are an answer', async () => {
     standIn.handle.fault('/whats-this', { kind: 'slow-headers', delayMs: 50 });

@@ -24,10 +24,10 @@ describe('channel table', () => {
     ).toEqual(PUBLISHED);
   });
 
-  it('counts 120 requests, 9 one-way messages and 7 events', () => {
+  it('counts 120 requests, 9 one-way messages and 8 events', () => {
     const count = (kind: string) => CHANNEL_TABLE.filter((row) => row.kind === kind).length;
     expect([CHANNEL_TABLE.length, count('request'), count('one-way'), count('event')]).toEqual([
-      136, 120, 9, 7,
+      137, 120, 9, 8,
     ]);
   });
 

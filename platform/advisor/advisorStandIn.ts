@@ -43,6 +43,8 @@ export type Fault =
   | { readonly kind: 'hang' }
   /** Headers, of a success unless a status is given, then part of a body and nothing more. */
   | { readonly kind: 'stall-body'; readonly status?: number }
+  /** Headers of the status, part of a body, then the connection is cut. */
+  | { readonly kind: 'break-body'; readonly status: number }
   | { readonly kind: 'status'; readonly status: number; readonly error?: string }
   | { readonly kind: 'not-json' }
   | { readonly kind: 'misshapen' }
@@ -406,6 +408,10 @@ class StandIn implements StandInHandle {
       case 'stall-body':
         res.writeHead(fault.status ?? 200, { 'content-type': 'application/json' });
         res.write(fault.status === undefined ? '{"summary":"' : '{"error":"');
+        return;
+      case 'break-body':
+        res.writeHead(fault.status, { 'content-type': 'application/json' });
+        res.write('{"error":"', () => req.socket.destroy());
         return;
       case 'status':
         if (fault.error !== undefined) {

@@ -1,4 +1,4 @@
-import { MOVED_ON_ANSWER, SKIPPED_ANSWER } from '../../backend/actionVocabulary.js';
+import { isNotRunAnswer, MOVED_ON_ANSWER, SKIPPED_ANSWER } from '../../backend/actionVocabulary.js';
 import type {
   ChatBlock,
   ChatMessage,
@@ -139,15 +139,13 @@ export function textBlocks(message: ChatMessage): ChatBlock[] {
 /** How an answered action ended: it ran, it failed, or it never ran (skipped, or the user moved on). */
 export type ResultOutcome = 'applied' | 'failed' | 'notApplied';
 
-const NOT_APPLIED_ANSWERS: ReadonlySet<string> = new Set([SKIPPED_ANSWER, MOVED_ON_ANSWER]);
-
 /** The result lines of a user message: how each action ended and the answer's text. */
 export function resultLines(message: ChatMessage): { outcome: ResultOutcome; text: string }[] {
   if (message.role !== 'user') return [];
   return message.content.filter(isToolResult).map((block) => {
     const text = typeof block.content === 'string' ? block.content : '';
     const outcome: ResultOutcome =
-      block.is_error === true ? 'failed' : NOT_APPLIED_ANSWERS.has(text) ? 'notApplied' : 'applied';
+      block.is_error === true ? 'failed' : isNotRunAnswer(text) ? 'notApplied' : 'applied';
     return { outcome, text };
   });
 }
