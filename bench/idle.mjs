@@ -255,7 +255,12 @@ async function attachPages(client) {
       flatten: true,
     });
     await client.send('Performance.enable', {}, sessionId);
-    pages.push({ url: target.url, name: new URL(target.url).search || 'main window', sessionId });
+    pages.push({
+      url: target.url,
+      name: new URL(target.url).search || 'main window',
+      frame: target.targetId,
+      sessionId,
+    });
   }
   return pages;
 }
@@ -308,7 +313,7 @@ function paintedArea(quad, width, height) {
  * compositor drew and the area its main thread painted. Traced apart from the CPU figures, which tracing
  * would raise, and one page at a time, as the browser runs one trace at a time.
  */
-async function tracePage(client, { sessionId }) {
+async function tracePage(client, { sessionId, frame }) {
   const events = [];
   const stopListening = client.listen((message) => {
     if (message.sessionId === sessionId && message.method === 'Tracing.dataCollected')
@@ -341,10 +346,17 @@ async function tracePage(client, { sessionId }) {
   await client.send('Tracing.end', {}, sessionId);
   await done;
   stopListening();
-  const paints = events.filter((event) => event.name === 'Paint' && event.args?.data?.clip);
+  // The windows' pages may share one renderer: paints and layouts are told apart by the page's frame, the
+  // frames the compositor drew only by the process that drew them.
+  const ofPage = events.filter(
+    (event) => (event.args?.data?.frame ?? event.args?.beginData?.frame) === frame,
+  );
+  const paints = ofPage.filter((event) => event.name === 'Paint' && event.args.data.clip);
+  const renderer = ofPage[0]?.pid;
   return {
-    framesPerSecond: events.filter((event) => event.name === 'DrawFrame').length / TRACE_SECONDS,
-    layoutsPerSecond: events.filter((event) => event.name === 'Layout').length / TRACE_SECONDS,
+    framesPerSecond:
+      events.filter((event) => event.name === 'DrawFrame' && event.pid === renderer).length / TRACE_SECONDS,
+    layoutsPerSecond: ofPage.filter((event) => event.name === 'Layout').length / TRACE_SECONDS,
     paintsPerSecond: paints.length / TRACE_SECONDS,
     paintedPixelsPerSecond:
       paints.reduce((sum, event) => sum + paintedArea(event.args.data.clip, width, height), 0) /
@@ -423,7 +435,7 @@ function report(name, targets, processes, pages) {
     );
     if (page.framesPerSecond !== undefined)
       console.log(
-        `    drawn: ${page.framesPerSecond.toFixed(1)} frames/s; ${page.paintsPerSecond.toFixed(1)} paints/s over ${Math.round(page.paintedPixelsPerSecond)} px²/s; ${page.layoutsPerSecond.toFixed(1)} layouts/s`,
+        `    drawn: its renderer ${page.framesPerSecond.toFixed(1)} frames/s; ${page.paintsPerSecond.toFixed(1)} paints/s over ${Math.round(page.paintedPixelsPerSecond)} px²/s; ${page.layoutsPerSecond.toFixed(1)} layouts/s`,
       );
   }
 }

@@ -1,13 +1,7 @@
 import { Cpu, MemoryStick, Monitor } from 'lucide-react';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { useMediaQuery } from '../../../shell/ui/app/useMediaQuery.js';
-import {
-  type ArcGlide,
-  createArcGlide,
-  elementHalves,
-  HALF_DEG,
-  REDUCED_MOTION_QUERY,
-} from './arcGlide.js';
+import { type ArcGlide, createArcGlide, elementHalves, HALF_DEG, REDUCED_MOTION_QUERY } from './arcGlide.js';
 import {
   arcPath,
   CENTER,
@@ -115,7 +109,7 @@ const GaugeArc = memo(function GaugeArc({ clamped, heat }: { clamped: number; he
         <div key={HALF_FRAMES[half]?.transform} className="gauge-arc-half" style={HALF_FRAMES[half]}>
           <div className="gauge-arc-window">
             <div ref={turning} className="gauge-arc-turn">
-              <svg viewBox={`0 0 ${VIEW} ${VIEW}`}>
+              <svg viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
                 <path
                   className="gauge-value"
                   d={HALF_RING}

@@ -26,8 +26,7 @@ function turnAt(frames: readonly TurnFrame[], p: number): number {
 /** Halves that record what they were told, and a clock that moves only when told. */
 function glideOn() {
   let now = 0;
-  let drawn: { turns: HalfTurns } | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number } | null =
-    null;
+  let drawn: { turns: HalfTurns } | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number } | null = null;
   let stops = 0;
   const halves: ArcHalves = {
     set: (turns) => {

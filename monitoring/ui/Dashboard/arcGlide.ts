@@ -145,7 +145,8 @@ const rotate = (turn: number) => `rotate(${turn}deg)`;
  */
 export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
   const stop = () => {
-    for (const element of elements()) for (const running of element?.getAnimations?.() ?? []) running.cancel();
+    for (const element of elements())
+      for (const running of element?.getAnimations?.() ?? []) running.cancel();
   };
   return {
     set(turns) {
