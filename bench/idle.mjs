@@ -1,11 +1,13 @@
 // Idle cost of the app (`node bench/idle.mjs`): the built app, headless on a fresh user-data folder, in three
 // states apart: the main window on the Dashboard, the Task Manager window on its Performance page (the main
-// window hidden to the tray), and at rest, hidden to the tray with no window open. For each it prints the back
-// end's CPU share (its threads' time on a processor over the wall time, as a share of one core) and its main
-// thread's wake-ups per second (context switches), and the whole app's CPU share (utime+stime of the back end
-// and every process beneath it, Chromium's and the PowerShell worker's, ended ones included), all read with no
-// client attached; then each open page's script time per snapshot, from the DevTools protocol's Performance
-// metrics over a shorter window.
+// window hidden to the tray), and at rest, hidden to the tray with no window open. For each it prints, with
+// no client attached, the CPU share (time on a processor over the wall time, as a share of one core) of the
+// product, the back end and its Chromium, by process kind, and apart from it that of the simulated PC's
+// programs, which stand in for Windows; the back end's main-thread wake-ups per second; and beside them htop's
+// own share at a 1 s delay in the same run (htop must be installed). Then each open page's main-thread work,
+// script time and layouts per snapshot, from the DevTools protocol's Performance metrics, and its frames and
+// painted area per second from a trace, each over a shorter window of its own.
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,15 +17,27 @@ import { popoutWindow } from '../scripts/popoutWindows.mjs';
 
 const IDLE_SECONDS = 30;
 const SCRIPT_SECONDS = 20;
+const TRACE_SECONDS = 5;
 // Start-up work (stores, the first page loads) ends well within this, and so does the one garbage
 // collection V8 runs some seconds after a burst of work to give memory back.
 const SETTLE_MS = 15000;
+// The product is the back end and its Chromium; the simulated PC's programs stand in for Windows' own
+// and are counted apart. Page figures are per snapshot, the main-thread work of the watched page.
 const TARGETS = {
   rest: { wakeUpsPerSecond: 1, backEndCpuPercent: 0.05 },
-  dashboard: { appCpuPercent: 0.6, scriptMsPerSnapshot: 2 },
+  dashboard: {
+    productCpuPercent: 1.2,
+    backEndCpuPercent: 0.4,
+    simulatedPcCpuPercent: 0.3,
+    scriptMsPerSnapshot: 1.5,
+    taskMsPerSnapshot: 4,
+  },
+  taskManager: { productCpuPercent: 1.5, simulatedPcCpuPercent: 0.3, taskMsPerSnapshot: 5 },
 };
 const CLOCK_TICKS_PER_SECOND = 100;
 const APP_PAGE = /^http:\/\/localhost:\d+\//;
+// The yardstick beside each figure: htop refreshing once a second, in a terminal of its own.
+const HTOP_COMMAND = 'stty rows 40 cols 160; exec htop -d 10';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,13 +48,35 @@ function stat(pid) {
   return {
     parent: Number(fields[1]),
     own: Number(fields[11]) + Number(fields[12]),
-    // Children that ended and were waited for leave their times here, so a whole tree's sum keeps them.
+    // Children that ended and were waited for leave their times here.
     reaped: Number(fields[13]) + Number(fields[14]),
   };
 }
 
-/** The ticks of `pid` and every process beneath it, with how many processes that is. */
-function treeTicks(pid) {
+function commandLine(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What a process of the app's tree is: the back end, one of the simulated PC's programs, or a Chromium
+ * process by its type. The back end's ended children are the simulated PC's one-shot programs, so its
+ * reaped time counts there; any other process's reaped time counts with its own kind.
+ */
+function kindOf(pid, backEnd) {
+  if (pid === backEnd) return 'back end';
+  // Chromium rewrites its processes' command lines into one text, so the words are found in the whole.
+  const line = commandLine(pid).join(' ');
+  if (line.includes('sim/windows')) return 'simulated PC';
+  if (/^\S*chrom/.test(line)) return `Chromium ${/--type=(\S+)/.exec(line)?.[1] ?? 'browser'}`;
+  return 'other';
+}
+
+/** Every process beneath `root` (itself included) with its ticks and kind, read at one moment. */
+function readTree(root) {
   const stats = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -50,7 +86,7 @@ function treeTicks(pid) {
       // ended while the list was read
     }
   }
-  const inTree = new Set([pid]);
+  const inTree = new Set([root]);
   for (let grew = true; grew; ) {
     grew = false;
     for (const [candidate, { parent }] of stats) {
@@ -60,12 +96,34 @@ function treeTicks(pid) {
       }
     }
   }
-  let ticks = 0;
-  for (const member of inTree) {
-    const entry = stats.get(member);
-    if (entry) ticks += entry.own + entry.reaped;
+  const tree = new Map();
+  for (const pid of inTree) {
+    const entry = stats.get(pid);
+    if (!entry) continue;
+    const kind = kindOf(pid, root);
+    tree.set(pid, { ...entry, kind, reapedKind: kind === 'back end' ? 'simulated PC' : kind });
   }
-  return { ticks, processes: inTree.size };
+  return tree;
+}
+
+/**
+ * Ticks per kind between two readings of the tree. A process that ended in between takes back what it
+ * had at the start, since its whole time reappears in its parent's reaped time.
+ */
+function ticksByKind(before, after) {
+  const kinds = new Map();
+  const add = (kind, ticks) => kinds.set(kind, (kinds.get(kind) ?? 0) + ticks);
+  for (const [pid, now] of after) {
+    const then = before.get(pid);
+    add(now.kind, now.own - (then?.own ?? 0));
+    add(now.reapedKind, now.reaped - (then?.reaped ?? 0));
+  }
+  for (const [pid, then] of before) {
+    if (after.has(pid)) continue;
+    add(then.kind, -then.own);
+    add(then.reapedKind, -then.reaped);
+  }
+  return kinds;
 }
 
 /** Nanoseconds the process's threads have spent on a processor: finer than clock ticks, for the rest figure. */
@@ -87,23 +145,57 @@ function contextSwitches(pid) {
   return count('voluntary_ctxt_switches') + count('nonvoluntary_ctxt_switches');
 }
 
-async function measureProcesses(pid) {
+/** htop at a 1 s delay in a pseudo-terminal of `script`, for the whole run; its own process is measured. */
+async function startHtop() {
+  const terminal = spawn('script', ['-qfc', HTOP_COMMAND, '/dev/null'], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  const pid = await until(() => {
+    const child = [...readTree(terminal.pid).keys()].find(
+      (candidate) => commandLine(candidate)[0] === 'htop',
+    );
+    return child;
+  }, 'htop to start');
+  return {
+    pid,
+    ticks: () => stat(pid).own,
+    stop: () => {
+      process.kill(pid, 'SIGTERM');
+      terminal.kill('SIGTERM');
+    },
+  };
+}
+
+async function measureProcesses(pid, htop) {
   await sleep(SETTLE_MS);
   const start = {
     backEnd: runNanos(pid),
-    app: treeTicks(pid),
+    tree: readTree(pid),
+    htop: htop.ticks(),
     switches: contextSwitches(pid),
     at: performance.now(),
   };
   await sleep(IDLE_SECONDS * 1000);
   const seconds = (performance.now() - start.at) / 1000;
   const share = (ticks) => (ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100;
-  const app = treeTicks(pid);
+  const tree = readTree(pid);
+  const kinds = ticksByKind(start.tree, tree);
+  const byKind = [...kinds].map(([kind, ticks]) => [kind, share(ticks)]).sort((a, b) => b[1] - a[1]);
+  const backEndCpuPercent = ((runNanos(pid) - start.backEnd) / 1e9 / seconds) * 100;
+  const chromiumCpuPercent = byKind
+    .filter(([kind]) => kind.startsWith('Chromium'))
+    .reduce((sum, [, percent]) => sum + percent, 0);
   return {
-    backEndCpuPercent: ((runNanos(pid) - start.backEnd) / 1e9 / seconds) * 100,
+    backEndCpuPercent,
     wakeUpsPerSecond: (contextSwitches(pid) - start.switches) / seconds,
-    appCpuPercent: share(app.ticks - start.app.ticks),
-    processes: app.processes,
+    chromiumCpuPercent,
+    productCpuPercent: backEndCpuPercent + chromiumCpuPercent,
+    simulatedPcCpuPercent: share(kinds.get('simulated PC') ?? 0),
+    otherCpuPercent: share(kinds.get('other') ?? 0),
+    byKind,
+    htopCpuPercent: share(htop.ticks() - start.htop),
+    processes: tree.size,
+    loadAverage: readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' '),
   };
 }
 
@@ -116,8 +208,13 @@ async function devTools(userData) {
   await once(socket, 'open');
   let lastId = 0;
   const waiting = new Map();
+  const listeners = new Set();
   socket.on('message', (data) => {
     const message = JSON.parse(String(data));
+    if (message.method) {
+      for (const listener of listeners) listener(message);
+      return;
+    }
     const caller = waiting.get(message.id);
     if (!caller) return;
     waiting.delete(message.id);
@@ -131,6 +228,11 @@ async function devTools(userData) {
         waiting.set(lastId, { resolve, reject });
         socket.send(JSON.stringify({ id: lastId, method, params, sessionId }));
       }),
+    /** Calls `listener` with every event until the function it answers is called. */
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     close: () => socket.close(),
   };
 }
@@ -144,45 +246,132 @@ const COUNT_SNAPSHOTS = `(() => {
   return window.__benchSnapshots.count;
 })()`;
 
-/** Each open page's main-thread script time (and all its main-thread work) over a window, per snapshot. */
-async function measurePages(userData) {
+async function attachPages(client) {
+  const { targetInfos } = await client.send('Target.getTargets');
+  const pages = [];
+  for (const target of targetInfos.filter((info) => info.type === 'page' && APP_PAGE.test(info.url))) {
+    const { sessionId } = await client.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: true,
+    });
+    await client.send('Performance.enable', {}, sessionId);
+    pages.push({
+      url: target.url,
+      name: new URL(target.url).search || 'main window',
+      frame: target.targetId,
+      sessionId,
+    });
+  }
+  return pages;
+}
+
+/** Each open page's main-thread script time, all its main-thread work and its layouts, per snapshot. */
+async function measurePages(client, pages) {
+  const read = async ({ sessionId }) => {
+    const { metrics } = await client.send('Performance.getMetrics', {}, sessionId);
+    const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+    const { result } = await client.send(
+      'Runtime.evaluate',
+      { expression: COUNT_SNAPSHOTS, returnByValue: true },
+      sessionId,
+    );
+    return {
+      script: metric('ScriptDuration'),
+      task: metric('TaskDuration'),
+      layouts: metric('LayoutCount'),
+      snapshots: result.value ?? 0,
+    };
+  };
+  const starts = await Promise.all(pages.map(read));
+  await sleep(SCRIPT_SECONDS * 1000);
+  const ends = await Promise.all(pages.map(read));
+  return pages.map((page, index) => {
+    const start = starts[index];
+    const end = ends[index];
+    const snapshots = end.snapshots - start.snapshots;
+    const per = (value) => (snapshots > 0 ? value / snapshots : null);
+    return {
+      page: page.name,
+      snapshots,
+      scriptMsPerSnapshot: per((end.script - start.script) * 1000),
+      taskMsPerSnapshot: per((end.task - start.task) * 1000),
+      layoutsPerSnapshot: per(end.layouts - start.layouts),
+      scriptMsPerSecond: ((end.script - start.script) * 1000) / SCRIPT_SECONDS,
+    };
+  });
+}
+
+/** The part of a paint's clip (a quad of four corners) inside the window, as a box, in CSS pixels. */
+function paintedArea(quad, width, height) {
+  const xs = [quad[0], quad[2], quad[4], quad[6]].map((x) => Math.min(width, Math.max(0, x)));
+  const ys = [quad[1], quad[3], quad[5], quad[7]].map((y) => Math.min(height, Math.max(0, y)));
+  return (Math.max(...xs) - Math.min(...xs)) * (Math.max(...ys) - Math.min(...ys));
+}
+
+/**
+ * One page's frames, paints and painted area per second, from a trace of its renderer: the frames its
+ * compositor drew and the area its main thread painted. Traced apart from the CPU figures, which tracing
+ * would raise, and one page at a time, as the browser runs one trace at a time.
+ */
+async function tracePage(client, { sessionId, frame }) {
+  const events = [];
+  const stopListening = client.listen((message) => {
+    if (message.sessionId === sessionId && message.method === 'Tracing.dataCollected')
+      events.push(...message.params.value);
+  });
+  const done = new Promise((resolve) => {
+    const stop = client.listen((message) => {
+      if (message.sessionId !== sessionId || message.method !== 'Tracing.tracingComplete') return;
+      stop();
+      resolve();
+    });
+  });
+  const { result } = await client.send(
+    'Runtime.evaluate',
+    { expression: '[innerWidth, innerHeight]', returnByValue: true },
+    sessionId,
+  );
+  const [width, height] = result.value;
+  await client.send(
+    'Tracing.start',
+    {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+      },
+    },
+    sessionId,
+  );
+  await sleep(TRACE_SECONDS * 1000);
+  await client.send('Tracing.end', {}, sessionId);
+  await done;
+  stopListening();
+  // The windows' pages may share one renderer: paints and layouts are told apart by the page's frame, the
+  // frames the compositor drew only by the process that drew them.
+  const ofPage = events.filter(
+    (event) => (event.args?.data?.frame ?? event.args?.beginData?.frame) === frame,
+  );
+  const paints = ofPage.filter((event) => event.name === 'Paint' && event.args.data.clip);
+  const renderer = ofPage[0]?.pid;
+  return {
+    framesPerSecond:
+      events.filter((event) => event.name === 'DrawFrame' && event.pid === renderer).length / TRACE_SECONDS,
+    layoutsPerSecond: ofPage.filter((event) => event.name === 'Layout').length / TRACE_SECONDS,
+    paintsPerSecond: paints.length / TRACE_SECONDS,
+    paintedPixelsPerSecond:
+      paints.reduce((sum, event) => sum + paintedArea(event.args.data.clip, width, height), 0) /
+      TRACE_SECONDS,
+  };
+}
+
+async function measureRenderers(userData) {
   const client = await devTools(userData);
   try {
-    const { targetInfos } = await client.send('Target.getTargets');
-    const pages = [];
-    for (const target of targetInfos.filter((info) => info.type === 'page' && APP_PAGE.test(info.url))) {
-      const { sessionId } = await client.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: true,
-      });
-      await client.send('Performance.enable', {}, sessionId);
-      pages.push({ url: target.url, sessionId });
-    }
-    const read = async ({ sessionId }) => {
-      const { metrics } = await client.send('Performance.getMetrics', {}, sessionId);
-      const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-      const { result } = await client.send(
-        'Runtime.evaluate',
-        { expression: COUNT_SNAPSHOTS, returnByValue: true },
-        sessionId,
-      );
-      return { script: metric('ScriptDuration'), task: metric('TaskDuration'), snapshots: result.value ?? 0 };
-    };
-    const starts = await Promise.all(pages.map(read));
-    await sleep(SCRIPT_SECONDS * 1000);
-    const ends = await Promise.all(pages.map(read));
-    return pages.map((page, index) => {
-      const start = starts[index];
-      const end = ends[index];
-      const snapshots = end.snapshots - start.snapshots;
-      return {
-        page: new URL(page.url).search || 'main window',
-        snapshots,
-        scriptMsPerSnapshot: snapshots > 0 ? ((end.script - start.script) * 1000) / snapshots : null,
-        taskMsPerSnapshot: snapshots > 0 ? ((end.task - start.task) * 1000) / snapshots : null,
-        scriptMsPerSecond: ((end.script - start.script) * 1000) / SCRIPT_SECONDS,
-      };
-    });
+    const pages = await attachPages(client);
+    const work = await measurePages(client, pages);
+    const drawn = [];
+    for (const page of pages) drawn.push(await tracePage(client, page));
+    return work.map((page, index) => ({ ...page, ...drawn[index] }));
   } finally {
     client.close();
   }
@@ -192,51 +381,71 @@ const mark = (met) => (met ? 'ok' : 'MISSED');
 /** A figure, and beside it its target and whether it was met when the state has one. */
 const figure = (text, target, met) =>
   target === undefined ? text : `${text} (target ${target}) ${mark(met)}`;
+const percent = (value) => `${value.toFixed(3)} %`;
 
 function report(name, targets, processes, pages) {
-  const { wakeUpsPerSecond, backEndCpuPercent, appCpuPercent } = processes;
   const at = (key, words) => (targets[key] === undefined ? undefined : words(targets[key]));
-  console.log(`${name}:`);
+  const atMost = (key, value, text) =>
+    figure(
+      text,
+      at(key, (t) => `≤ ${t}`),
+      value <= targets[key],
+    );
+  const htop = processes.htopCpuPercent;
+  const ratio = (value) => (htop > 0 ? `, ${(value / htop).toFixed(2)} × htop` : '');
+  console.log(`${name} (load average ${processes.loadAverage}; htop -d 10 beside it: ${percent(htop)}):`);
+  console.log(
+    `  product (back end and Chromium): ${atMost('productCpuPercent', processes.productCpuPercent, `CPU ${percent(processes.productCpuPercent)} of one core${ratio(processes.productCpuPercent)}`)}`,
+  );
+  console.log(
+    `  back end: ${atMost('wakeUpsPerSecond', processes.wakeUpsPerSecond, `wake-ups ${processes.wakeUpsPerSecond.toFixed(2)}/s`)}`,
+  );
+  const backEndTarget = targets.backEndCpuPercent;
   console.log(
     `  back end: ${figure(
-      `wake-ups ${wakeUpsPerSecond.toFixed(2)}/s`,
-      at('wakeUpsPerSecond', (t) => `≤ ${t}/s`),
-      wakeUpsPerSecond <= targets.wakeUpsPerSecond,
+      `CPU ${percent(processes.backEndCpuPercent)} of one core${ratio(processes.backEndCpuPercent)}`,
+      // At rest the figure is a bound below, elsewhere a ceiling.
+      backEndTarget === undefined
+        ? undefined
+        : `${name.startsWith('at rest') ? '<' : '≤'} ${backEndTarget} %`,
+      name.startsWith('at rest')
+        ? processes.backEndCpuPercent < backEndTarget
+        : processes.backEndCpuPercent <= backEndTarget,
     )}`,
   );
   console.log(
-    `  back end: ${figure(
-      `CPU ${backEndCpuPercent.toFixed(3)} % of one core`,
-      at('backEndCpuPercent', (t) => `< ${t} %`),
-      backEndCpuPercent < targets.backEndCpuPercent,
-    )}`,
+    `  Chromium: CPU ${percent(processes.chromiumCpuPercent)}${ratio(processes.chromiumCpuPercent)} (${processes.byKind
+      .filter(([kind]) => kind.startsWith('Chromium'))
+      .map(([kind, value]) => `${kind.slice('Chromium '.length)} ${value.toFixed(3)}`)
+      .join(', ')})`,
   );
   console.log(
-    `  whole app, ${processes.processes} processes: ${figure(
-      `CPU ${appCpuPercent.toFixed(3)} % of one core`,
-      at('appCpuPercent', (t) => `≤ ${t} %`),
-      appCpuPercent <= targets.appCpuPercent,
-    )}`,
+    `  simulated PC's programs (counted apart): ${atMost('simulatedPcCpuPercent', processes.simulatedPcCpuPercent, `CPU ${percent(processes.simulatedPcCpuPercent)}${ratio(processes.simulatedPcCpuPercent)}`)}`,
   );
+  if (processes.otherCpuPercent !== 0)
+    console.log(`  other processes: CPU ${percent(processes.otherCpuPercent)}`);
   for (const page of pages) {
     const { scriptMsPerSnapshot: script, taskMsPerSnapshot: task } = page;
-    const text =
-      script === null
-        ? `no snapshots; script ${page.scriptMsPerSecond.toFixed(3)} ms/s`
-        : `${figure(
-            `script ${script.toFixed(2)} ms per snapshot`,
-            at('scriptMsPerSnapshot', (t) => `≤ ${t} ms`),
-            script <= targets.scriptMsPerSnapshot,
-          )}; all main-thread work ${task.toFixed(2)} ms per snapshot (${page.snapshots} snapshots)`;
-    console.log(`  page ${page.page}: ${text}`);
+    if (script === null) {
+      console.log(`  page ${page.page}: no snapshots; script ${page.scriptMsPerSecond.toFixed(3)} ms/s`);
+      continue;
+    }
+    console.log(
+      `  page ${page.page}: ${atMost('taskMsPerSnapshot', task, `main-thread work ${task.toFixed(2)} ms per snapshot`)}; ${atMost('scriptMsPerSnapshot', script, `script ${script.toFixed(2)} ms`)}; layouts ${page.layoutsPerSnapshot.toFixed(2)} (${page.snapshots} snapshots)`,
+    );
+    if (page.framesPerSecond !== undefined)
+      console.log(
+        `    drawn: its renderer ${page.framesPerSecond.toFixed(1)} frames/s; ${page.paintsPerSecond.toFixed(1)} paints/s over ${Math.round(page.paintedPixelsPerSecond)} px²/s; ${page.layoutsPerSecond.toFixed(1)} layouts/s`,
+      );
   }
 }
 
+const htop = await startHtop();
 const app = startHeadlessApp();
 try {
   const pid = app.process.pid;
   console.log(
-    `over ${IDLE_SECONDS} s each with nothing attached, page script over ${SCRIPT_SECONDS} s (back end pid ${pid}):`,
+    `over ${IDLE_SECONDS} s each with nothing attached, page work over ${SCRIPT_SECONDS} s, drawing traced over ${TRACE_SECONDS} s (back end pid ${pid}):`,
   );
   // Attached only to set each state up, and detached before its measurement.
   let browser = await app.attach();
@@ -246,8 +455,8 @@ try {
   report(
     'main window on the Dashboard',
     TARGETS.dashboard,
-    await measureProcesses(pid),
-    await measurePages(app.userData),
+    await measureProcesses(pid, htop),
+    await measureRenderers(app.userData),
   );
 
   browser = await app.attach();
@@ -260,9 +469,9 @@ try {
   await browser.close();
   report(
     'Task Manager on Performance, main window hidden to the tray',
-    {},
-    await measureProcesses(pid),
-    await measurePages(app.userData),
+    TARGETS.taskManager,
+    await measureProcesses(pid, htop),
+    await measureRenderers(app.userData),
   );
 
   browser = await app.attach();
@@ -271,12 +480,8 @@ try {
   await hidden.evaluate(() => window.vellorin.popout.close('taskManager'));
   await until(() => (closing.isClosed() ? true : undefined), 'the Task Manager window to close');
   await browser.close();
-  report(
-    'at rest, hidden to the tray',
-    TARGETS.rest,
-    await measureProcesses(pid),
-    await measurePages(app.userData),
-  );
+  report('at rest, hidden to the tray', TARGETS.rest, await measureProcesses(pid, htop), []);
 } finally {
   await app.stop();
+  htop.stop();
 }

@@ -103,6 +103,60 @@ describe('the Dashboard in the real app', () => {
     if (distinct(cpuReceived) > 1) expect(distinct(settled.map((each) => each.cpu))).toBeGreaterThan(1);
   });
 
+  it("eases a dial's arc out on the compositor: read at three instants of one move", async () => {
+    // Waits for a dial to start a glide, holds it, and reads the arc's drawn share of the scale at the
+    // start, the middle and the end of the move from the halves' computed turns.
+    const read = await page.evaluate(
+      () =>
+        new Promise<{ at: number[]; properties: string[]; shown: number }>((resolve, reject) => {
+          const giveUp = Date.now() + 20000;
+          const turnOf = (element: Element) => {
+            const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+            const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+            return Math.abs(degrees) === 180 ? 180 : (degrees + 360) % 360;
+          };
+          const look = () => {
+            for (const dial of document.querySelectorAll('.gauge')) {
+              const halves = [...dial.querySelectorAll('.gauge-arc-turn')];
+              const glides = halves.flatMap((half) => half.getAnimations());
+              if (glides.length === 0) continue;
+              for (const glide of glides) glide.pause();
+              const duration = Number(glides[0]?.effect?.getTiming().duration);
+              const at = [0, duration / 2, duration - 1].map((time) => {
+                for (const glide of glides) glide.currentTime = time;
+                return (halves.map(turnOf).reduce((sum, turn) => sum + turn, 0) / 270) * 100;
+              });
+              const properties = glides.flatMap((glide) =>
+                (glide.effect as KeyframeEffect)
+                  .getKeyframes()
+                  .flatMap((frame) =>
+                    Object.keys(frame).filter(
+                      (key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key),
+                    ),
+                  ),
+              );
+              for (const glide of glides) glide.finish();
+              const shown = halves.map(turnOf).reduce((sum, turn) => sum + turn, 0);
+              resolve({ at, properties: [...new Set(properties)], shown: (shown / 270) * 100 });
+              return;
+            }
+            if (Date.now() > giveUp) reject(new Error('no dial glided'));
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    const [start, middle, end] = read.at as [number, number, number];
+    expect(Math.abs(end - start)).toBeGreaterThan(0.2);
+    expect(end).toBeCloseTo(read.shown, 0);
+    // Eased out: half the time has made more than half the move, and it is on its way, not there.
+    const share = (middle - start) / (end - start);
+    expect(share).toBeGreaterThan(0.55);
+    expect(share).toBeLessThan(0.99);
+    // Only the turn moves, which the compositor runs without painting.
+    expect(read.properties).toEqual(['transform']);
+  });
+
   it('reads the advanced counts while shown and keeps the Advanced section across a reload', async () => {
     const processes = page.locator('.dash-rail-fact', { hasText: 'Processes' }).locator('dd');
     await expect.poll(() => processes.textContent(), { timeout: 10000 }).toMatch(/^\d+$/);

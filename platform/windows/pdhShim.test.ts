@@ -150,3 +150,19 @@ describe('the query', () => {
     expect(pathsIn(sampleQuery(state, machine, true, true, NOW + 200))).toEqual([CORE_PATHS[0]]);
   });
 });
+
+describe('roundTripText', () => {
+  it.each([
+    [0, '0'],
+    [42, '42'],
+    [-7, '-7'],
+    [123456789012345, '123456789012345'],
+    [1e15, '1E+15'],
+    [0.1, '0.1'],
+    [1 / 3, '0.33333333333333331'],
+    [12.5, '12.5'],
+    [1e-5, '1E-05'],
+  ])('writes %d as .NET round-trips it: %s', (value, text) => {
+    expect(roundTripText(value)).toBe(text);
+  });
+});

@@ -67,7 +67,8 @@ export function pdhLastError(session: Session): string {
 export function roundTripText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
-  if (value === 0) return '0';
+  // A whole number below 1E+15 is its digits in either spelling; most counter values are.
+  if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value);
   const precision = Number(value.toPrecision(15)) === value ? 15 : 17;
   const [mantissa = '', exponentText = '0'] = value.toExponential(precision - 1).split('e');
   const exponent = Number(exponentText);

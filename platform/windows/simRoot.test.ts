@@ -26,7 +26,20 @@ describe('reading the machine document', () => {
     first.processes.pop();
     (first.processes[0] as { name: string }).name = 'changed.exe';
     first.environment.TEMP = 'changed';
+    // Parts replaced or removed before they were ever read.
+    first.services = [];
+    delete (first as { junk?: unknown }).junk;
     expect(readMachine(root)).toEqual(expected);
+  });
+
+  it('writes back the parts a change did not touch', () => {
+    const root = simRoot();
+    readMachine(root);
+    const before = structuredClone(readMachine(root));
+    updateMachine(root, (machine) => {
+      machine.environment.X = '1';
+    });
+    expect(fileDocument(root)).toEqual({ ...before, environment: { ...before.environment, X: '1' } });
   });
 
   it.each([

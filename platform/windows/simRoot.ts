@@ -88,7 +88,7 @@ function writeAtomically(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-/** The machine file as this process last parsed it, by its stamp; every reading copies it. */
+/** The machine file as this process last parsed it, by its stamp; every reading copies what it touches. */
 let lastParsed: { path: string; stamp: string; machine: Machine } | null = null;
 
 /** A fresh copy of a parsed JSON document: several times cheaper than parsing its text again. */
@@ -111,6 +111,30 @@ function copyDocument<T>(value: T): T {
 }
 
 /**
+ * A copy of the parsed machine document whose parts are copied when first touched: most readings look at a
+ * few parts of it, so copying all of it for each would be most of the cost of a reading. A part assigned
+ * before it was read is simply replaced.
+ */
+function copyOnTouch<T extends object>(source: T): T {
+  const copy = {} as Record<string, unknown>;
+  const settle = (key: string, value: unknown) => {
+    Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+    return value;
+  };
+  for (const [key, item] of Object.entries(source)) {
+    if (typeof item !== 'object' || item === null) settle(key, item);
+    else
+      Object.defineProperty(copy, key, {
+        enumerable: true,
+        configurable: true,
+        get: () => settle(key, copyDocument(item)),
+        set: (value: unknown) => settle(key, value),
+      });
+  }
+  return copy as T;
+}
+
+/**
  * The machine document as it stands now: its short-lived programs and services played up to this moment.
  * Each call answers a document of its own to change as it likes. The file is parsed again only when it was
  * replaced: the worker reads it for nearly every script, and the file changes far less often.
@@ -121,7 +145,7 @@ export function readMachine(root: string): Machine {
   const stamp = stampOf(path);
   let machine: Machine;
   if (stamp !== null && lastParsed?.path === path && lastParsed.stamp === stamp)
-    machine = copyDocument(lastParsed.machine);
+    machine = copyOnTouch(lastParsed.machine);
   else {
     machine = JSON.parse(readFileSync(path, 'utf8')) as Machine;
     lastParsed = stamp === null ? null : { path, stamp, machine: copyDocument(machine) };

@@ -1,8 +1,9 @@
 import { Cpu, MemoryStick, Monitor } from 'lucide-react';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { useMediaQuery } from '../../../shell/ui/app/useMediaQuery.js';
-import { type ArcGlide, createArcGlide, REDUCED_MOTION_QUERY } from './arcGlide.js';
+import { type ArcGlide, createArcGlide, elementHalves, HALF_DEG, REDUCED_MOTION_QUERY } from './arcGlide.js';
 import {
+  arcPath,
   CENTER,
   centerCaption,
   clampGauge,
@@ -82,36 +83,47 @@ const GaugeFace = memo(function GaugeFace() {
   );
 });
 
+// The half ring that turns into a half's window: the upper half of the meter, which the window hides.
+const HALF_RING = arcPath(METER_R, HALF_DEG, 2 * HALF_DEG);
+// Each half's window: the lower half of a frame turned so that it starts where its part of the scale does.
+const HALF_FRAMES = [START_DEG, START_DEG + HALF_DEG].map((deg) => ({ transform: `rotate(${deg}deg)` }));
+
 /**
- * The value arc, in a drawing of its own over the dial that the page composites as its own layer, so its
- * glide repaints the arc alone and not the dial's face, ticks and texts. React draws the arc once; the glide
- * sets its length from then on.
+ * The value arc, as two half rings turned into view behind two fixed windows, each on a layer of its own:
+ * a new reading turns them on the compositor, and nothing of the dial is painted again. React draws the
+ * rings once; the glide sets their turns from then on.
  */
 const GaugeArc = memo(function GaugeArc({ clamped, heat }: { clamped: number; heat: HeatTone }) {
-  const path = useRef<SVGPathElement>(null);
+  const first = useRef<HTMLDivElement>(null);
+  const second = useRef<HTMLDivElement>(null);
   const glide = useRef<ArcGlide | null>(null);
   const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY);
   useLayoutEffect(() => {
-    glide.current ??= createArcGlide((offset) =>
-      path.current?.setAttribute('stroke-dashoffset', String(offset)),
-    );
+    glide.current ??= createArcGlide(elementHalves(() => [first.current, second.current]));
     glide.current.moveTo(clamped, reducedMotion);
   }, [clamped, reducedMotion]);
   useEffect(() => () => glide.current?.stop(), []);
   return (
-    <svg className="gauge-arc" viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
-      <path
-        ref={path}
-        className="gauge-value"
-        d={METER_PATH}
-        fill="none"
-        stroke={tone(heat)}
-        strokeWidth={METER_WIDTH}
-        strokeLinecap="butt"
-        pathLength={100}
-        strokeDasharray="100 100"
-      />
-    </svg>
+    <div className="gauge-arc" aria-hidden="true">
+      {[first, second].map((turning, half) => (
+        <div key={HALF_FRAMES[half]?.transform} className="gauge-arc-half" style={HALF_FRAMES[half]}>
+          <div className="gauge-arc-window">
+            <div ref={turning} className="gauge-arc-turn">
+              <svg viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
+                <path
+                  className="gauge-value"
+                  d={HALF_RING}
+                  fill="none"
+                  stroke={tone(heat)}
+                  strokeWidth={METER_WIDTH}
+                  strokeLinecap="butt"
+                />
+              </svg>
+            </div>
+          </div>
+        </div>
+      ))}
+    </div>
   );
 });
 

@@ -1,121 +1,150 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type ArcHalves,
   createArcGlide,
   easeOut,
   GLIDE_MS,
-  GLIDE_STEP_MS,
+  HALF_DEG,
+  type HalfTurns,
+  halfTurns,
   SMALLEST_GLIDE,
   SMALLEST_STEP,
+  shownPercent,
+  type TurnFrame,
 } from './arcGlide.js';
 
-/** A clock whose time moves only when told, running each timer when its moment comes. */
-function manualClock() {
-  let now = 0;
-  let timers: { at: number; run: () => void; id: number }[] = [];
-  let nextId = 1;
-  return {
-    now: () => now,
-    setTimeout(run: () => void, ms: number) {
-      const id = nextId++;
-      timers.push({ at: now + ms, run, id });
-      return id;
-    },
-    clearTimeout(id: unknown) {
-      timers = timers.filter((timer) => timer.id !== id);
-    },
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const due = timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        timers = timers.filter((timer) => timer !== due);
-        now = due.at;
-        due.run();
-      }
-      now = end;
-    },
-    pending: () => timers.length,
-  };
+/** A half's turn at eased progress `p`, between the keyframes around it, as the compositor draws it. */
+function turnAt(frames: readonly TurnFrame[], p: number): number {
+  const after = frames.findIndex((frame) => frame.offset >= p);
+  const next = frames[after] as TurnFrame;
+  const before = frames[after - 1];
+  if (!before) return next.turn;
+  const share = (p - before.offset) / (next.offset - before.offset);
+  return before.turn + (next.turn - before.turn) * share;
 }
 
+/** Halves that record what they were told, and a clock that moves only when told. */
 function glideOn() {
-  const clock = manualClock();
-  const drawn: number[] = [];
-  const glide = createArcGlide((offset) => drawn.push(offset), clock);
-  return { clock, drawn, glide, covered: () => 100 - (drawn.at(-1) as number) };
+  let now = 0;
+  let drawn: { turns: HalfTurns } | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number } | null = null;
+  let stops = 0;
+  const halves: ArcHalves = {
+    set: (turns) => {
+      drawn = { turns };
+    },
+    turn: (frames) => {
+      drawn = { frames, at: now };
+    },
+    stop: () => {
+      stops += 1;
+    },
+  };
+  const glide = createArcGlide(halves, () => now);
+  /** The two halves' turns at this moment. */
+  const turns = (): HalfTurns => {
+    if (!drawn) throw new Error('nothing drawn');
+    if ('turns' in drawn) return drawn.turns;
+    const p = easeOut((now - drawn.at) / GLIDE_MS);
+    return [turnAt(drawn.frames[0], p), turnAt(drawn.frames[1], p)];
+  };
+  return {
+    glide,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    turns,
+    /** The percentage the arc shows at this moment. */
+    covered: () => shownPercent(turns()),
+    gliding: () => drawn !== null && 'frames' in drawn,
+    stops: () => stops,
+  };
 }
 
 describe('the value arc', () => {
   it('draws the first reading at once', () => {
-    const { clock, drawn, glide } = glideOn();
+    const { glide, turns, gliding } = glideOn();
     glide.moveTo(40, false);
-    expect(drawn).toEqual([60]);
-    expect(clock.pending()).toBe(0);
+    expect(turns()).toEqual([108, 0]);
+    expect(gliding()).toBe(false);
   });
 
-  it('glides to a new reading over 300 ms in steps of a thirtieth of a second, easing out', () => {
-    const { clock, drawn, glide, covered } = glideOn();
+  it('glides to a new reading over 300 ms, easing out', () => {
+    const { glide, advance, covered } = glideOn();
     glide.moveTo(20, false);
     glide.moveTo(60, false);
-    expect(drawn).toEqual([80]);
-    clock.advance(GLIDE_MS);
-    const steps = drawn.slice(1).map((offset) => 100 - offset);
-    expect(steps).toHaveLength(Math.ceil(GLIDE_MS / GLIDE_STEP_MS));
-    expect(covered()).toBe(60);
-    // Each step covers more, and the first steps move furthest.
-    for (let i = 1; i < steps.length; i += 1)
-      expect(steps[i] as number).toBeGreaterThan(steps[i - 1] as number);
-    expect((steps[0] as number) - 20).toBeGreaterThan((steps.at(-1) as number) - (steps.at(-2) as number));
-    clock.advance(1000);
-    expect(clock.pending()).toBe(0);
-    expect(drawn).toHaveLength(steps.length + 1);
+    const seen = [covered()];
+    for (let step = 0; step < 6; step += 1) {
+      advance(GLIDE_MS / 6);
+      seen.push(covered());
+    }
+    expect(seen[0]).toBeCloseTo(20, 9);
+    expect(seen.at(-1)).toBeCloseTo(60, 9);
+    for (let i = 1; i < seen.length; i += 1) expect(seen[i] as number).toBeGreaterThan(seen[i - 1] as number);
+    // Half the time makes more than half the move, and the first step moves furthest.
+    expect(seen[3] as number).toBeGreaterThan(40);
+    expect((seen[1] as number) - 20).toBeGreaterThan(60 - (seen[5] as number));
+  });
+
+  it('sweeps across the seam of the two halves without a gap', () => {
+    const { glide, advance, turns } = glideOn();
+    glide.moveTo(50, false);
+    glide.moveTo(90, false);
+    const seen: HalfTurns[] = [turns()];
+    for (let step = 0; step < 30; step += 1) {
+      advance(GLIDE_MS / 30);
+      seen.push(turns());
+    }
+    // The second half turns only while the first stands at its end.
+    for (const [first, second] of seen) if (second > 0) expect(first).toBeCloseTo(HALF_DEG, 9);
+    const percents = seen.map(shownPercent);
+    for (let i = 1; i < percents.length; i += 1)
+      expect(percents[i] as number).toBeGreaterThan(percents[i - 1] as number);
+    expect(seen.at(-1)?.[0]).toBeCloseTo(HALF_DEG, 9);
+    expect(seen.at(-1)?.[1]).toBeCloseTo(halfTurns(90)[1], 9);
   });
 
   it('leaves the arc for moves too small to draw, and draws them once they add up', () => {
-    const { clock, drawn, glide, covered } = glideOn();
+    const { glide, covered } = glideOn();
     glide.moveTo(40, false);
     glide.moveTo(40 - SMALLEST_STEP * 0.6, false);
     glide.moveTo(40 + SMALLEST_STEP * 0.6, false);
-    expect(drawn).toEqual([60]);
+    expect(covered()).toBeCloseTo(40, 9);
     glide.moveTo(40 + SMALLEST_STEP * 1.2, false);
     expect(covered()).toBeCloseTo(40 + SMALLEST_STEP * 1.2, 9);
-    expect(clock.pending()).toBe(0);
   });
 
   it.each([
     ['a move too short to glide', 40 + (SMALLEST_STEP + SMALLEST_GLIDE) / 2, false],
     ['any move under reduced motion', 90, true],
   ])('draws %s at once', (_, to, atOnce) => {
-    const { clock, drawn, glide, covered } = glideOn();
+    const { glide, covered, gliding } = glideOn();
     glide.moveTo(40, false);
     glide.moveTo(to, atOnce);
-    expect(drawn).toHaveLength(2);
     expect(covered()).toBeCloseTo(to, 9);
-    expect(clock.pending()).toBe(0);
+    expect(gliding()).toBe(false);
   });
 
   it('turns a glide under way towards the newer reading from where the arc stands', () => {
-    const { clock, drawn, glide, covered } = glideOn();
+    const { glide, advance, covered } = glideOn();
     glide.moveTo(0, false);
     glide.moveTo(80, false);
-    clock.advance(GLIDE_MS / 2);
+    advance(GLIDE_MS / 2);
     const midway = covered();
     glide.moveTo(10, false);
-    clock.advance(GLIDE_STEP_MS);
+    expect(covered()).toBeCloseTo(midway, 9);
+    advance(GLIDE_MS / 10);
     expect(covered()).toBeLessThan(midway);
     expect(covered()).toBeGreaterThan(10);
-    clock.advance(GLIDE_MS);
-    expect(covered()).toBe(10);
-    expect(drawn.every((offset) => offset >= 0 && offset <= 100)).toBe(true);
+    advance(GLIDE_MS);
+    expect(covered()).toBeCloseTo(10, 9);
   });
 
-  it('stops drawing once stopped', () => {
-    const { clock, drawn, glide } = glideOn();
+  it('stops the halves once stopped', () => {
+    const { glide, stops } = glideOn();
     glide.moveTo(0, false);
     glide.moveTo(50, false);
     glide.stop();
-    clock.advance(GLIDE_MS);
-    expect(drawn).toEqual([100]);
+    expect(stops()).toBe(1);
   });
 });
 

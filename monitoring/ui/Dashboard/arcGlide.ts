@@ -1,7 +1,10 @@
-import { arcDashOffset } from './gauges.js';
+import { SWEEP_DEG } from './gauges.js';
 
 /** How long the value arc takes to reach a new reading. */
 export const GLIDE_MS = 300;
+
+/** The style sheets' ease-out; the page's compositor runs the glide on this curve. */
+export const GLIDE_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
 
 /**
  * The shortest move that glides, in percent of the scale: about one pixel of arc on the largest dial. A
@@ -16,19 +19,24 @@ export const SMALLEST_GLIDE = 0.25;
  */
 export const SMALLEST_STEP = 0.15;
 
-/**
- * The time between two drawings of a glide: 30 a second rather than one each display refresh. Every drawing
- * costs the page a whole frame (style, paint, raster and compositing), and nine steps of a 300 ms ease-out
- * read as the same motion.
- */
-export const GLIDE_STEP_MS = 1000 / 30;
-
 /** The page's own motion preference: under it a new reading is drawn at once. */
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
+/** The arc is two half rings, each turned into view behind a fixed half-dial window: the first covers the
+ * scale's first 180 degrees, the second the 90 after them. */
+export const HALF_DEG = 180;
+
+export type HalfTurns = readonly [first: number, second: number];
+
+/** One keyframe of a half's turn; `offset` is in eased progress, so the two halves hand over at the seam. */
+export interface TurnFrame {
+  offset: number;
+  turn: number;
+}
+
 const EASE_OUT_X2 = 0.58;
 
-/** The style sheets' ease-out, cubic-bezier(0, 0, 0.58, 1): the share of the move made after `t` of its time. */
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): the share of the move made after `t` of its time. */
 export function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
@@ -45,17 +53,42 @@ export function easeOut(t: number): number {
   return 3 * (1 - s) * s * s + s ** 3;
 }
 
-export interface GlideClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
+/** How far each half is turned to show `value` percent of the scale. */
+export function halfTurns(value: number): HalfTurns {
+  const degrees = (value / 100) * SWEEP_DEG;
+  return [Math.min(degrees, HALF_DEG), Math.max(0, degrees - HALF_DEG)];
 }
 
-const PAGE_CLOCK: GlideClock = {
-  now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+/** The percentage two half turns show: the inverse of `halfTurns`. */
+export function shownPercent([first, second]: HalfTurns): number {
+  return ((first + second) / SWEEP_DEG) * 100;
+}
+
+/**
+ * Each half's keyframes for a move: the arc's end sweeps on one curve, so a move across the seam turns the
+ * first half until the seam is reached and the second from there.
+ */
+export function turnFrames(from: number, to: number): readonly [TurnFrame[], TurnFrame[]] {
+  const start = halfTurns(from);
+  const end = halfTurns(to);
+  const fromDeg = (from / 100) * SWEEP_DEG;
+  const toDeg = (to / 100) * SWEEP_DEG;
+  const crosses = (fromDeg - HALF_DEG) * (toDeg - HALF_DEG) < 0;
+  const seam = crosses ? (HALF_DEG - fromDeg) / (toDeg - fromDeg) : null;
+  const frames = (half: 0 | 1): TurnFrame[] => [
+    { offset: 0, turn: start[half] },
+    ...(seam === null ? [] : [{ offset: seam, turn: half === 0 ? HALF_DEG : 0 }]),
+    { offset: 1, turn: end[half] },
+  ];
+  return [frames(0), frames(1)];
+}
+
+/** Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS`. */
+export interface ArcHalves {
+  set(turns: HalfTurns): void;
+  turn(frames: readonly [TurnFrame[], TurnFrame[]]): void;
+  stop(): void;
+}
 
 export interface ArcGlide {
   /** Shows `value` (a clamped percentage): gliding from what is drawn now, or at once. */
@@ -63,40 +96,78 @@ export interface ArcGlide {
   stop(): void;
 }
 
-/** Drives one dial's value arc; `draw` receives each dash offset to show. */
-export function createArcGlide(draw: (dashOffset: number) => void, clock: GlideClock = PAGE_CLOCK): ArcGlide {
+/** Drives one dial's value arc; the glide itself runs in `halves`, the page's compositor for the page. */
+export function createArcGlide(halves: ArcHalves, now: () => number = () => performance.now()): ArcGlide {
   let shown: number | null = null;
   let target: number | null = null;
-  let timer: unknown = null;
+  let move: { from: number; to: number; start: number } | null = null;
 
-  const stop = () => {
-    if (timer !== null) clock.clearTimeout(timer);
-    timer = null;
-  };
-  const show = (value: number) => {
-    shown = value;
-    draw(arcDashOffset(value));
+  // Where the arc stands at this moment, on the curve of the move under way.
+  const standing = (): number | null => {
+    if (!move) return shown;
+    const t = (now() - move.start) / GLIDE_MS;
+    if (t >= 1) {
+      move = null;
+      return shown;
+    }
+    return move.from + (move.to - move.from) * easeOut(t);
   };
 
   return {
     moveTo(value, atOnce) {
       if (value === target) return;
       target = value;
-      if (timer === null && shown !== null && Math.abs(value - shown) < SMALLEST_STEP) return;
-      stop();
+      const from = standing();
+      if (!move && from !== null && Math.abs(value - from) < SMALLEST_STEP) return;
+      shown = value;
       // The first reading has nothing to glide from.
-      if (shown === null || atOnce || Math.abs(value - shown) < SMALLEST_GLIDE) {
-        show(value);
+      if (from === null || atOnce || Math.abs(value - from) < SMALLEST_GLIDE) {
+        move = null;
+        halves.set(halfTurns(value));
         return;
       }
-      const from = shown;
-      const start = clock.now();
-      const step = () => {
-        const t = Math.min(1, (clock.now() - start) / GLIDE_MS);
-        show(t === 1 ? value : from + (value - from) * easeOut(t));
-        timer = t === 1 ? null : clock.setTimeout(step, GLIDE_STEP_MS);
-      };
-      timer = clock.setTimeout(step, GLIDE_STEP_MS);
+      move = { from, to: value, start: now() };
+      halves.turn(turnFrames(from, value));
+    },
+    stop() {
+      move = null;
+      halves.stop();
+    },
+  };
+}
+
+const rotate = (turn: number) => `rotate(${turn}deg)`;
+
+/**
+ * The two turning half rings of a dial on the page. A turn is an animation of `transform` alone, which the
+ * compositor runs without the page's main thread: no style, layout or paint per step. A half whose turn
+ * does not change is left alone.
+ */
+export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
+  const stop = () => {
+    for (const element of elements())
+      for (const running of element?.getAnimations?.() ?? []) running.cancel();
+  };
+  return {
+    set(turns) {
+      stop();
+      elements().forEach((element, half) => {
+        if (element) element.style.transform = rotate(turns[half] ?? 0);
+      });
+    },
+    turn(frames) {
+      stop();
+      elements().forEach((element, half) => {
+        const keyframes = frames[half] ?? [];
+        const last = keyframes.at(-1);
+        if (!element || !last) return;
+        element.style.transform = rotate(last.turn);
+        if (keyframes.every((frame) => frame.turn === last.turn)) return;
+        element.animate?.(
+          keyframes.map((frame) => ({ offset: frame.offset, transform: rotate(frame.turn) })),
+          { duration: GLIDE_MS, easing: GLIDE_EASING },
+        );
+      });
     },
     stop,
   };
