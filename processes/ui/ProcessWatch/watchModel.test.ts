@@ -66,7 +66,7 @@ describe('analyzeLog', () => {
     [TAB_VIEW, 'distinct names', tabWhen(AT), 'ran 4s'],
   ] as const)('says 1 for a log of one row, as each view words it', (view, distinct, when, life) => {
     expect(analyzeLog([row()], false, view)).toBe(
-      `Process Watch recorded 1 process/service appearances (1 ${distinct}) on this PC. Here are the 1 most worth reviewing:\n` +
+      `Process Watch recorded 1 process/service appearance (1 ${distinct}) on this PC. Here is the 1 most worth reviewing:\n` +
         `- Updater (process, unknown) — first seen ${when}, ${life} · peak 12 MB RAM, 2.3% CPU`,
     );
   });

@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { WatchSighting } from '../../backend/processWatchRecorder.js';
 import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './watchFormat.js';
 
@@ -89,8 +90,9 @@ export function analyzeLog(
     return line;
   });
   const opening =
-    `Process Watch recorded ${rows.length} process/service appearances (${groups.length} distinct ` +
-    `${names(groups.length, view.alwaysPlural)}) on this PC. Here are the ${kept.length} most worth reviewing:`;
+    `Process Watch recorded ${countText(rows.length, 'process/service appearance', 'process/service appearances')} ` +
+    `(${groups.length} distinct ${names(groups.length, view.alwaysPlural)}) on this PC. ` +
+    `${kept.length === 1 ? 'Here is the 1' : `Here are the ${kept.length}`} most worth reviewing:`;
   return `${opening}\n${lines.join('\n')}${omitted > 0 ? view.omittedNote(omitted) : ''}`;
 }
 
@@ -111,3 +113,7 @@ export function chipOf(row: Pick<WatchSighting, 'kind' | 'classification'>): Chi
     ? { label: 'service', tone: 'unknown' }
     : (CHIP[row.classification] ?? CHIP.unknown);
 }
+
+/** The clear-log confirmation's message over the log's `count` sightings. */
+export const clearMessage = (count: number) =>
+  count === 1 ? '1 recorded sighting will be deleted.' : `All ${count} recorded sightings will be deleted.`;
