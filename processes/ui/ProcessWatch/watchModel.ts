@@ -11,12 +11,11 @@ import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './w
 export interface WatchView {
   formatWhen(ms: number): string;
   liveLabel(row: WatchSighting, watchOn: boolean): string;
-  /** The analysis says "distinct names" whatever the count, and its note on omitted names is short. */
-  alwaysPlural: boolean;
+  /** The note on omitted names; the tab's is short. */
   omittedNote(omitted: number): string;
 }
 
-const names = (count: number, alwaysPlural: boolean) => (count === 1 && !alwaysPlural ? 'name' : 'names');
+export const names = (count: number) => (count === 1 ? 'name' : 'names');
 
 /** A row's lifetime, or whether it still ran when last looked at. */
 export function liveLabel(row: WatchSighting, watchOn: boolean): string {
@@ -27,9 +26,8 @@ export function liveLabel(row: WatchSighting, watchOn: boolean): string {
 export const SCREEN_VIEW: WatchView = {
   formatWhen: (ms) => formatWhen(ms),
   liveLabel,
-  alwaysPlural: false,
   omittedNote: (omitted) =>
-    ` (${omitted} more lower-priority ${names(omitted, false)} omitted — already-classified or repeat entries.)`,
+    ` (${omitted} more lower-priority ${names(omitted)} omitted — already-classified or repeat entries.)`,
 };
 
 const peak = (row: WatchSighting) =>
@@ -91,7 +89,7 @@ export function analyzeLog(
   });
   const opening =
     `Process Watch recorded ${countText(rows.length, 'process/service appearance', 'process/service appearances')} ` +
-    `(${groups.length} distinct ${names(groups.length, view.alwaysPlural)}) on this PC. ` +
+    `(${groups.length} distinct ${names(groups.length)}) on this PC. ` +
     `${kept.length === 1 ? 'Here is the 1' : `Here are the ${kept.length}`} most worth reviewing:`;
   return `${opening}\n${lines.join('\n')}${omitted > 0 ? view.omittedNote(omitted) : ''}`;
 }
