@@ -122,6 +122,17 @@ describe('the Ask screen in the demo, as a fresh start has it', () => {
       'The user chose to skip this action.',
     ]);
   });
+
+  it('proposes a suspend for "Free up some memory" too, never the default sample', async () => {
+    const chat = await openAsk(page);
+    await ask(chat, 'Free up some memory');
+    const card = chat.getByRole('region', { name: 'Action approval' });
+    await card.waitFor({ timeout: 60000 });
+    expect(await card.locator('dd').first().textContent()).toMatch(/^Suspend \S/);
+    // The restored transcript holds the first question's reply; this one is the second of its kind.
+    await expect.poll(() => chat.getByText(/^\(demo\) Safe to suspend right now: /).count()).toBe(2);
+    expect(await chat.getByText(/Ask something like/).count()).toBe(0);
+  });
 });
 
 describe('the chat against the advisor stand-in', () => {

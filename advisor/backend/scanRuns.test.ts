@@ -417,9 +417,11 @@ describe('the debug job', () => {
     expect(failed).toEqual([['[advisor] failed:', error]]);
   });
 
-  it('writes a result without findings as "0 findings: "', () => {
-    expect(advisorDebugLine({ scanId: 'quick', ranAtMs: 0, demo: true, summary: '', findings: [] })).toBe(
-      '[advisor] demo=true; 0 findings: ',
-    );
+  it.each([
+    [0, '[advisor] demo=true; 0 findings: '],
+    [1, '[advisor] demo=true; 1 finding: Title a (200°/general)'],
+  ])('counts the findings of a result holding %i in its line', (count, line) => {
+    const findings = [finding('a', 200)].slice(0, count);
+    expect(advisorDebugLine({ scanId: 'quick', ranAtMs: 0, demo: true, summary: '', findings })).toBe(line);
   });
 });

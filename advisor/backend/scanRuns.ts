@@ -69,10 +69,11 @@ export interface ScanRunDeps {
   now(): number;
 }
 
+const findingCount = (count: number) => `${count} finding${count === 1 ? '' : 's'}`;
+
 /** "1 finding", "0 findings", "3 findings (demo)". */
 export function runSummary(result: ScanResult): string {
-  const count = result.findings.length;
-  return `${count} finding${count === 1 ? '' : 's'}${result.demo ? ' (demo)' : ''}`;
+  return `${findingCount(result.findings.length)}${result.demo ? ' (demo)' : ''}`;
 }
 
 /** The start-up diagnostics' line of one run. */
@@ -80,7 +81,7 @@ export function advisorDebugLine(result: ScanResult): string {
   const findings = result.findings
     .map((finding) => `${finding.title} (${Math.round(finding.impactC)}°/${finding.area})`)
     .join(' | ');
-  return `[advisor] demo=${result.demo}; ${result.findings.length} findings: ${findings}`;
+  return `[advisor] demo=${result.demo}; ${findingCount(result.findings.length)}: ${findings}`;
 }
 
 const messageOf = (error: unknown): string =>

@@ -16,7 +16,7 @@ import { makeSimRoot } from '../../platform/windows/testing.js';
 import { UNKNOWN_PROGRAM_COUNT } from '../../platform/windows/unknownProgramsPc.js';
 import { classifyName, loadRuleset, RULESET_PATH } from '../../processes/backend/classification.js';
 import { initProcessOverrides } from '../../processes/backend/processOverrides.js';
-import { createProcessScanner } from '../../processes/backend/processScan.js';
+import { createProcessScanner, type ProcessScan } from '../../processes/backend/processScan.js';
 import { buildSecurityReport, DEFENDER_TIMEOUTS_MS } from './defender.js';
 import { demoFindings } from './demoFindings.js';
 import { createScanRuns } from './scanRuns.js';
@@ -68,7 +68,14 @@ async function simulatedPc(root: string, { live = false } = {}) {
     logicalProcessors: () => readMachine(root).hardware.cpu.logicalProcessors,
     now: Date.now,
   });
-  const scanProcesses = async () => (await scanner.scan()).scan;
+  // The scans the runs read, so a test compares a run with its own reading, not with a later one whose
+  // memory figures have moved on.
+  const scansRead: ProcessScan[] = [];
+  const scanProcesses = async () => {
+    const { scan } = await scanner.scan();
+    scansRead.push(scan);
+    return scan;
+  };
   const startupRunner = runnerOnSimulatedPc(RUNNERS.startup, root);
   const startupList = () =>
     listStartupEntries({
@@ -116,14 +123,15 @@ async function simulatedPc(root: string, { live = false } = {}) {
     now: Date.now,
   });
   const sentSnapshot = () => standIn?.handle.requests('/scan').at(-1)?.body as { snapshot: AdvisorSnapshot };
-  return { ...scans, runs, scanProcesses, sentSnapshot };
+  const lastScanRead = () => scansRead.at(-1) as ProcessScan;
+  return { ...scans, runs, lastScanRead, sentSnapshot };
 }
 
 describe('the safe-list review on a PC with many unknown programs', () => {
   it('in the demo names the three largest unknown groups the grouped scan finds, largest first', async () => {
     const pc = await simulatedPc(makeSimRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }));
     const result = await pc.runAndRecord('suggest-safe', 'en', null, undefined);
-    const unknown = (await pc.scanProcesses()).groups.filter((group) => group.classification === 'unknown');
+    const unknown = pc.lastScanRead().groups.filter((group) => group.classification === 'unknown');
     expect(unknown.length).toBeGreaterThan(40);
     expect(result.demo).toBe(true);
     expect(result.findings.map((finding) => finding.processNames)).toEqual(
@@ -138,7 +146,7 @@ describe('the safe-list review on a PC with many unknown programs', () => {
     const pc = await simulatedPc(makeSimRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }), { live: true });
     await pc.runScan('suggest-safe', 'en', null);
     const sent = pc.sentSnapshot().snapshot.unknownProcesses ?? [];
-    const unknown = (await pc.scanProcesses()).groups.filter((group) => group.classification === 'unknown');
+    const unknown = pc.lastScanRead().groups.filter((group) => group.classification === 'unknown');
     expect(sent.map((process) => process.name)).toEqual(unknown.slice(0, 40).map((group) => group.name));
     const sizes = sent.map((process) => process.ramMB);
     expect(sizes).toEqual([...sizes].sort((a, b) => b - a));

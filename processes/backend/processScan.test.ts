@@ -262,13 +262,17 @@ describe('a scan', () => {
   });
 });
 
-it('prints the debug line with the five largest groups', () => {
+it.each([
+  [
+    ['a', 'b', 'svchost', 'd', 'e', 'f'],
+    '[scan] 6 groups; top by RAM: a[unknown], b[unknown], svchost[essential], d[unknown], e[unknown]',
+  ],
+  [['a'], '[scan] 1 group; top by RAM: a[unknown]'],
+])('prints the debug line with the five largest groups of %j', (names, line) => {
   const groups = groupRows(
-    ['a', 'b', 'svchost', 'd', 'e', 'f'].map((name, index) => row(name, 100 - index)),
+    names.map((name, index) => row(name, 100 - index)),
     1,
     GROUPING,
   );
-  expect(scanDebugLine({ scannedAtMs: 0, sampleMs: 0, groups, gameModeActive: false })).toBe(
-    '[scan] 6 groups; top by RAM: a[unknown], b[unknown], svchost[essential], d[unknown], e[unknown]',
-  );
+  expect(scanDebugLine({ scannedAtMs: 0, sampleMs: 0, groups, gameModeActive: false })).toBe(line);
 });

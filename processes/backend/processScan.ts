@@ -270,5 +270,5 @@ export function scanDebugLine(scan: ProcessScan): string {
     .slice(0, 5)
     .map((group) => `${group.name}[${group.classification}]`)
     .join(', ');
-  return `[scan] ${scan.groups.length} groups; top by RAM: ${top}`;
+  return `[scan] ${scan.groups.length} ${scan.groups.length === 1 ? 'group' : 'groups'}; top by RAM: ${top}`;
 }

@@ -5,6 +5,7 @@ import {
   createStartupRevert,
   runStartupDebugJob,
   type StartupLedger,
+  startupDebugLines,
   startupRevertTarget,
   switchStartupEntry,
 } from './startupChannels.js';
@@ -271,5 +272,12 @@ describe('the startup debug job', () => {
     const error = new Error('PowerShell exited with code 1');
     await runStartupDebugJob(fakePc([error]).deps, (...parts) => failed.push(parts));
     expect(failed).toEqual([['[startup] failed:', error]]);
+  });
+
+  it('counts one entry in the singular', () => {
+    const [one] = JSON.parse(rows());
+    expect(startupDebugLines(true, [{ ...one, canToggle: true }])[0]).toBe(
+      '[startup] elevated=true; 1 entry:',
+    );
   });
 });

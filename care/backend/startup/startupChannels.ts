@@ -152,7 +152,7 @@ export function createStartupRevert(deps: Pick<StartupDeps, 'runPowerShell'> = S
 /** The start-up diagnostics' lines: the elevation, then one line per entry. */
 export function startupDebugLines(elevated: boolean, entries: readonly StartupEntry[]): string[] {
   return [
-    `[startup] elevated=${elevated}; ${entries.length} entries:`,
+    `[startup] elevated=${elevated}; ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'}:`,
     ...entries.map(
       (entry) =>
         `[startup]   ${entry.name} · ${entry.source}/${entry.scope} · ${entry.enabled ? 'ON' : 'off'} · toggle=${entry.canToggle}`,

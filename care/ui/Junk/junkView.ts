@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { JunkCategoryView } from '../../backend/junk/junkCatalogue.js';
 import type { JunkCleanResult, JunkScan, JunkScanCategory } from '../../backend/junk/junkCleaner.js';
 import type { JunkSchedule } from '../../backend/junk/junkSchedule.js';
@@ -113,7 +114,7 @@ export function toggled(ids: readonly string[], id: string): string[] {
 
 export function totalLine(scan: JunkScan): string {
   const total = scan.categories.reduce((sum, category) => sum + category.bytes, 0);
-  return `${formatBytes(total)} found across ${scan.categories.length} categories · deleting cannot be undone`;
+  return `${formatBytes(total)} found across ${countText(scan.categories.length, 'category', 'categories')} · deleting cannot be undone`;
 }
 
 /** The line about categories only an administrator can clean; null when there are none. */

@@ -97,7 +97,7 @@ describe('the Tweaks screen', () => {
     [
       'the singular line for one',
       ['network-latency'],
-      '1 tweak need administrator — restart Vellorin as admin to change it',
+      '1 tweak needs administrator — restart Vellorin as admin to change it',
     ],
     [
       'the plural line for more',
@@ -107,7 +107,7 @@ describe('the Tweaks screen', () => {
   ])('shows %s', async (_, lockedIds, line) => {
     const list = TWEAK_LIST.map((tweak) => ({ ...tweak, canToggle: !lockedIds.includes(tweak.id) }));
     await mount({ 'tweaks:list': () => list });
-    expect(screen.queryByText(/need administrator/)?.textContent ?? null).toBe(line);
+    expect(screen.queryByText(/needs? administrator/)?.textContent ?? null).toBe(line);
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('the Tweaks screen', () => {
     search(' zzz ');
     expect(cardNames()).toEqual([]);
     expect(screen.getByText('No tweaks match “zzz”.')).toBeTruthy();
-    expect(screen.getByText(/^1 tweak need administrator/)).toBeTruthy();
+    expect(screen.getByText(/^1 tweak needs administrator/)).toBeTruthy();
     expect(screen.getByText('1 of 4 applied · each change is logged and revertible')).toBeTruthy();
   });
 });

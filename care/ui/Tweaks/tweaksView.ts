@@ -20,7 +20,7 @@ export function adminLine(tweaks: readonly TweakInfo[]): string | null {
   const locked = tweaks.filter((tweak) => !tweak.canToggle).length;
   if (locked === 0) return null;
   return locked === 1
-    ? `${locked} tweak need administrator — restart Vellorin as admin to change it`
+    ? '1 tweak needs administrator — restart Vellorin as admin to change it'
     : `${locked} tweaks need administrator — restart Vellorin as admin to change them`;
 }
 

@@ -140,7 +140,7 @@ describe('ensureDatabaseHealthy', () => {
       timestampMs: NOW_MS,
       category: 'system',
       description:
-        'Recovered the database after corruption — restored 1 tables (1 rows). The damaged original is kept beside it as a backup.',
+        'Recovered the database after corruption — restored 1 table (1 row). The damaged original is kept beside it as a backup.',
       previousValue: '',
       newValue: '',
       reverted: false,

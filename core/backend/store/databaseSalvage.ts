@@ -224,7 +224,7 @@ function recordSalvage(fresh: Connection, { tables, rows }: Restored, nowMs: num
     insertChange(fresh, {
       timestampMs: nowMs,
       category: 'system',
-      description: `Recovered the database after corruption — restored ${tables} tables (${rows} rows). The damaged original is kept beside it as a backup.`,
+      description: `Recovered the database after corruption — restored ${tables} ${tables === 1 ? 'table' : 'tables'} (${rows} ${rows === 1 ? 'row' : 'rows'}). The damaged original is kept beside it as a backup.`,
       previousValue: '',
       newValue: '',
       revertible: false,

@@ -151,7 +151,7 @@ describe('the Process Watch screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear log' }));
     await wait();
     const confirm = dialog('Clear the watch log?') as HTMLElement;
-    expect(within(confirm).getByText('All 1 recorded sightings will be deleted.')).toBeTruthy();
+    expect(within(confirm).getByText('1 recorded sighting will be deleted.')).toBeTruthy();
     expect(
       within(confirm).getByText('This cannot be undone — the watch starts recording again from empty.'),
     ).toBeTruthy();
@@ -223,7 +223,7 @@ describe('the Process Watch screen', () => {
     const failed = dialog('Analysis failed') as HTMLElement;
     expect(within(failed).getByText(ANALYSIS_FAILED)).toBeTruthy();
     expect(calls('watch:analyze')[0]?.args[0]).toMatch(
-      /^Process Watch recorded 1 process\/service appearances \(1 distinct name\)/,
+      /^Process Watch recorded 1 process\/service appearance \(1 distinct name\)/,
     );
   });
 

@@ -17,7 +17,7 @@ import { contextMenuItems } from './contextMenu.js';
 import { DurationSelect, RUN_FOR } from './DurationSelect.js';
 import { useWatchData, type WatchData } from './useWatchData.js';
 import { formatCpu, formatRam, formatWhen } from './watchFormat.js';
-import { analyzeLog, chipOf, liveLabel, researchQuestion } from './watchModel.js';
+import { analyzeLog, chipOf, clearMessage, liveLabel, researchQuestion } from './watchModel.js';
 import './processWatch.css';
 
 export interface ProcessWatchProps {
@@ -345,7 +345,7 @@ function LiveProcessWatch({
       {pendingClear && (
         <ConfirmModal
           title={TEXTS.clearTitle}
-          message={`All ${status?.sightingCount ?? sightings.length} recorded sightings will be deleted.`}
+          message={clearMessage(status?.sightingCount ?? sightings.length)}
           note={TEXTS.clearNote}
           confirmLabel={TEXTS.clear}
           cancelLabel="Cancel"

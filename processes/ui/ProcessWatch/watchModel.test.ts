@@ -45,7 +45,7 @@ describe('analyzeLog', () => {
     ];
     for (const [view, note] of [
       [SCREEN_VIEW, ' (1 more lower-priority name omitted — already-classified or repeat entries.)'],
-      [TAB_VIEW, ' (1 more lower-priority names omitted.)'],
+      [TAB_VIEW, ' (1 more lower-priority name omitted.)'],
     ] as const) {
       const text = analyzeLog(rows, true, view);
       expect(
@@ -62,11 +62,11 @@ describe('analyzeLog', () => {
   });
 
   it.each([
-    [SCREEN_VIEW, 'distinct name', formatWhen(AT), 'ran 4s'],
-    [TAB_VIEW, 'distinct names', tabWhen(AT), 'ran 4s'],
-  ] as const)('says 1 for a log of one row, as each view words it', (view, distinct, when, life) => {
+    [SCREEN_VIEW, formatWhen(AT), 'ran 4s'],
+    [TAB_VIEW, tabWhen(AT), 'ran 4s'],
+  ] as const)('says 1 in the singular for a log of one row, in each view', (view, when, life) => {
     expect(analyzeLog([row()], false, view)).toBe(
-      `Process Watch recorded 1 process/service appearances (1 ${distinct}) on this PC. Here are the 1 most worth reviewing:\n` +
+      `Process Watch recorded 1 process/service appearance (1 distinct name) on this PC. Here is the 1 most worth reviewing:\n` +
         `- Updater (process, unknown) — first seen ${when}, ${life} · peak 12 MB RAM, 2.3% CPU`,
     );
   });

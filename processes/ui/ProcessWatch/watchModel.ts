@@ -1,3 +1,4 @@
+import { countText } from '../../../shell/ui/widgets/countText.js';
 import type { WatchSighting } from '../../backend/processWatchRecorder.js';
 import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './watchFormat.js';
 
@@ -10,12 +11,11 @@ import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './w
 export interface WatchView {
   formatWhen(ms: number): string;
   liveLabel(row: WatchSighting, watchOn: boolean): string;
-  /** The analysis says "distinct names" whatever the count, and its note on omitted names is short. */
-  alwaysPlural: boolean;
+  /** The note on omitted names; the tab's is short. */
   omittedNote(omitted: number): string;
 }
 
-const names = (count: number, alwaysPlural: boolean) => (count === 1 && !alwaysPlural ? 'name' : 'names');
+export const names = (count: number) => (count === 1 ? 'name' : 'names');
 
 /** A row's lifetime, or whether it still ran when last looked at. */
 export function liveLabel(row: WatchSighting, watchOn: boolean): string {
@@ -26,9 +26,8 @@ export function liveLabel(row: WatchSighting, watchOn: boolean): string {
 export const SCREEN_VIEW: WatchView = {
   formatWhen: (ms) => formatWhen(ms),
   liveLabel,
-  alwaysPlural: false,
   omittedNote: (omitted) =>
-    ` (${omitted} more lower-priority ${names(omitted, false)} omitted — already-classified or repeat entries.)`,
+    ` (${omitted} more lower-priority ${names(omitted)} omitted — already-classified or repeat entries.)`,
 };
 
 const peak = (row: WatchSighting) =>
@@ -89,8 +88,9 @@ export function analyzeLog(
     return line;
   });
   const opening =
-    `Process Watch recorded ${rows.length} process/service appearances (${groups.length} distinct ` +
-    `${names(groups.length, view.alwaysPlural)}) on this PC. Here are the ${kept.length} most worth reviewing:`;
+    `Process Watch recorded ${countText(rows.length, 'process/service appearance', 'process/service appearances')} ` +
+    `(${groups.length} distinct ${names(groups.length)}) on this PC. ` +
+    `${kept.length === 1 ? 'Here is the 1' : `Here are the ${kept.length}`} most worth reviewing:`;
   return `${opening}\n${lines.join('\n')}${omitted > 0 ? view.omittedNote(omitted) : ''}`;
 }
 
@@ -111,3 +111,7 @@ export function chipOf(row: Pick<WatchSighting, 'kind' | 'classification'>): Chi
     ? { label: 'service', tone: 'unknown' }
     : (CHIP[row.classification] ?? CHIP.unknown);
 }
+
+/** The clear-log confirmation's message over the log's `count` sightings. */
+export const clearMessage = (count: number) =>
+  count === 1 ? '1 recorded sighting will be deleted.' : `All ${count} recorded sightings will be deleted.`;

@@ -1,7 +1,7 @@
 import type { NameClassification } from '../../backend/classification.js';
 import type { WatchSighting } from '../../backend/processWatchRecorder.js';
 import { formatLifetime, formatTimeOfDay } from '../ProcessWatch/watchFormat.js';
-import type { WatchView } from '../ProcessWatch/watchModel.js';
+import { names, type WatchView } from '../ProcessWatch/watchModel.js';
 
 /** The Task Manager tab's own words for the log: times of day only, and a row not gone always runs. */
 
@@ -20,8 +20,7 @@ export const statusText = (row: WatchSighting) => (row.gone ? formatLifetime(row
 export const TAB_VIEW: WatchView = {
   formatWhen,
   liveLabel: (row) => statusText(row),
-  alwaysPlural: true,
-  omittedNote: (omitted) => ` (${omitted} more lower-priority names omitted.)`,
+  omittedNote: (omitted) => ` (${omitted} more lower-priority ${names(omitted)} omitted.)`,
 };
 
 /** The rows the window's search text lets through: its name contains the text, blanks and case aside. */
