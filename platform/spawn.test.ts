@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -11,8 +10,11 @@ import {
   windowsCommandLineLength,
   windowsEnvironment,
 } from './spawn.js';
+import { tempFoldersPerTest } from './tempFoldersPerTest.js';
 import { simRootsPerTest } from './windows/simRootsPerTest.js';
 import { finished, pointAtSimRoot } from './windows/testing.js';
+
+const newFolder = tempFoldersPerTest();
 
 const newSimRoot = simRootsPerTest();
 
@@ -71,7 +73,7 @@ describe('the spawn seam off Windows', () => {
 
   it('hands the app command the host set to the simulated programs it starts, and to nothing else', async () => {
     pointAtSimRoot(newSimRoot());
-    const entry = join(mkdtempSync(join(tmpdir(), 'vellorin-spawn-')), 'entry.cjs');
+    const entry = join(newFolder('vellorin-spawn-'), 'entry.cjs');
     writeFileSync(entry, 'process.stdout.write(String(process.env.VELLORIN_APP_COMMAND));\n');
     process.env.VELLORIN_SIM_ENTRY = entry;
     delete process.env.VELLORIN_APP_COMMAND;

@@ -1,10 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
 import { initAppSettings } from '../../core/backend/store/appSettings.js';
 import { toolLookupOnSimulatedPc, workerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import type { Machine } from '../../platform/windows/machine.js';
 import {
   fixedDisks,
@@ -22,6 +21,8 @@ import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import { processCollectorDeps } from './collectorDeps.js';
 import { createCpuTempReader } from './cpuTemperature.js';
 import { createMetricsCollector, type MetricsCollector, type MetricsSnapshot } from './metricsCollector.js';
+
+const newFolder = tempFoldersPerTest();
 
 const newSimRoot = simRootsPerTest();
 
@@ -85,7 +86,7 @@ function networkRate(machine: Machine, path: string, from: number): number {
 describe('the collector on the simulated PC', () => {
   it('builds a snapshot every second that agrees with the PC at that time', async () => {
     const root = newSimRoot({ sensors: { program: 'libre-hardware-monitor' } });
-    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-metrics-')), 'vellorin.db'));
+    initAppSettings(join(newFolder('vellorin-metrics-'), 'vellorin.db'));
     const lookup = toolLookupOnSimulatedPc(root);
     const started = workerOnSimulatedPc(root);
     worker = started;
