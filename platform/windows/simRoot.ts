@@ -41,6 +41,9 @@ export interface Faults {
   garbled?: string[];
 }
 
+/** What a program or a change meets at a root its test has removed. */
+const missingRoot = (root: string) => new Error(`the simulated PC at ${root} is not there`);
+
 function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -72,7 +75,7 @@ export function withMachineLock<T>(root: string, work: () => T): T {
       break;
     } catch (error) {
       const { code } = error as NodeJS.ErrnoException;
-      if (code === 'ENOENT') throw new Error(`the simulated PC at ${root} is not there`);
+      if (code === 'ENOENT') throw missingRoot(root);
       if (code !== 'EEXIST') throw error;
       if (lockIsStale(lock)) rmSync(lock, { force: true });
       else if (Date.now() > giveUp) throw new Error(`the simulated PC at ${root} stays locked`);
@@ -201,11 +204,11 @@ function keepUpToDate(
   upToDate.set(areas, seen);
   const stamp = stampOf(file);
   if (stamp !== null && seen.get(root) === stamp) return;
-  if (stamp === null && !mayCreate) throw new Error(`the simulated PC at ${root} is not there`);
+  if (stamp === null && !mayCreate) throw missingRoot(root);
   if (stamp === null || !isUpToDate(readMachine(root), areas))
     withMachineLock(root, () => {
       const there = existsSync(file);
-      if (!there && !mayCreate) throw new Error(`the simulated PC at ${root} is not there`);
+      if (!there && !mayCreate) throw missingRoot(root);
       const machine = there ? readMachine(root) : ({ seed, areas: {} } as Machine);
       if (bringUpToDate(machine, driveOf(root), now, areas)) writeAtomically(file, JSON.stringify(machine));
     });
