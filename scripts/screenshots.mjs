@@ -69,6 +69,7 @@ async function shootProcessesAdvanced(page, path) {
   await page.waitForTimeout(60);
   await page.screenshot({ path });
   await page.getByRole('button', { name: 'Advanced' }).click();
+  return 1;
 }
 
 /** The "processes" pop-out window at its opening size and at its smallest, then closed again. */
@@ -107,6 +108,7 @@ async function shootJunkScanned(page, path) {
   await page.reload();
   await page.waitForSelector('.app-body');
   await page.evaluate(() => document.fonts.ready);
+  return 1;
 }
 
 /** Every screen the sidebar offers, at the size and mode the page stands in; answers how many. */
