@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import {
   ensureAccount,
@@ -13,11 +13,23 @@ import {
 
 declare const vellorin: VellorinBridge;
 
-const userData = freshUserData();
-afterAll(() => rmSync(userData, { recursive: true, force: true }));
+/** Each test's own profile, gone when the test ends. */
+const profiles: string[] = [];
+afterEach(() => {
+  for (const folder of profiles.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
-/** Runs the signed-in app on the shared profile until `use` is done, then stops it. */
-async function withApp<T>(use: (page: Page, app: RunningApp) => Promise<T>, env = {}): Promise<T> {
+function ownProfile(): string {
+  const folder = freshUserData();
+  profiles.push(folder);
+  return folder;
+}
+
+/** Runs the signed-in app on a profile until `use` is done, then stops it. */
+async function withApp<T>(
+  use: (page: Page, app: RunningApp) => Promise<T>,
+  { env = {}, userData = ownProfile() }: { env?: Record<string, string>; userData?: string } = {},
+): Promise<T> {
   const app = startApp({ userData, env });
   try {
     return await use(await app.page(), app);
@@ -37,9 +49,10 @@ async function idToken(page: Page, email: string, password: string): Promise<str
   return String(answer.body.idToken);
 }
 
+// Off, so that no start of the app runs one as due, whatever the hour.
 const schedule = (scanId: string, intervalHours = 24) => ({
   scanId,
-  enabled: true,
+  enabled: false,
   intervalHours,
   windowStartHour: 22,
   windowEndHour: 6,
@@ -64,37 +77,40 @@ const RESULT = {
 
 describe('the advisor store through the bridge', () => {
   it('sets, replaces, stamps and removes schedules, keeps a stamp over a save, and refuses a bad one', async () => {
-    const seen = await withApp((page) =>
-      page.evaluate(
-        async ({ quick, quickEvery3Days, deepStartup, result, broken }) => {
-          const advisor = vellorin.advisor;
-          const empty = await advisor.getScanSchedules();
-          await advisor.setScanSchedule(quick);
-          await advisor.setScanSchedule(deepStartup);
-          const replaced = await advisor.setScanSchedule(quickEvery3Days);
-          const stamped = await advisor.recordScanRun('quick', result.ranAtMs, result);
-          // The screen saves the record it loaded before the run.
-          const saved = await advisor.setScanSchedule({
-            ...quickEvery3Days,
-            lastRunMs: null,
-            lastResult: null,
-          });
-          const refused = await advisor.setScanSchedule(broken).then(
-            () => 'stored',
-            (error: Error) => error.message,
-          );
-          const removed = await advisor.removeScanSchedule('deep-startup');
-          const withLater = await advisor.setScanSchedule(deepStartup);
-          return { empty, replaced, stamped, saved, refused, removed, withLater };
-        },
-        {
-          quick: schedule('quick'),
-          quickEvery3Days: schedule('quick', 72),
-          deepStartup: schedule('deep-startup'),
-          result: RESULT,
-          broken: { ...schedule('quick'), intervalHours: 0 },
-        },
-      ),
+    const userData = ownProfile();
+    const seen = await withApp(
+      (page) =>
+        page.evaluate(
+          async ({ quick, quickEvery3Days, deepStartup, result, broken }) => {
+            const advisor = vellorin.advisor;
+            const empty = await advisor.getScanSchedules();
+            await advisor.setScanSchedule(quick);
+            await advisor.setScanSchedule(deepStartup);
+            const replaced = await advisor.setScanSchedule(quickEvery3Days);
+            const stamped = await advisor.recordScanRun('quick', result.ranAtMs, result);
+            // The screen saves the record it loaded before the run.
+            const saved = await advisor.setScanSchedule({
+              ...quickEvery3Days,
+              lastRunMs: null,
+              lastResult: null,
+            });
+            const refused = await advisor.setScanSchedule(broken).then(
+              () => 'stored',
+              (error: Error) => error.message,
+            );
+            const removed = await advisor.removeScanSchedule('deep-startup');
+            const withLater = await advisor.setScanSchedule(deepStartup);
+            return { empty, replaced, stamped, saved, refused, removed, withLater };
+          },
+          {
+            quick: schedule('quick'),
+            quickEvery3Days: schedule('quick', 72),
+            deepStartup: schedule('deep-startup'),
+            result: RESULT,
+            broken: { ...schedule('quick'), intervalHours: 0 },
+          },
+        ),
+      { userData },
     );
     const unstamped = { lastRunMs: null, lastResult: null };
     const stamps = { lastRunMs: RESULT.ranAtMs, lastResult: RESULT };
@@ -109,7 +125,9 @@ describe('the advisor store through the bridge', () => {
     expect(seen.removed).toEqual([{ ...schedule('quick', 72), ...stamps }]);
     expect(seen.withLater.map((kept) => kept.scanId)).toEqual(['quick', 'deep-startup']);
 
-    const afterRestart = await withApp((page) => page.evaluate(() => vellorin.advisor.getScanSchedules()));
+    const afterRestart = await withApp((page) => page.evaluate(() => vellorin.advisor.getScanSchedules()), {
+      userData,
+    });
     expect(afterRestart).toEqual(seen.withLater);
   });
 
@@ -188,7 +206,7 @@ describe('the advisor stand-in of a run', () => {
         expect(mine.body.rows).toEqual([expect.objectContaining({ type: 'support', message: 'Hello' })]);
         expect((await post('/feedback/mine', undefined, `${token}x`)).status).toBe(401);
       },
-      { VELLORIN_ADVISOR_STANDIN: '1' },
+      { env: { VELLORIN_ADVISOR_STANDIN: '1' } },
     );
   });
 });

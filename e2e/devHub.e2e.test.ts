@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
@@ -6,12 +8,23 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processImageName } from '../platform/windows/perfCounters.js';
 import { readMachine } from '../platform/windows/simRoot.js';
-import { DEV_HUB_PORT } from '../settings/backend/devHub/devHub.js';
+import { DEV_HUB_PORT_VARIABLE } from '../settings/backend/devHub/devHub.js';
 import { DEV_HUB_TOOLS } from '../settings/backend/devHub/devHubTools.js';
 import { freshUserData, identityDocument, onBridge, type RunningApp, startApp } from './appHarness.js';
 
-const ENDPOINT = `http://127.0.0.1:${DEV_HUB_PORT}/mcp`;
-const PORT_MESSAGE = `Port ${DEV_HUB_PORT} is in use — close whatever holds it and try again.`;
+/** A port free now, for this file's hubs: another Vellorin on the machine may hold the hub's own. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const HUB_PORT = await freePort();
+const HUB_ENV = { [DEV_HUB_PORT_VARIABLE]: String(HUB_PORT) };
+const ENDPOINT = `http://127.0.0.1:${HUB_PORT}/mcp`;
+const PORT_MESSAGE = `Port ${HUB_PORT} is in use — close whatever holds it and try again.`;
 
 interface Bridge {
   devHub: {
@@ -78,7 +91,7 @@ describe('the developer hub in the real app', () => {
   let token = '';
 
   beforeAll(async () => {
-    app = startApp();
+    app = startApp({ env: HUB_ENV });
     page = await app.page();
     await openDevHub(page);
   }, 60000);
@@ -87,10 +100,10 @@ describe('the developer hub in the real app', () => {
     await app?.stop();
   });
 
-  it('starts on 47896 from the screen beside the identity stand-in, and hands out its token through the clipboard', async () => {
+  it('starts on its port from the screen beside the identity stand-in, and hands out its token through the clipboard', async () => {
     const { emulator } = await identityDocument(page);
     expect(emulator).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    expect(new URL(emulator as string).port).not.toBe(String(DEV_HUB_PORT));
+    expect(new URL(emulator as string).port).not.toBe(String(HUB_PORT));
     await page.getByRole('switch', { name: 'Developer Hub' }).click();
     await expect.poll(() => statusLine(page)).toBe('Status: running');
     expect(await page.locator('.devhub-token').textContent()).toBe('•'.repeat(24));
@@ -193,19 +206,20 @@ describe('the developer hub across starts', () => {
 
   afterAll(async () => {
     await app?.stop();
+    rmSync(userData, { recursive: true, force: true });
   });
 
   it('resumes at a normal start when it was left on, never at a Task Manager start', async () => {
-    app = startApp({ userData });
+    app = startApp({ userData, env: HUB_ENV });
     const page = await app.page();
     await onBridge<Bridge, unknown>(page, (v) => v.devHub.setEnabled(true));
     const { token } = await hubStatus(page);
     await app.stop();
-    app = startApp({ userData });
+    app = startApp({ userData, env: HUB_ENV });
     await app.page();
     await expect.poll(() => post(protocolHeaders(token)).then((answer) => answer.status, String)).toBe(200);
     await app.stop();
-    app = startApp({ userData, args: ['--task-manager'] });
+    app = startApp({ userData, env: HUB_ENV, args: ['--task-manager'] });
     const window = await app.page((url) => url.endsWith('/index.html?popout=taskManager'));
     // The Task Manager start is through its sequence once its window lists the processes.
     await window.waitForSelector('.tm-row', { timeout: 30000 });
@@ -219,8 +233,8 @@ describe('the developer hub with its port taken', () => {
 
   beforeAll(async () => {
     holder = createServer((_, response) => response.end('someone else'));
-    await new Promise<void>((resolve) => holder.listen(DEV_HUB_PORT, '127.0.0.1', resolve));
-    app = startApp();
+    await new Promise<void>((resolve) => holder.listen(HUB_PORT, '127.0.0.1', resolve));
+    app = startApp({ env: HUB_ENV });
   }, 60000);
 
   afterAll(async () => {
@@ -233,7 +247,7 @@ describe('the developer hub with its port taken', () => {
     await openDevHub(page);
     await page.getByRole('switch', { name: 'Developer Hub' }).click();
     await page.getByText(PORT_MESSAGE).waitFor();
-    expect(await statusLine(page)).toBe('Status: off');
+    await expect.poll(() => statusLine(page)).toBe('Status: off');
     expect(await page.getByRole('switch', { name: 'Developer Hub' }).getAttribute('aria-checked')).toBe(
       'false',
     );
@@ -258,7 +272,7 @@ describe('the developer hub and the console', () => {
   ])(
     'never prints the token of %s, with every debug variable set',
     async (_, env) => {
-      const app = startApp({ env: { ...DEBUG, ...env } });
+      const app = startApp({ env: { ...HUB_ENV, ...DEBUG, ...env } });
       let token = '';
       try {
         const page = await app.page();

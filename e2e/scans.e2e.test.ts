@@ -35,9 +35,12 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<Started> {
   return { app, root, page };
 }
 
+/** The Scans screen once its catalog is drawn; the Dashboard has a "Run quick scan" button too. */
+const scansScreen = (page: Page) => page.locator('.scans-body');
+
 async function openScans(page: Page): Promise<void> {
   await page.click('[data-tour="scans"]');
-  await page.getByRole('button', { name: 'Run quick scan' }).waitFor({ timeout: 30000 });
+  await scansScreen(page).getByRole('button', { name: 'Run quick scan' }).waitFor({ timeout: 30000 });
 }
 
 const bridge = <T>(page: Page, action: (vellorin: VellorinBridge) => T | Promise<T>) =>
@@ -62,7 +65,7 @@ describe('the Scans screen on the offline demo', () => {
   it('offers the eight app scans; the quick scan answers a sample from the PC and lands in History', async () => {
     const { page, root } = await start();
     await openScans(page);
-    const cards = await page
+    const cards = await scansScreen(page)
       .getByRole('article')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
     expect(['Quick scan', ...cards]).toEqual([
@@ -75,7 +78,7 @@ describe('the Scans screen on the offline demo', () => {
       'Privacy & telemetry',
       'Storage & cleanup',
     ]);
-    await page.getByRole('button', { name: 'Run quick scan' }).click();
+    await scansScreen(page).getByRole('button', { name: 'Run quick scan' }).click();
     const shown = dialog(page, 'Quick scan');
     await shown.getByText('sample — connect the service for full AI analysis').waitFor({ timeout: 60000 });
     const findings = await shown.getByRole('article').evaluateAll((nodes) =>
@@ -279,7 +282,7 @@ describe('the scans against an advisor service', () => {
     const { app, page, service } = await startWithService();
     await openScans(page);
     service.handle.script('/scan', tweaksFinding);
-    await page.getByRole('button', { name: 'Run quick scan' }).click();
+    await scansScreen(page).getByRole('button', { name: 'Run quick scan' }).click();
     const shown = dialog(page, 'Quick scan');
     await shown.getByRole('button', { name: 'Open Tweaks →' }).click();
     await page.getByRole('heading', { level: 1, name: 'Tweaks' }).waitFor();

@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -11,7 +10,13 @@ import {
   windowsCommandLineLength,
   windowsEnvironment,
 } from './spawn.js';
-import { finished, makeSimRoot, pointAtSimRoot } from './windows/testing.js';
+import { tempFoldersPerTest } from './tempFoldersPerTest.js';
+import { simRootsPerTest } from './windows/simRootsPerTest.js';
+import { finished, pointAtSimRoot } from './windows/testing.js';
+
+const newFolder = tempFoldersPerTest();
+
+const newSimRoot = simRootsPerTest();
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -20,7 +25,7 @@ afterEach(() => {
 
 describe('the spawn seam off Windows', () => {
   it('checks Windows paths against the simulated drive, without regard to case', () => {
-    pointAtSimRoot(makeSimRoot({ faults: { missingTools: ['dism.exe'] } }));
+    pointAtSimRoot(newSimRoot({ faults: { missingTools: ['dism.exe'] } }));
     expect(isProgramFile('c:\\WINDOWS\\system32\\TaskKill.EXE')).toBe(true);
     expect(isProgramFile('C:\\Windows\\System32')).toBe(false);
     expect(isProgramFile('C:\\Windows\\System32\\dism.exe')).toBe(false);
@@ -28,21 +33,21 @@ describe('the spawn seam off Windows', () => {
   });
 
   it('reports a missing program as Node does, with an error event', async () => {
-    pointAtSimRoot(makeSimRoot({ faults: { missingTools: ['sfc.exe'] } }));
+    pointAtSimRoot(newSimRoot({ faults: { missingTools: ['sfc.exe'] } }));
     const child = spawnProgram('C:\\Windows\\System32\\sfc.exe', ['/scannow']);
     const error = await new Promise<NodeJS.ErrnoException>((resolve) => child.once('error', resolve));
     expect(error.code).toBe('ENOENT');
   });
 
   it('throws at once on a NUL character in an argument, as Node does', () => {
-    pointAtSimRoot(makeSimRoot());
+    pointAtSimRoot(newSimRoot());
     expect(() => spawnProgram('C:\\Windows\\System32\\taskkill.exe', ['/PID', '1\u00002'])).toThrow(
       /null bytes/,
     );
   });
 
   it('refuses a command line longer than Windows takes, counting the quotes Node adds', () => {
-    pointAtSimRoot(makeSimRoot());
+    pointAtSimRoot(newSimRoot());
     const file = 'C:\\Windows\\System32\\taskkill.exe';
     expect(windowsCommandLineLength(file, ['/PID', 'a b', 'x\\"y\\', ''])).toBe(
       file.length + 4 + 5 + 10 + 2 + 4,
@@ -67,8 +72,8 @@ describe('the spawn seam off Windows', () => {
   });
 
   it('hands the app command the host set to the simulated programs it starts, and to nothing else', async () => {
-    pointAtSimRoot(makeSimRoot());
-    const entry = join(mkdtempSync(join(tmpdir(), 'vellorin-spawn-')), 'entry.cjs');
+    pointAtSimRoot(newSimRoot());
+    const entry = join(newFolder('vellorin-spawn-'), 'entry.cjs');
     writeFileSync(entry, 'process.stdout.write(String(process.env.VELLORIN_APP_COMMAND));\n');
     process.env.VELLORIN_SIM_ENTRY = entry;
     delete process.env.VELLORIN_APP_COMMAND;

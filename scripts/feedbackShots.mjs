@@ -2,6 +2,7 @@
 // the advisor stand-in with a history of threads (answered and open, resolved, keyless, of an unknown
 // type): the support form, a bug report with its snapshot preview open, and the threads. The prompt is a
 // copy packed as 0.5.8 offered 0.5.9 by the release feed stand-in: the security line and ten notes.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { importFromSource } from '../bench/fromSource.mjs';
 import { signInMainWindow, TEST_ACCOUNT, withHeadlessApp } from './headlessApp.mjs';
@@ -115,11 +116,8 @@ export async function shootUpdatePrompt(out, modes, sizes) {
     outFolder: releases,
   });
   feed.offer(offered.manifest, offered.packagePath);
-  const appFolder = m.installCopy(
-    installed.packagePath,
-    m.scratch('shot-install'),
-    join(ROOT, 'node_modules'),
-  );
+  const install = m.scratch('shot-install');
+  const appFolder = m.installCopy(installed.packagePath, install, join(ROOT, 'node_modules'));
   let count = 0;
   try {
     for (const mode of modes) {
@@ -139,6 +137,7 @@ export async function shootUpdatePrompt(out, modes, sizes) {
     }
   } finally {
     await feed.close();
+    for (const folder of [releases, install]) rmSync(folder, { recursive: true, force: true });
   }
   return count;
 }

@@ -16,7 +16,7 @@ import { shootAdvisorLedger } from './advisorLedgerShots.mjs';
 import { shootAdvisor } from './advisorShots.mjs';
 import { shootDevHubRunning } from './devHubShots.mjs';
 import { shootFeedback, shootUpdatePrompt } from './feedbackShots.mjs';
-import { signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
+import { freePort, signInMainWindow, until, withHeadlessApp } from './headlessApp.mjs';
 import { ROOT } from './prepare.mjs';
 import { fillWatchLog, shootWatchEmpty, shootWatchPopout, shootWatchTab } from './processWatchShots.mjs';
 import { shootScans } from './scansShots.mjs';
@@ -37,6 +37,20 @@ const POPOUT_SIZES = [
 ];
 const OUT = join(ROOT, 'dist', 'screenshots');
 
+/** What failed, by the shots it cost; the run goes on to the rest and reports them all at its end. */
+const failures = [];
+
+/** Runs one set of shots; its failure is recorded and counts no shots, so the next set still runs. */
+async function shots(name, take) {
+  try {
+    return await take();
+  } catch (error) {
+    failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`screenshots of ${name} failed: ${error instanceof Error ? error.message : error}`);
+    return 0;
+  }
+}
+
 /** Stores the appearance record with `mode` and loads the page again with it. */
 async function showMode(page, mode) {
   await page.evaluate((theme) => localStorage.setItem('vellorin.theme', theme), JSON.stringify({ mode }));
@@ -55,6 +69,7 @@ async function shootProcessesAdvanced(page, path) {
   await page.waitForTimeout(60);
   await page.screenshot({ path });
   await page.getByRole('button', { name: 'Advanced' }).click();
+  return 1;
 }
 
 /** The "processes" pop-out window at its opening size and at its smallest, then closed again. */
@@ -93,92 +108,121 @@ async function shootJunkScanned(page, path) {
   await page.reload();
   await page.waitForSelector('.app-body');
   await page.evaluate(() => document.fonts.ready);
+  return 1;
 }
 
-await withHeadlessApp(
-  async (page, app) => {
-    // Shots show settled screens, not their entrance motion.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    mkdirSync(OUT, { recursive: true });
-    let count = 0;
-    for (const mode of MODES) {
-      await showMode(page, mode);
-      await page.waitForSelector('.auth-gate');
-      for (const [width, height] of SIZES) {
-        await page.setViewportSize({ width, height });
-        await page.waitForTimeout(60);
-        await page.screenshot({ path: join(OUT, `sign-in-${mode}-${width}x${height}.png`) });
-        count += 1;
-      }
-    }
-    await signInMainWindow(page);
-    // Run History shows a clean that freed something and one that was refused.
-    await page.evaluate(async () => {
-      await window.vellorin.junk.clean(['recycle-bin']);
-      await window.vellorin.junk.clean([]);
-    });
-    // Process Watch empty first; every later shot of it shows a log.
-    count += await shootWatchEmpty(page, OUT, MODES, SIZES, showMode);
-    await fillWatchLog(page, join(app.userData, 'windows-sim'));
-    for (const mode of MODES) {
-      await showMode(page, mode);
-      await page.waitForSelector('.app-body');
-      for (const [width, height] of SIZES) {
-        await page.setViewportSize({ width, height });
-        const ids = await page.$$eval('[data-tour]', (rows) =>
-          rows.map((row) => row.getAttribute('data-tour')),
-        );
-        for (const id of ids) {
-          await page.click(`[data-tour="${id}"]`);
-          // A screen's first visit fetches its chunk; until then the area keeps the screen shown before.
-          await page.waitForSelector('.screen-area[aria-busy="false"]');
-          // The Dashboard draws its readings from the first snapshot after the reload, up to a second away;
-          // the process count and the clock speed from the first one after the collector has read them.
-          if (id === 'dashboard')
-            await page.waitForFunction(
-              () => /^\d+$/.test(document.querySelector('.dash-rail-fact dd')?.textContent ?? ''),
-              null,
-              { timeout: 20000 },
-            );
-          if (id === 'processes') await page.waitForSelector('.proc-table', { timeout: 30000 });
-          // The Tweaks screen reads all twelve tweaks from Windows before it draws a card.
-          if (id === 'tweaks') await page.waitForSelector('.tweak-card', { timeout: 30000 });
-          // Startup and Apps read their lists from Windows before they draw a row.
-          if (id === 'startup') await page.waitForSelector('.startup-row', { timeout: 30000 });
-          if (id === 'apps') await page.waitForSelector('.apps-row', { timeout: 30000 });
-          // Scans reads its catalog (a fresh snapshot) and then its run history.
-          if (id === 'scans') await page.waitForSelector('.scans-body .run-history', { timeout: 30000 });
-          await page.waitForTimeout(60);
-          await page.screenshot({ path: join(OUT, `${id}-${mode}-${width}x${height}.png`) });
-          count += 1;
+/** Every screen the sidebar offers, at the size and mode the page stands in; answers how many. */
+async function shootSidebarScreens(page, suffix) {
+  const ids = await page.$$eval('[data-tour]', (rows) => rows.map((row) => row.getAttribute('data-tour')));
+  for (const id of ids) {
+    await page.click(`[data-tour="${id}"]`);
+    // A screen's first visit fetches its chunk; until then the area keeps the screen shown before.
+    await page.waitForSelector('.screen-area[aria-busy="false"]');
+    // The Dashboard draws its readings from the first snapshot after the reload, up to a second away;
+    // the process count and the clock speed from the first one after the collector has read them.
+    if (id === 'dashboard')
+      await page.waitForFunction(
+        () => /^\d+$/.test(document.querySelector('.dash-rail-fact dd')?.textContent ?? ''),
+        null,
+        { timeout: 20000 },
+      );
+    if (id === 'processes') await page.waitForSelector('.proc-table', { timeout: 30000 });
+    // The Tweaks screen reads all twelve tweaks from Windows before it draws a card.
+    if (id === 'tweaks') await page.waitForSelector('.tweak-card', { timeout: 30000 });
+    // Startup and Apps read their lists from Windows before they draw a row.
+    if (id === 'startup') await page.waitForSelector('.startup-row', { timeout: 30000 });
+    if (id === 'apps') await page.waitForSelector('.apps-row', { timeout: 30000 });
+    // Scans reads its catalog (a fresh snapshot) and then its run history.
+    if (id === 'scans') await page.waitForSelector('.scans-body .run-history', { timeout: 30000 });
+    await page.waitForTimeout(60);
+    await page.screenshot({ path: join(OUT, `${id}-${suffix}.png`) });
+  }
+  return ids.length;
+}
+
+// The hub on a port of its own, so a Vellorin already running on the machine keeps 47896.
+const hubPort = await freePort();
+await shots('the main window', () =>
+  withHeadlessApp(
+    async (page, app) => {
+      // Shots show settled screens, not their entrance motion.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      mkdirSync(OUT, { recursive: true });
+      const simRoot = join(app.userData, 'windows-sim');
+      let count = 0;
+      count += await shots('the sign-in screen', async () => {
+        let taken = 0;
+        for (const mode of MODES) {
+          await showMode(page, mode);
+          await page.waitForSelector('.auth-gate');
+          for (const [width, height] of SIZES) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(60);
+            await page.screenshot({ path: join(OUT, `sign-in-${mode}-${width}x${height}.png`) });
+            taken += 1;
+          }
         }
-        await shootProcessesAdvanced(page, join(OUT, `processes-advanced-${mode}-${width}x${height}.png`));
-        count += 1;
-        await shootJunkScanned(page, join(OUT, `junk-scanned-${mode}-${width}x${height}.png`));
-        count += 1;
-        count += await shootAppsMenu(page, mode, OUT, [width, height]);
+        return taken;
+      });
+      await signInMainWindow(page);
+      // Run History shows a clean that freed something and one that was refused.
+      await page.evaluate(async () => {
+        await window.vellorin.junk.clean(['recycle-bin']);
+        await window.vellorin.junk.clean([]);
+      });
+      // Process Watch empty first; every later shot of it shows a log.
+      count += await shots('Process Watch empty', () => shootWatchEmpty(page, OUT, MODES, SIZES, showMode));
+      await shots('the Process Watch log', () => fillWatchLog(page, simRoot));
+      for (const mode of MODES) {
+        await showMode(page, mode);
+        await page.waitForSelector('.app-body');
+        for (const size of SIZES) {
+          const [width, height] = size;
+          const suffix = `${mode}-${width}x${height}`;
+          await page.setViewportSize({ width, height });
+          count += await shots(`the sidebar's screens, ${suffix}`, () => shootSidebarScreens(page, suffix));
+          count += await shots(`Processes advanced, ${suffix}`, () =>
+            shootProcessesAdvanced(page, join(OUT, `processes-advanced-${suffix}.png`)),
+          );
+          count += await shots(`Junk Cleaning scanned, ${suffix}`, () =>
+            shootJunkScanned(page, join(OUT, `junk-scanned-${suffix}.png`)),
+          );
+          count += await shots(`the Apps menu, ${suffix}`, () => shootAppsMenu(page, mode, OUT, size));
+        }
+        const sets = [
+          ['the Processes pop-out', () => shootProcessesPopout(page, mode)],
+          ['the Process Watch pop-out', () => shootWatchPopout(page, mode, OUT, POPOUT_SIZES)],
+          ['the Process Watch tab', () => shootWatchTab(page, mode, OUT, SIZES)],
+          ['the Startup and Apps pop-outs', () => shootStartupAppsPopouts(page, mode, OUT, POPOUT_SIZES)],
+          ["the Task Manager's Startup tab", () => shootStartupTab(page, mode, OUT, SIZES)],
+          ['the Task Manager', () => shootTaskManager(page, mode, OUT, SIZES)],
+          ["the Task Manager's tabs", () => shootTaskManagerTabs(page, mode, OUT, SIZES)],
+          ['the Developer Hub running', () => shootDevHubRunning(page, mode, OUT, SIZES)],
+          ['Scans', () => shootScans(page, mode, OUT, SIZES, simRoot)],
+          ['Settings', () => shootSettings(page, mode, OUT, SIZES, simRoot)],
+          ['the welcome tour', () => shootTour(page, mode, OUT, SIZES)],
+        ];
+        for (const [name, take] of sets) count += await shots(`${name}, ${mode}`, take);
       }
-      count += await shootProcessesPopout(page, mode);
-      count += await shootWatchPopout(page, mode, OUT, POPOUT_SIZES);
-      count += await shootWatchTab(page, mode, OUT, SIZES);
-      count += await shootStartupAppsPopouts(page, mode, OUT, POPOUT_SIZES);
-      count += await shootStartupTab(page, mode, OUT, SIZES);
-      count += await shootTaskManager(page, mode, OUT, SIZES);
-      count += await shootTaskManagerTabs(page, mode, OUT, SIZES);
-      count += await shootDevHubRunning(page, mode, OUT, SIZES);
-      count += await shootScans(page, mode, OUT, SIZES, join(app.userData, 'windows-sim'));
-      count += await shootSettings(page, mode, OUT, SIZES, join(app.userData, 'windows-sim'));
-      count += await shootTour(page, mode, OUT, SIZES);
-    }
-    // Last: the advisor's actions change the PC that the screens above show.
-    count += await shootAdvisorLedger(page, OUT, MODES, SIZES, showMode);
-    console.log(`${count} screenshots in ${OUT}`);
-  },
-  { signIn: false },
+      // Last: the advisor's actions change the PC that the screens above show.
+      count += await shots("the advisor's ledger entries", () =>
+        shootAdvisorLedger(page, OUT, MODES, SIZES, showMode),
+      );
+      console.log(`${count} screenshots in ${OUT}`);
+    },
+    { signIn: false, env: { VELLORIN_DEV_HUB_PORT: String(hubPort) } },
+  ),
 );
 // Feedback against the advisor stand-in and the update prompt of a packed copy run in apps of their own.
-console.log(
-  `${(await shootFeedback(OUT, MODES, SIZES)) + (await shootUpdatePrompt(OUT, MODES, SIZES))} more in ${OUT}`,
-);
+const more =
+  (await shots('Feedback', () => shootFeedback(OUT, MODES, SIZES))) +
+  (await shots('the update prompt', () => shootUpdatePrompt(OUT, MODES, SIZES)));
+console.log(`${more} more in ${OUT}`);
 // The chat against the advisor stand-in, in an app of its own that starts twice on one folder.
-console.log(`${await shootAdvisor(OUT, MODES, SIZES)} more in ${OUT}`);
+console.log(`${await shots('the chat', () => shootAdvisor(OUT, MODES, SIZES))} more in ${OUT}`);
+if (failures.length > 0) {
+  console.error(
+    `\n${failures.length} sets of screenshots failed:\n${failures.map((line) => `- ${line}`).join('\n')}`,
+  );
+  process.exitCode = 1;
+}

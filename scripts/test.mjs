@@ -11,6 +11,7 @@ const bin = (name) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'vellorin-test-'));
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function vitest(config, name) {
   const output = join(reports, `${name}.json`);
@@ -26,6 +27,7 @@ function vitest(config, name) {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    skipped += report.numPendingTests + report.numTodoTests;
   } catch {
     failed += 1;
   }
@@ -46,5 +48,5 @@ for (const [name, step] of steps) {
 }
 rmSync(reports, { recursive: true, force: true });
 if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(broken.length ? 1 : 0);

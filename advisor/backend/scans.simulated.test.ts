@@ -12,7 +12,7 @@ import { createPdhSampler } from '../../monitoring/backend/pdhSampler.js';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../../platform/advisor/advisorStandIn.js';
 import * as osReadings from '../../platform/osReadings.js';
 import { readMachine, updateMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
+import { makeSimRoot, type SimRootOptions } from '../../platform/windows/testing.js';
 import { UNKNOWN_PROGRAM_COUNT } from '../../platform/windows/unknownProgramsPc.js';
 import { classifyName, loadRuleset, RULESET_PATH } from '../../processes/backend/classification.js';
 import { initProcessOverrides } from '../../processes/backend/processOverrides.js';
@@ -50,9 +50,15 @@ afterAll(() => {
 
 const unreachable = () => Promise.reject(new Error('not read by these scans'));
 
+/** A fresh simulated PC, removed once every worker started on it during the test has stopped. */
+function pcRoot(options?: SimRootOptions): string {
+  const root = makeSimRoot(options);
+  cleanups.push(() => rmSync(root, { recursive: true, force: true }));
+  return root;
+}
+
 /** The scan runs of a simulated PC, answered by the demo or by a stand-in service started here. */
 async function simulatedPc(root: string, { live = false } = {}) {
-  cleanups.push(() => rmSync(root, { recursive: true, force: true }));
   const worker = workerOnSimulatedPc(root);
   cleanups.push(() => worker.stop());
   const run = worker.run.bind(worker);
@@ -129,7 +135,7 @@ async function simulatedPc(root: string, { live = false } = {}) {
 
 describe('the safe-list review on a PC with many unknown programs', () => {
   it('in the demo names the three largest unknown groups the grouped scan finds, largest first', async () => {
-    const pc = await simulatedPc(makeSimRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }));
+    const pc = await simulatedPc(pcRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }));
     const result = await pc.runAndRecord('suggest-safe', 'en', null, undefined);
     const unknown = pc.lastScanRead().groups.filter((group) => group.classification === 'unknown');
     expect(unknown.length).toBeGreaterThan(40);
@@ -143,7 +149,7 @@ describe('the safe-list review on a PC with many unknown programs', () => {
   });
 
   it('sends the service the 40 largest unknown groups of its own fresh scan, nothing classified', async () => {
-    const pc = await simulatedPc(makeSimRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }), { live: true });
+    const pc = await simulatedPc(pcRoot({ unknownPrograms: UNKNOWN_PROGRAM_COUNT }), { live: true });
     await pc.runScan('suggest-safe', 'en', null);
     const sent = pc.sentSnapshot().snapshot.unknownProcesses ?? [];
     const unknown = pc.lastScanRead().groups.filter((group) => group.classification === 'unknown');
@@ -155,7 +161,7 @@ describe('the safe-list review on a PC with many unknown programs', () => {
 
 describe('the security scan on the simulated PC', () => {
   it('runs the audit and a real Defender quick scan, and the demo follows Defender’s state', async () => {
-    const root = makeSimRoot();
+    const root = pcRoot();
     updateMachine(root, (machine) => {
       machine.defender.realTimeProtection = false;
       machine.defender.signatureAge = 9;
@@ -181,7 +187,7 @@ describe('the security scan on the simulated PC', () => {
   });
 
   it('sends the audit and the report of a Defender that answers, and without Defender says so', async () => {
-    const root = makeSimRoot();
+    const root = pcRoot();
     const pc = await simulatedPc(root, { live: true });
     await pc.runScan('deep-security', 'en', null);
     const sent = pc.sentSnapshot().snapshot;

@@ -33,7 +33,7 @@ import { createSnapshotSource } from './snapshotSource.js';
 
 const REPOSITORY = join(import.meta.dirname, '..', '..');
 const saved = { ...process.env };
-const cleanups: (() => void)[] = [];
+const cleanups: (() => void | Promise<void>)[] = [];
 
 const data = mkdtempSync(join(tmpdir(), 'vellorin-snapshot-'));
 
@@ -41,8 +41,8 @@ beforeAll(() => {
   loadRuleset(join(REPOSITORY, ...RULESET_PATH));
   initProcessOverrides(join(data, 'vellorin.db'));
 });
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 afterAll(() => {
   process.env = { ...saved };

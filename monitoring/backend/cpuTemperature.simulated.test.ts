@@ -7,13 +7,15 @@ import { type LhmWebServer, startLhmWebServer } from '../../platform/windows/lhm
 import type { Machine, SimSensors } from '../../platform/windows/machine.js';
 import { sensorReadings, thermalZoneDeciKelvin } from '../../platform/windows/sensors.js';
 import { readMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import {
   type CpuTempReader,
   type CpuTempReading,
   createCpuTempReader,
   ZoneWatcher,
 } from './cpuTemperature.js';
+
+const newSimRoot = simRootsPerTest();
 
 /** readCpuTemp against the simulated PC's real worker and web server, in each state of its sensors. */
 
@@ -22,7 +24,7 @@ let worker: PowerShellWorker | null = null;
 let server: LhmWebServer | null = null;
 
 afterEach(async () => {
-  worker?.stop();
+  await worker?.stop();
   worker = null;
   await server?.close();
   server = null;
@@ -45,7 +47,7 @@ interface SimulatedPc {
 }
 
 async function simulatedPc(sensors: Partial<SimSensors>, { webServer = false } = {}): Promise<SimulatedPc> {
-  const root = makeSimRoot({ sensors });
+  const root = newSimRoot({ sensors });
   const started = workerOnSimulatedPc(root);
   worker = started;
   if (webServer) server = await startLhmWebServer(root);

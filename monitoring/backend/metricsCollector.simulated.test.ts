@@ -1,10 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
 import { initAppSettings } from '../../core/backend/store/appSettings.js';
 import { toolLookupOnSimulatedPc, workerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import type { Machine } from '../../platform/windows/machine.js';
 import {
   fixedDisks,
@@ -18,10 +17,14 @@ import {
 } from '../../platform/windows/perfCounters.js';
 import { sensorReadings } from '../../platform/windows/sensors.js';
 import { readMachine } from '../../platform/windows/simRoot.js';
-import { makeSimRoot } from '../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import { processCollectorDeps } from './collectorDeps.js';
 import { createCpuTempReader } from './cpuTemperature.js';
 import { createMetricsCollector, type MetricsCollector, type MetricsSnapshot } from './metricsCollector.js';
+
+const newFolder = tempFoldersPerTest();
+
+const newSimRoot = simRootsPerTest();
 
 /** The collector on the simulated PC's real worker: what each snapshot says against the PC's own figures. */
 
@@ -29,10 +32,10 @@ const saved = { ...process.env };
 let worker: PowerShellWorker | null = null;
 let collector: MetricsCollector | null = null;
 
-afterEach(() => {
+afterEach(async () => {
   collector?.stop();
   collector = null;
-  worker?.stop();
+  await worker?.stop();
   worker = null;
   process.env = { ...saved };
 });
@@ -82,8 +85,8 @@ function networkRate(machine: Machine, path: string, from: number): number {
 
 describe('the collector on the simulated PC', () => {
   it('builds a snapshot every second that agrees with the PC at that time', async () => {
-    const root = makeSimRoot({ sensors: { program: 'libre-hardware-monitor' } });
-    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-metrics-')), 'vellorin.db'));
+    const root = newSimRoot({ sensors: { program: 'libre-hardware-monitor' } });
+    initAppSettings(join(newFolder('vellorin-metrics-'), 'vellorin.db'));
     const lookup = toolLookupOnSimulatedPc(root);
     const started = workerOnSimulatedPc(root);
     worker = started;

@@ -30,10 +30,10 @@ import { createPdhSampler, samplePdh } from './pdhSampler.js';
  */
 
 const saved = { ...process.env };
-const stops: (() => void)[] = [];
+const stops: (() => void | Promise<void>)[] = [];
 const roots: string[] = [];
-afterEach(() => {
-  for (const stop of stops.splice(0)) stop();
+afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
   process.env = { ...saved };
 });
@@ -233,7 +233,7 @@ describe('samplePdh on the simulated PC', () => {
     const pc = simulatedSampler();
     expect(await pc.sampler.samplePdh()).not.toBeNull();
     const before = pc.worker.processId;
-    pc.worker.stop();
+    await pc.worker.stop();
     await pause(MEMORY_STEP_MS / 4);
     expect(await pc.sampler.samplePdh()).toBeNull();
     expect(pc.worker.processId).not.toBe(before);

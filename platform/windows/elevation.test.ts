@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { relaunchCommand } from '../../core/backend/lifecycle/elevatedRelaunch.js';
@@ -7,9 +6,14 @@ import { IS_ELEVATED_SCRIPT } from '../../core/backend/powershell/elevation.js';
 import { launchArguments, runPowerShellDetached } from '../../core/backend/powershell/powershellRun.js';
 import { operationScript } from '../../core/backend/powershell/scriptGuards.js';
 import { spawnProgram } from '../spawn.js';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { IS_ELEVATED_BODY } from './elevation.js';
+import { simRootsPerTest } from './simRootsPerTest.js';
 import { CANCELLED_BY_USER, FILE_NOT_FOUND } from './startProcess.js';
-import { consentPrompts, makeSimRoot, pointAtSimRoot, runTool, type SimFaults } from './testing.js';
+import { consentPrompts, pointAtSimRoot, runTool, type SimFaults } from './testing.js';
+
+const newSimRoot = simRootsPerTest();
+const newFolder = tempFoldersPerTest();
 
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 const RESMON = 'C:\\Windows\\System32\\resmon.exe';
@@ -50,7 +54,7 @@ describe('the elevation probe', () => {
     [IS_ELEVATED_SCRIPT.slice(0, -20), 1, '', 'The script ends before the text'],
     ['# vellorin:is-elevated\n$true', 1, '', "Unexpected token '$true'"],
   ])('%j exits %i', async (script, code, stdout, error) => {
-    const run = await runStartupForm(makeSimRoot(), script);
+    const run = await runStartupForm(newSimRoot(), script);
     expect(run).toMatchObject({ code, stdout });
     expect(run.stderr).toContain(error);
   });
@@ -81,7 +85,7 @@ describe('the elevated relaunch', () => {
   ] as [SimFaults, string, number, string, boolean[]][])(
     'with faults %j for %s exits %i and shows the prompts it records',
     async (faults, exe, code, error, prompts) => {
-      const root = makeSimRoot({ faults });
+      const root = newSimRoot({ faults });
       const started = Date.now();
       const run = await runRelaunchForm(root, operationScript('relaunch-elevated', relaunchCommand(exe, [])));
       expect(run.code).toBe(code);
@@ -103,7 +107,7 @@ describe('the elevated relaunch', () => {
     ["Start-Process -FilePath 'C:\\Windows\\System32\\resmon.exe' -Verb RunAs; 'more'", "';'"],
     ["Start-Process -FilePath 'C:\\Windows\\System32\\resmon.exe'", 'The script ends before the text'],
   ])('refuses %j, naming %s, before any prompt', async (body, named) => {
-    const root = makeSimRoot({ faults: { notElevated: true } });
+    const root = newSimRoot({ faults: { notElevated: true } });
     const run = await runRelaunchForm(root, operationScript('relaunch-elevated', body));
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(named.startsWith("'") ? `Unexpected token ${named}` : named);
@@ -111,9 +115,9 @@ describe('the elevated relaunch', () => {
   });
 
   it('starts the application again through the detached run, elevated, with its flags', async () => {
-    const root = makeSimRoot({ faults: { notElevated: true } });
+    const root = newSimRoot({ faults: { notElevated: true } });
     pointAtSimRoot(root);
-    const folder = mkdtempSync(join(tmpdir(), 'vellorin-relaunch-'));
+    const folder = newFolder('vellorin-relaunch-');
     const report = join(folder, 'started.json');
     const program = join(folder, 'app.cjs');
     writeFileSync(

@@ -1,4 +1,4 @@
-import { ensureSimRoot } from './simRoot.js';
+import { upgradeSimRoot } from './simRoot.js';
 import { playerOf } from './tools.js';
 
 // The simulated PC's one program: started as `windows.js <Windows path of the tool> <its arguments…>`.
@@ -10,7 +10,12 @@ async function play(): Promise<number> {
     process.stderr.write('the simulated PC needs VELLORIN_SIM_ROOT\n');
     return 1;
   }
-  ensureSimRoot(root);
+  try {
+    upgradeSimRoot(root);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    return 1;
+  }
   const player = playerOf(tool, root);
   if (player) return player(args, root);
   process.stderr.write(`the simulated PC does not play ${tool.split(/[\\/]/).at(-1) ?? tool} yet\n`);

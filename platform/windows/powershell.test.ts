@@ -13,14 +13,17 @@ import { spawnProgram } from '../spawn.js';
 import { localPath } from './drive.js';
 import { PROFILE_GREETING, profilePaths } from './powershellProfile.js';
 import { readMachine } from './simRoot.js';
-import { finished, makeSimRoot, pointAtSimRoot, runTool } from './testing.js';
+import { simRootsPerTest } from './simRootsPerTest.js';
+import { finished, pointAtSimRoot, runTool } from './testing.js';
+
+const newSimRoot = simRootsPerTest();
 
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 const OPERATION_SECOND = "Write-Output 'hello'\n# vellorin:is-elevated";
 const saved = { ...process.env };
 let worker: PowerShellWorker | null = null;
-afterEach(() => {
-  worker?.stop();
+afterEach(async () => {
+  await worker?.stop();
   worker = null;
   process.env = { ...saved };
 });
@@ -57,17 +60,17 @@ describe('the operation line', () => {
   ] as [LaunchForm, boolean][])(
     'is the first line only, in the %s form (preamble %s)',
     async (form, preamble) => {
-      const run = productRunner(makeSimRoot(), { ...RUNNERS.startup, form, preamble });
+      const run = productRunner(newSimRoot(), { ...RUNNERS.startup, form, preamble });
       await expect(run(OPERATION_SECOND)).resolves.toBe('hello');
     },
   );
 
   it('is the first line only in a worker command', async () => {
-    await expect(productWorker(makeSimRoot()).run(OPERATION_SECOND)).resolves.toBe('hello');
+    await expect(productWorker(newSimRoot()).run(OPERATION_SECOND)).resolves.toBe('hello');
   });
 
   it('keeps the worker loop working, its compiled types and all', async () => {
-    const running = productWorker(makeSimRoot());
+    const running = productWorker(newSimRoot());
     await expect(running.run("[bool]('VellorinChildStdin' -as [type])")).resolves.toBe('True');
     await expect(running.run("Write-Output 'Grüße'")).resolves.toBe('Grüße');
   });
@@ -84,27 +87,27 @@ describe("the user's PowerShell profile", () => {
     [['-nop', '-c', text], 'x\r\n'],
     [['-NonInteractive', '-NoProfile', '-Command', text], 'x\r\n'],
   ])('runs ahead of %j unless -NoProfile comes first', async (args, stdout) => {
-    await expect(runTool(makeSimRoot(), POWERSHELL, args)).resolves.toMatchObject({ code: 0, stdout });
+    await expect(runTool(newSimRoot(), POWERSHELL, args)).resolves.toMatchObject({ code: 0, stdout });
   });
 
   it.each([
     [['-NonInteractive'], `${PROFILE_GREETING}\r\nx\r\n<<<VELLORIN:OK:t1>>>\r\n`],
     [['-NoProfile', '-NonInteractive'], 'x\r\n<<<VELLORIN:OK:t1>>>\r\n'],
   ])('runs ahead of the worker loop started with %j unless -NoProfile', async (switches, stdout) => {
-    await expect(framedOnce(makeSimRoot(), switches, "'x'")).resolves.toMatchObject({ code: 0, stdout });
+    await expect(framedOnce(newSimRoot(), switches, "'x'")).resolves.toMatchObject({ code: 0, stdout });
   });
 
   it('is a file of the drive: once deleted, nothing runs', async () => {
-    const root = makeSimRoot();
+    const root = newSimRoot();
     rmSync(localPath(root, profilePaths(readMachine(root)).at(-1) as string) as string);
     await expect(runTool(root, POWERSHELL, ['-c', text])).resolves.toMatchObject({ stdout: 'x\r\n' });
   });
 
   it.each(Object.entries(RUNNERS))('never shows in the output of the %s runner', async (_, parameters) => {
-    await expect(productRunner(makeSimRoot(), parameters)("Write-Output 'ready'")).resolves.toBe('ready');
+    await expect(productRunner(newSimRoot(), parameters)("Write-Output 'ready'")).resolves.toBe('ready');
   });
 
   it('never shows in the output of the worker behind the worker runners', async () => {
-    await expect(productWorker(makeSimRoot()).run("Write-Output 'ready'")).resolves.toBe('ready');
+    await expect(productWorker(newSimRoot()).run("Write-Output 'ready'")).resolves.toBe('ready');
   });
 });

@@ -16,14 +16,16 @@ import {
   THERMAL_ZONE_BODY,
 } from './sensors.js';
 import { readMachine, updateMachine } from './simRoot.js';
-import { makeSimRoot } from './testing.js';
+import { simRootsPerTest } from './simRootsPerTest.js';
+
+const newSimRoot = simRootsPerTest();
 
 const saved = { ...process.env };
 let worker: PowerShellWorker | null = null;
 let server: LhmWebServer | null = null;
 
 afterEach(async () => {
-  worker?.stop();
+  await worker?.stop();
   worker = null;
   await server?.close();
   server = null;
@@ -31,7 +33,7 @@ afterEach(async () => {
 });
 
 function pcWith(sensors: Partial<SimSensors>): { root: string; run(script: string): Promise<string> } {
-  const root = makeSimRoot({ sensors });
+  const root = newSimRoot({ sensors });
   const started = workerOnSimulatedPc(root);
   worker = started;
   return { root, run: (script) => started.run(script) };
@@ -171,7 +173,7 @@ function sensorsOf(node: TreeNode): TreeNode[] {
 
 describe("the simulated LibreHardwareMonitor's web server", () => {
   async function serving(sensors: Partial<SimSensors>): Promise<{ root: string; port: number }> {
-    const root = makeSimRoot({ sensors });
+    const root = newSimRoot({ sensors });
     server = await startLhmWebServer(root);
     return { root, port: server.port };
   }

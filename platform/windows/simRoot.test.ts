@@ -1,8 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MACHINE_FILE, readMachine, updateMachine } from './simRoot.js';
 import { simRootsPerTest } from './simRootsPerTest.js';
+import { finished, simEntryForTests } from './testing.js';
 
 const simRoot = simRootsPerTest();
 
@@ -74,5 +76,31 @@ describe('reading the machine document', () => {
       expect(Object.getPrototypeOf(reading.environment)).toBe(Object.prototype);
       expect(Object.hasOwn(reading.environment, '__proto__')).toBe(true);
     }
+  });
+});
+
+describe('a root its test has removed', () => {
+  it.each([
+    ['taskkill.exe', ['/PID', '4242', '/T', '/F']],
+    ['WindowsPowerShell\\v1.0\\powershell.exe', ['-NoProfile', '-Command', "'late'"]],
+  ])('stays removed when a simulated %s starts on it', async (tool, args) => {
+    const root = simRoot();
+    rmSync(root, { recursive: true });
+    const program = spawn(process.execPath, [simEntryForTests(), `C:\\Windows\\System32\\${tool}`, ...args], {
+      env: { ...process.env, VELLORIN_SIM_ROOT: root },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const { code, stderr } = await finished(program);
+    expect({ code, stderr }).toEqual({ code: 1, stderr: `the simulated PC at ${root} is not there\n` });
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('stays removed when a change is written to it', () => {
+    const root = simRoot();
+    rmSync(root, { recursive: true });
+    expect(() => updateMachine(root, (machine) => (machine.environment.X = '1'))).toThrow(
+      `the simulated PC at ${root} is not there`,
+    );
+    expect(existsSync(root)).toBe(false);
   });
 });

@@ -41,6 +41,9 @@ export interface Faults {
   garbled?: string[];
 }
 
+/** What a program or a change meets at a root its test has removed. */
+const missingRoot = (root: string) => new Error(`the simulated PC at ${root} is not there`);
+
 function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -57,9 +60,11 @@ function lockIsStale(path: string): boolean {
   }
 }
 
-/** Runs `work` holding the machine lock: one-shot runs overlap, and each change must see the one before. */
+/**
+ * Runs `work` holding the machine lock: one-shot runs overlap, and each change must see the one before. A
+ * root that is not there stays so: the lock fails rather than bring back a PC its test has removed.
+ */
 export function withMachineLock<T>(root: string, work: () => T): T {
-  mkdirSync(root, { recursive: true });
   const lock = join(root, LOCK_FILE);
   const giveUp = Date.now() + LOCK_WAIT_MS;
   for (;;) {
@@ -69,7 +74,9 @@ export function withMachineLock<T>(root: string, work: () => T): T {
       closeSync(fd);
       break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const { code } = error as NodeJS.ErrnoException;
+      if (code === 'ENOENT') throw missingRoot(root);
+      if (code !== 'EEXIST') throw error;
       if (lockIsStale(lock)) rmSync(lock, { force: true });
       else if (Date.now() > giveUp) throw new Error(`the simulated PC at ${root} stays locked`);
       else sleepSync(5);
@@ -198,18 +205,35 @@ export interface EnsureOptions {
  * Makes the sim root on first use, and at every later start seeds the areas added since it was made (or
  * upgrades those behind), leaving the state that is there as it is.
  */
-export function ensureSimRoot(
+export function ensureSimRoot(root: string, options: EnsureOptions = {}): void {
+  mkdirSync(root, { recursive: true });
+  keepUpToDate(root, options, true);
+}
+
+/**
+ * For the simulated programs: seeds the areas added since the root was made, but never makes one. Only the
+ * app and the test harness seed a root; a program started after its test removed the root fails.
+ */
+export function upgradeSimRoot(root: string, options: EnsureOptions = {}): void {
+  keepUpToDate(root, options, false);
+}
+
+function keepUpToDate(
   root: string,
-  { seed = DEFAULT_SEED, now = Date.now(), areas = SIM_AREAS }: EnsureOptions = {},
+  { seed = DEFAULT_SEED, now = Date.now(), areas = SIM_AREAS }: EnsureOptions,
+  mayCreate: boolean,
 ): void {
   const file = join(root, MACHINE_FILE);
   const seen = upToDate.get(areas) ?? new Map<string, string>();
   upToDate.set(areas, seen);
   const stamp = stampOf(file);
   if (stamp !== null && seen.get(root) === stamp) return;
+  if (stamp === null && !mayCreate) throw missingRoot(root);
   if (stamp === null || !isUpToDate(readMachine(root), areas))
     withMachineLock(root, () => {
-      const machine = existsSync(file) ? readMachine(root) : ({ seed, areas: {} } as Machine);
+      const there = existsSync(file);
+      if (!there && !mayCreate) throw missingRoot(root);
+      const machine = there ? readMachine(root) : ({ seed, areas: {} } as Machine);
       if (bringUpToDate(machine, driveOf(root), now, areas)) writeAtomically(file, JSON.stringify(machine));
     });
   const current = stampOf(file);

@@ -4,7 +4,10 @@ import { seedMachine } from './areas.js';
 import { processCpuSeconds } from './live.js';
 import type { Machine } from './machine.js';
 import { readMachine, updateMachine } from './simRoot.js';
-import { makeSimRoot, runTool, type SimRootOptions } from './testing.js';
+import { simRootsPerTest } from './simRootsPerTest.js';
+import { runTool, type SimRootOptions } from './testing.js';
+
+const newSimRoot = simRootsPerTest();
 
 const TASKKILL = 'C:\\Windows\\System32\\taskkill.exe';
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
@@ -14,7 +17,7 @@ afterEach(() => {
 });
 
 function pc(options: SimRootOptions = {}) {
-  const root = makeSimRoot(options);
+  const root = newSimRoot(options);
   const run = (tool: string, args: string[]) => runTool(root, tool, args);
   return { root, run, machine: () => readMachine(root) };
 }

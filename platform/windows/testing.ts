@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
@@ -150,21 +151,36 @@ export function consentPrompts(root: string): SimConsentPrompt[] {
   return readMachine(root).elevation.promptsShown;
 }
 
+const ENTRY_CACHE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'vellorin-sim-entry');
 let builtEntry: string | null = null;
 
-/** The simulated PC's program bundled from source once per test process, as the build bundles it. */
+/**
+ * The simulated PC's program bundled from source once per test process, as the build bundles it. It is
+ * kept in the repository's cache under its content's hash, not in a temporary folder: test processes end
+ * without a chance to remove one, and every process of a run shares the one file.
+ */
 export function simEntryForTests(): string {
   if (builtEntry) return builtEntry;
-  const outfile = join(mkdtempSync(join(tmpdir(), 'vellorin-sim-entry-')), 'windows.js');
-  buildSync({
+  const { outputFiles } = buildSync({
     entryPoints: [join(import.meta.dirname, 'main.ts')],
-    outfile,
+    outfile: 'windows.js',
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
+    write: false,
   });
+  const code = (outputFiles as { contents: Uint8Array }[])[0]?.contents as Uint8Array;
+  const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);
+  const outfile = join(ENTRY_CACHE, `windows-${hash}.js`);
+  if (!existsSync(outfile)) {
+    mkdirSync(ENTRY_CACHE, { recursive: true });
+    // Processes of one run build the same file at once; each writes its own copy and renames it into place.
+    const temporary = `${outfile}.${process.pid}.tmp`;
+    writeFileSync(temporary, code);
+    renameSync(temporary, outfile);
+  }
   builtEntry = outfile;
   return outfile;
 }

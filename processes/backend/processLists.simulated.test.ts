@@ -11,9 +11,9 @@ import { readServices } from './serviceList.js';
 /** Both lists through the product's own worker against a simulated PC, with and without administrator rights. */
 
 const saved = { ...process.env };
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 afterAll(() => {
   process.env = { ...saved };

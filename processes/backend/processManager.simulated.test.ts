@@ -46,14 +46,14 @@ import { SuspendedSet } from './suspendedSet.js';
 
 const REPOSITORY = join(import.meta.dirname, '..', '..');
 const saved = { ...process.env };
-const cleanups: (() => void)[] = [];
+const cleanups: (() => void | Promise<void>)[] = [];
 
 beforeAll(() => loadRuleset(join(REPOSITORY, ...RULESET_PATH)));
 afterAll(() => {
   process.env = { ...saved };
 });
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 const QUIET_DESKTOP: DesktopReach = {

@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listStartupEntries, type StartupDeps } from '../../care/backend/startup/startupEntries.js';
@@ -11,6 +9,7 @@ import {
   writeFlag,
 } from '../../core/backend/store/appSettings.js';
 import { runnerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { writeFaults } from '../../platform/windows/simRoot.js';
 import { simRootsPerTest } from '../../platform/windows/simRootsPerTest.js';
 import {
@@ -26,6 +25,8 @@ import {
   STARTUP_CHECK_PERIOD_MS,
 } from './notifications.js';
 
+const newFolder = tempFoldersPerTest();
+
 /** The check against the simulated PC's startup list, read by the startup module's own script and runner. */
 
 const newSimRoot = simRootsPerTest();
@@ -34,7 +35,7 @@ const START_MS = Date.UTC(2025, 0, 6, 3, 0);
 
 function onSimulatedPc({ timeoutMs = RUNNERS.startup.timeoutMs as number } = {}) {
   const root = newSimRoot();
-  initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-notify-sim-')), 'vellorin.db'));
+  initAppSettings(join(newFolder('vellorin-notify-sim-'), 'vellorin.db'));
   writeFlag('startupChangeNotify', true);
   const runPowerShell = runnerOnSimulatedPc({ ...RUNNERS.startup, timeoutMs }, root);
   const startup: StartupDeps = { runPowerShell, isElevated: async () => true, iconForPath: async () => null };

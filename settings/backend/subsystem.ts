@@ -2,7 +2,7 @@ import { APP_VERSION } from '../../core/backend/lifecycle/appInfo.js';
 import type { Subsystem } from '../../core/backend/lifecycle/subsystem.js';
 import { getDevHubToken, readFlag, setDevHubToken, writeFlag } from '../../core/backend/store/appSettings.js';
 import { latestMetrics } from '../../monitoring/backend/metricsFanout.js';
-import { createDevHub, type DevHub, type DevHubStore } from './devHub/devHub.js';
+import { createDevHub, type DevHub, type DevHubStore, devHubPort } from './devHub/devHub.js';
 import { registerDevHubChannels } from './devHub/devHubChannels.js';
 import { serviceReadings } from './devHub/devHubReadings.js';
 import { developmentToken } from './devHub/devHubToken.js';
@@ -34,6 +34,7 @@ export const settingsSubsystem: Subsystem = {
       // A development run chooses its token once, at load.
       developmentToken: host.isPackaged ? null : developmentToken(process.env),
       version: APP_VERSION,
+      port: devHubPort(process.env),
     });
     hub.initDevHub(latestMetrics);
     registerDevHubChannels(registry, hub);

@@ -23,9 +23,9 @@ import { analyzeWaitChain } from './waitChain.js';
 /** Sessions, wait chains, service control and Windows' consoles against the simulated PC. */
 
 const saved = { ...process.env };
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 afterAll(() => {
   process.env = { ...saved };
@@ -39,7 +39,7 @@ function simulatedPc(options: SimRootOptions = {}) {
     if (!worker) {
       worker = workerOnSimulatedPc(root);
       const started = worker;
-      cleanups.unshift(() => started.stop());
+      cleanups.push(() => started.stop());
     }
     return worker.run(command, timeoutMs);
   };

@@ -16,10 +16,10 @@ import { createProcessTable, type ProcessTableRow } from './processTable.js';
 /** The Task Manager's reads against the simulated PC's real worker, tools and counters. */
 
 const saved = { ...process.env };
-const stops: (() => void)[] = [];
+const stops: (() => void | Promise<void>)[] = [];
 const roots: string[] = [];
-afterEach(() => {
-  for (const stop of stops.splice(0)) stop();
+afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
   process.env = { ...saved };
 });

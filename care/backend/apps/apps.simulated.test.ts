@@ -190,6 +190,13 @@ describe('an uninstall on the simulated PC', () => {
       ['C:\\Windows\\system32\\MsiExec.exe', `/X${NODE_20}`, null],
       [`${local}\\Microsoft\\OneDrive\\24.030.0211.0002\\OneDriveSetup.exe`, '/uninstall', null],
     ]);
+    // The uninstallers run on after their start; the PC is removed once they are done with it.
+    const keys = [
+      `${UNINSTALL_PATHS.HKLM32}\\Steam`,
+      `${UNINSTALL_PATHS.HKLM}\\${NODE_20}`,
+      `${UNINSTALL_PATHS.HKCU}\\OneDriveSetup.exe`,
+    ];
+    await until(() => keys.every((key) => !registryKeyExists(machine(), key)));
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeSimRoot } from '../../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../../platform/windows/simRootsPerTest.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import { runnerOnSimulatedPc } from '../testing/simulatedPc.js';
 import { IS_ELEVATED_SCRIPT, isElevated, registerElevationChannels } from './elevation.js';
 import { RUNNERS } from './powershellRun.js';
+
+const newSimRoot = simRootsPerTest();
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -42,7 +44,7 @@ describe('isElevated', () => {
     [{}, true],
     [{ notElevated: true }, false],
   ])('reads the simulated PC with faults %j as %s, through the startup runner', async (faults, expected) => {
-    const run = runnerOnSimulatedPc(RUNNERS.startup, makeSimRoot({ faults }));
+    const run = runnerOnSimulatedPc(RUNNERS.startup, newSimRoot({ faults }));
     await expect(isElevated(run)).resolves.toBe(expected);
   });
 
@@ -51,7 +53,7 @@ describe('isElevated', () => {
     ['a line more', `${IS_ELEVATED_SCRIPT}\nWrite-Output 'True'`],
     ['no operation line', IS_ELEVATED_SCRIPT.split('\n')[1] as string],
   ])('is answered only in its own words: the simulated PC refuses %s', async (_, script) => {
-    const run = runnerOnSimulatedPc(RUNNERS.startup, makeSimRoot());
+    const run = runnerOnSimulatedPc(RUNNERS.startup, newSimRoot());
     await expect(isElevated(() => run(script))).rejects.toThrow();
   });
 });

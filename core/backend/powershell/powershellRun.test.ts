@@ -3,7 +3,8 @@ import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnProgram } from '../../../platform/spawn.js';
-import { makeSimRoot, type SimRootOptions } from '../../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../../platform/windows/simRootsPerTest.js';
+import type { SimRootOptions } from '../../../platform/windows/testing.js';
 import { toolLookupOnSimulatedPc } from '../testing/simulatedPc.js';
 import { missingToolMessage } from '../tools/systemTools.js';
 import {
@@ -18,6 +19,8 @@ import {
   UTF8_OUTPUT,
 } from './powershellRun.js';
 
+const newSimRoot = simRootsPerTest();
+
 const saved = { ...process.env };
 afterEach(() => {
   process.env = { ...saved };
@@ -25,7 +28,7 @@ afterEach(() => {
 
 /** The real spawn seam on a fresh simulated PC, remembering every process it started. */
 function simulatedPc(options: SimRootOptions = {}) {
-  const lookup = toolLookupOnSimulatedPc(makeSimRoot(options));
+  const lookup = toolLookupOnSimulatedPc(newSimRoot(options));
   const started: ChildProcess[] = [];
   const dependencies: RunnerDependencies = {
     systemExePath: lookup.systemExePath,

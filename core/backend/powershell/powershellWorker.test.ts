@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,8 +32,9 @@ async function eventually(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-afterEach(() => {
-  worker?.stop();
+afterEach(async () => {
+  await worker?.stop();
+  if (root) rmSync(root, { recursive: true, force: true });
   process.env = { ...saved };
 });
 
@@ -173,7 +174,7 @@ function scriptedChild() {
   const child = new EventEmitter() as EventEmitter & Partial<ChildProcess>;
   const stdin = new PassThrough();
   const stdout = new PassThrough();
-  Object.assign(child, { stdin, stdout, pid: undefined, kill: () => true });
+  Object.assign(child, { stdin, stdout, pid: undefined, kill: () => child.emit('exit', null, 'SIGTERM') });
   const lines: string[] = [];
   stdin.on('data', (chunk: Buffer) => lines.push(...String(chunk).split('\n').filter(Boolean)));
   return { child: child as ChildProcess, stdout, lines };
@@ -206,5 +207,44 @@ describe('the framing', () => {
     const nextToken = (fake.lines[1] as string).split(' ')[0] as string;
     fake.stdout.write(`n\r\n${okMarker(nextToken)}\r\n`);
     await expect(next).resolves.toBe('n');
+  });
+});
+
+describe('stopping', () => {
+  it('resolves once the worker and the taskkill sent to it have both exited', async () => {
+    const started: ChildProcess[] = [];
+    worker = new PowerShellWorker({
+      systemExePath: () => 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+      findSystemExe: () => 'C:\\Windows\\System32\\taskkill.exe',
+      spawn: () => {
+        const { child } = scriptedChild();
+        Object.assign(child, { pid: 4000 + started.length, unref: () => child });
+        started.push(child);
+        return child;
+      },
+      now: Date.now,
+    });
+    const answer = worker.run("'x'");
+    let stopped = false;
+    const stop = worker.stop().then(() => {
+      stopped = true;
+    });
+    await expect(answer).rejects.toThrow('PowerShell worker stopped');
+    const [powershell, taskkill] = started as [ChildProcess, ChildProcess];
+    expect(started).toHaveLength(2);
+    taskkill.emit('exit', 0, null);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stopped).toBe(false);
+    powershell.emit('exit', null, 'SIGKILL');
+    await stop;
+    expect(stopped).toBe(true);
+  });
+
+  it('leaves nothing running on the simulated PC once it resolves', async () => {
+    simulatedWorker();
+    await worker.run("'warm'");
+    const pid = worker.processId as number;
+    await worker.stop();
+    expect(isRunning(pid)).toBe(false);
   });
 });

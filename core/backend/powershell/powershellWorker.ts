@@ -110,6 +110,8 @@ export class PowerShellWorker {
   private consecutiveInteractive = 0;
   private cooldownUntil = 0;
   private stopping = false;
+  /** Every process this worker started that has not yet exited: the workers and their taskkills. */
+  private readonly running = new Set<ChildProcess>();
 
   constructor(private readonly dependencies: WorkerDependencies = PROCESS_DEPENDENCIES) {}
 
@@ -130,7 +132,8 @@ export class PowerShellWorker {
     });
   }
 
-  stop(): void {
+  /** Ends the worker and fails what waits; resolves once every process it started has exited. */
+  stop(): Promise<void> {
     this.stopping = true;
     try {
       const child = this.child;
@@ -148,6 +151,15 @@ export class PowerShellWorker {
     } finally {
       this.stopping = false;
     }
+    return Promise.all([...this.running].map(exited)).then(() => {});
+  }
+
+  /** Follows a started process until it exits, or never starts. */
+  private track(child: ChildProcess): void {
+    this.running.add(child);
+    const gone = () => this.running.delete(child);
+    child.once('exit', gone);
+    child.once('error', gone);
   }
 
   private takeNext(): Request | undefined {
@@ -219,6 +231,7 @@ export class PowerShellWorker {
     child.stdout?.on('error', died);
     child.on('error', died);
     child.on('exit', died);
+    this.track(child);
     this.child = child;
     this.childStartedAt = this.dependencies.now();
     return true;
@@ -295,6 +308,7 @@ export class PowerShellWorker {
         stdio: 'ignore',
         windowsHide: true,
       });
+      this.track(killer);
       killer.once('error', endDirectly);
       killer.once('exit', (code) => {
         if (code !== 0) endDirectly();
@@ -304,6 +318,14 @@ export class PowerShellWorker {
       endDirectly();
     }
   }
+}
+
+/** Resolves once a process that is still running exits, or fails to start. */
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
 }
 
 const processWorker = new PowerShellWorker();
@@ -316,6 +338,6 @@ export function runInPowerShellWorker(
   return processWorker.run(command, timeoutMs, options);
 }
 
-export function stopPowerShellWorker(): void {
-  processWorker.stop();
+export function stopPowerShellWorker(): Promise<void> {
+  return processWorker.stop();
 }

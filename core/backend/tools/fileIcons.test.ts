@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smallFileIcon } from '../../../platform/windows/shellIcon.js';
-import { makeSimRoot, pointAtSimRoot } from '../../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../../platform/windows/simRootsPerTest.js';
+import { pointAtSimRoot } from '../../../platform/windows/testing.js';
 import { cleanIconPath, createFileIcons, exePathFromCommand } from './fileIcons.js';
+
+const newSimRoot = simRootsPerTest();
 
 describe('exePathFromCommand', () => {
   it.each<[string | null, string | null]>([
@@ -121,7 +124,7 @@ describe('icons of the simulated PC', () => {
   });
 
   it('gives a PNG for a file that exists and none for one that does not', async () => {
-    pointAtSimRoot(makeSimRoot());
+    pointAtSimRoot(newSimRoot());
     const icon = await smallFileIcon('C:\\Windows\\System32\\taskkill.exe');
     expect(icon?.subarray(1, 4).toString()).toBe('PNG');
     expect(await smallFileIcon('C:\\Windows\\System32\\nothing.exe')).toBeNull();

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isProgramFile, windowsEnvironment } from '../../../platform/spawn.js';
-import { makeSimRoot, pointAtSimRoot } from '../../../platform/windows/testing.js';
+import { simRootsPerTest } from '../../../platform/windows/simRootsPerTest.js';
+import { pointAtSimRoot } from '../../../platform/windows/testing.js';
 import { createToolLookup, directoriesFor, missingToolMessage, windowsDirectory } from './systemTools.js';
+
+const newSimRoot = simRootsPerTest();
 
 const WINDOWS = { SystemRoot: 'C:\\Windows' };
 
@@ -76,7 +79,7 @@ describe('tools on the simulated PC', () => {
   });
 
   it('finds every tool the seed places, and not one a test removed', () => {
-    pointAtSimRoot(makeSimRoot({ faults: { missingTools: ['shutdown.exe'] } }));
+    pointAtSimRoot(newSimRoot({ faults: { missingTools: ['shutdown.exe'] } }));
     const lookup = createToolLookup({
       env: windowsEnvironment(),
       is32BitProcess: false,

@@ -86,7 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close();
   hub?.stopDevHub();
-  stopPowerShellWorker();
+  await stopPowerShellWorker();
   process.env = { ...saved };
   rmSync(root, { recursive: true, force: true });
   rmSync(data, { recursive: true, force: true });
@@ -207,14 +207,14 @@ describe('sharing and failing readings', () => {
   it("answers a failing list_services as that call's error and the other tools as usual", async () => {
     // The worker reads the PC's faults when it starts, so a fresh one meets the broken service list.
     writeFaults(root, { fail: ['service-list'] });
-    stopPowerShellWorker();
+    await stopPowerShellWorker();
     try {
       const failed = await call('list_services');
       expect(failed.isError).toBe(true);
       expect((await call('list_startup_entries')).isError).toBe(false);
     } finally {
       writeFaults(root, {});
-      stopPowerShellWorker();
+      await stopPowerShellWorker();
     }
   });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../../core/backend/channels/channelRegistry.js';
 import { STAND_IN_PORTS } from '../../../platform/identity/identityStandIn.js';
-import { DEV_HUB_PORT, endpointUrl, HUB_TEXTS, MAX_LOGGED_CALLS } from './devHub.js';
+import { DEV_HUB_PORT, devHubPort, endpointUrl, HUB_TEXTS, MAX_LOGGED_CALLS } from './devHub.js';
 import { registerDevHubChannels } from './devHubChannels.js';
 import {
   clientHeaders,
@@ -132,6 +132,23 @@ describe('the status', () => {
       recentCalls: [],
     });
     expect(endpointUrl(DEV_HUB_PORT)).toBe(status.url);
+  });
+});
+
+describe('the port a run asks for', () => {
+  it.each([
+    [undefined, 47896],
+    ['', 47896],
+    ['51234', 51234],
+    ['1024', 1024],
+    ['65535', 65535],
+    ['1023', 47896],
+    ['65536', 47896],
+    ['0', 47896],
+    ['5123x', 47896],
+    [' 51234', 47896],
+  ])('VELLORIN_DEV_HUB_PORT=%j binds %i', (value, port) => {
+    expect(devHubPort(value === undefined ? {} : { VELLORIN_DEV_HUB_PORT: value })).toBe(port);
   });
 });
 

@@ -9,6 +9,15 @@ import { DEV_HUB_TOOLS, type DevHubReadings, type DevHubTool, type DevHubToolNam
 
 /** The port clients are handed; the hub binds it on 127.0.0.1 alone. */
 export const DEV_HUB_PORT = 47896;
+/** Moves the hub to another port, so a second copy (a test run, the screenshots) can run beside one in use. */
+export const DEV_HUB_PORT_VARIABLE = 'VELLORIN_DEV_HUB_PORT';
+
+/** The port `VELLORIN_DEV_HUB_PORT` names when it holds one from 1024 to 65535; otherwise 47896. */
+export function devHubPort(env: NodeJS.ProcessEnv): number {
+  const value = env[DEV_HUB_PORT_VARIABLE] ?? '';
+  const port = /^\d{4,5}$/.test(value) ? Number(value) : 0;
+  return port >= 1024 && port <= 65535 ? port : DEV_HUB_PORT;
+}
 export const DEV_HUB_HOST = '127.0.0.1';
 export const MAX_LOGGED_CALLS = 100;
 
