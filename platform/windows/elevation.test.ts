@@ -70,7 +70,7 @@ describe('a start as a standard user or elevated', () => {
     'on a machine with faults %j and VELLORIN_SIM_ELEVATED=%s the probe answers %s',
     async (faults, asked, answer) => {
       if (asked !== undefined) process.env.VELLORIN_SIM_ELEVATED = asked;
-      const run = await runStartupForm(makeSimRoot({ faults }), IS_ELEVATED_SCRIPT);
+      const run = await runStartupForm(newSimRoot({ faults }), IS_ELEVATED_SCRIPT);
       expect(run).toMatchObject({ code: 0, stdout: `${answer}\r\n` });
     },
   );
