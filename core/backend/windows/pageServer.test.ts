@@ -192,16 +192,14 @@ describe('the one-time address of a headless run', () => {
     expect((await get(port, `/?key=${key}`)).status).toBe(200);
   });
 
-  it.each([
-    ['evil.example'],
-    ['evil.example:PORT'],
-    ['localhost.evil.example:PORT'],
-    ['127.0.0.1:1'],
-  ])('answers a request naming the server %s nothing, and its key stays good', async (host) => {
-    const key = keys.issue(3);
-    const asked = { host: host.replace('PORT', String(port)) };
-    expect((await get(port, `/?key=${key}`, asked)).status).toBe(403);
-    expect((await get(port, '/index.html', asked)).status).toBe(403);
-    expect((await get(port, `/?key=${key}`, { host: `LOCALHOST:${port}` })).status).toBe(200);
-  });
+  it.each([['evil.example'], ['evil.example:PORT'], ['localhost.evil.example:PORT'], ['127.0.0.1:1']])(
+    'answers a request naming the server %s nothing, and its key stays good',
+    async (host) => {
+      const key = keys.issue(3);
+      const asked = { host: host.replace('PORT', String(port)) };
+      expect((await get(port, `/?key=${key}`, asked)).status).toBe(403);
+      expect((await get(port, '/index.html', asked)).status).toBe(403);
+      expect((await get(port, `/?key=${key}`, { host: `LOCALHOST:${port}` })).status).toBe(200);
+    },
+  );
 });
