@@ -23,9 +23,10 @@ writeFileSync(join(base, 'pages-copy', 'index.html'), 'kept copy');
 function get(
   port: number,
   target: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; type: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: target, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -180,10 +181,25 @@ describe('the one-time address of a headless run', () => {
     const key = keys.issue(2);
     const answered = new Promise<number>((resolve) => {
       const res = { writeHead: (status: number) => resolve(status), end: () => {} };
-      const req = { url: `/?key=${key}`, socket: { remoteAddress: '192.0.2.7' } };
+      const req = {
+        url: `/?key=${key}`,
+        headers: { host: `127.0.0.1:${port}` },
+        socket: { remoteAddress: '192.0.2.7', localPort: port },
+      };
       requestHandler(root, {}, trade)(req as IncomingMessage, res as unknown as ServerResponse);
     });
     expect(await answered).toBe(403);
     expect((await get(port, `/?key=${key}`)).status).toBe(200);
   });
+
+  it.each([['evil.example'], ['evil.example:PORT'], ['localhost.evil.example:PORT'], ['127.0.0.1:1']])(
+    'answers a request naming the server %s nothing, and its key stays good',
+    async (host) => {
+      const key = keys.issue(3);
+      const asked = { host: host.replace('PORT', String(port)) };
+      expect((await get(port, `/?key=${key}`, asked)).status).toBe(403);
+      expect((await get(port, '/index.html', asked)).status).toBe(403);
+      expect((await get(port, `/?key=${key}`, { host: `LOCALHOST:${port}` })).status).toBe(200);
+    },
+  );
 });
