@@ -1,27 +1,18 @@
 import { rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeLoopbackPort } from '../platform/listenOn.js';
 import { processImageName } from '../platform/windows/perfCounters.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { DEV_HUB_PORT_VARIABLE } from '../settings/backend/devHub/devHub.js';
 import { DEV_HUB_TOOLS } from '../settings/backend/devHub/devHubTools.js';
 import { freshUserData, identityDocument, onBridge, type RunningApp, startApp } from './appHarness.js';
 
-/** A port free now, for this file's hubs: another Vellorin on the machine may hold the hub's own. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const HUB_PORT = await freePort();
+const HUB_PORT = await freeLoopbackPort();
 const HUB_ENV = { [DEV_HUB_PORT_VARIABLE]: String(HUB_PORT) };
 const ENDPOINT = `http://127.0.0.1:${HUB_PORT}/mcp`;
 const PORT_MESSAGE = `Port ${HUB_PORT} is in use — close whatever holds it and try again.`;

@@ -1,8 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PowerShellWorker } from '../../core/backend/powershell/powershellWorker.js';
 import { workerOnSimulatedPc } from '../../core/backend/testing/simulatedPc.js';
+import { freeLoopbackPort } from '../../platform/listenOn.js';
 import { type LhmWebServer, startLhmWebServer } from '../../platform/windows/lhmWebServer.js';
 import type { Machine, SimSensors } from '../../platform/windows/machine.js';
 import { sensorReadings, thermalZoneDeciKelvin } from '../../platform/windows/sensors.js';
@@ -31,14 +30,6 @@ afterEach(async () => {
   process.env = { ...saved };
 });
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 interface SimulatedPc {
   root: string;
   reader: CpuTempReader;
@@ -58,7 +49,7 @@ async function simulatedPc(sensors: Partial<SimSensors>, { webServer = false } =
       return started.run(script);
     },
     now: Date.now,
-    lhmPort: server?.port ?? (await freePort()),
+    lhmPort: server?.port ?? (await freeLoopbackPort()),
   });
   return { root, reader, operations };
 }

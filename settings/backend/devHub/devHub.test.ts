@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../../core/backend/channels/channelRegistry.js';
 import { STAND_IN_PORTS } from '../../../platform/identity/identityStandIn.js';
+import { freeLoopbackPort } from '../../../platform/listenOn.js';
 import { DEV_HUB_PORT, devHubPort, endpointUrl, HUB_TEXTS, MAX_LOGGED_CALLS } from './devHub.js';
 import { registerDevHubChannels } from './devHubChannels.js';
 import {
@@ -35,14 +36,6 @@ async function holdPort(): Promise<number> {
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   cleanups.push(() => new Promise<void>((resolve) => other.close(() => resolve())));
   return (other.address() as AddressInfo).port;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 const callTool = (port: number, name: string, token = TEST_TOKEN, agent?: Agent) =>
@@ -268,7 +261,7 @@ describe('starting, stopping and switching', () => {
     ['a held port', true],
   ])('answers two starts made at once on %s alike', async (_, held) => {
     // One fixed port for both starts, as the application's, so a second server would find it taken.
-    const port = held ? await holdPort() : await freePort();
+    const port = held ? await holdPort() : await freeLoopbackPort();
     const { hub } = hubOf({ port });
     const answers = await Promise.all([hub.setDevHubEnabled(true), hub.setDevHubEnabled(true)]);
     const wanted = held
