@@ -29,8 +29,8 @@ const SNAPSHOT: MetricsSnapshot = {
   networkUpBps: null,
 };
 
-function page(destroyed = false) {
-  return { isDestroyed: () => destroyed, send: vi.fn(() => true) };
+function page(destroyed = false, visible = true) {
+  return { isDestroyed: () => destroyed, isVisible: () => !destroyed && visible, send: vi.fn(() => true) };
 }
 
 type Page = ReturnType<typeof page>;
@@ -70,6 +70,18 @@ describe('the live-metrics fan-out', () => {
       expect(receiver.send).toHaveBeenCalledWith('metrics:update', sent);
     expect(Object.keys(sent).at(-1)).toBe('gameModeActive');
     expect(latestMetrics()).toEqual(sent);
+    expect(stopCollector).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing to a window hidden to the tray, and keeps the collector for the shown ones', () => {
+    const main = page(false, false);
+    const hiddenPopout = page(false, false);
+    const shown = page();
+    const { fanout, stopCollector } = setUp({ main, popouts: [hiddenPopout, shown] });
+    fanout(SNAPSHOT);
+    expect(main.send).not.toHaveBeenCalled();
+    expect(hiddenPopout.send).not.toHaveBeenCalled();
+    expect(shown.send).toHaveBeenCalledWith('metrics:update', { ...SNAPSHOT, gameModeActive: false });
     expect(stopCollector).not.toHaveBeenCalled();
   });
 

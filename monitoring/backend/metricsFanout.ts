@@ -21,9 +21,9 @@ export interface FanoutDeps {
 }
 
 /**
- * Sends each snapshot, with the Game Mode flag, to the main window's page and every pop-out's page; a hidden
- * or minimised window still receives. With no window left the collector stops: only the windows start it
- * again.
+ * Sends each snapshot, with the Game Mode flag, to the main window's page and every pop-out's page that is
+ * shown: a window hidden to the tray draws nothing it cannot show, and gets the next snapshot once shown; a
+ * minimised one still receives. With no window left the collector stops: only the windows start it again.
  */
 export function createMetricsFanout({
   receivers,
@@ -35,8 +35,9 @@ export function createMetricsFanout({
   return (snapshot) => {
     latest = { ...snapshot, gameModeActive: isGameModeOn() };
     const main = receivers.mainPage();
-    sendToPage(main, 'metrics:update', latest);
-    for (const page of receivers.popoutPages()) sendToPage(page, 'metrics:update', latest);
+    if (main?.isVisible()) sendToPage(main, 'metrics:update', latest);
+    for (const page of receivers.popoutPages())
+      if (page.isVisible()) sendToPage(page, 'metrics:update', latest);
     // A pop-out still being built has no page yet but is open, and receives from its first tick on.
     if (!main && receivers.popoutCount() === 0) stopCollector();
     if (env[DEBUG_METRICS_VARIABLE]) log(`[metrics] ${JSON.stringify(snapshot)}`);

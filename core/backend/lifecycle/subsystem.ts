@@ -75,10 +75,15 @@ export type ReadyStep = (typeof READY_STEPS)[number];
 
 type Step = (context: BackendContext) => void;
 
+/** A window's page that says whether the window is shown; a hidden one is sent no live metrics. */
+export interface MetricsPage extends EventReceiver {
+  isVisible(): boolean;
+}
+
 /** The pages live metrics go to; a pop-out still being built is open but has no page yet. */
 export interface MetricsReceivers {
-  mainPage(): EventReceiver | null;
-  popoutPages(): readonly EventReceiver[];
+  mainPage(): MetricsPage | null;
+  popoutPages(): readonly MetricsPage[];
   popoutCount(): number;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaPath, clampPercent, graphGeometry, graphSpan, placeReadings } from './usageGraph.js';
+import { clampPercent, graphGeometry, graphSpan, placeReadings } from './usageGraph.js';
 
 const xs = (points: readonly (readonly [number, number])[]) => points.map(([x]) => x);
 const filled = (n: number, value = 50) => Array.from({ length: n }, () => value);
@@ -66,17 +66,10 @@ describe('placement', () => {
   });
 });
 
-describe('paths', () => {
-  it('closes the area from the bottom under the oldest reading to the bottom-right corner', () => {
-    const path = areaPath(placeReadings([0, 100], 200, 64), 64);
-    expect(path).toBe('M0 64 L0 64 L200 0 L200 64 Z');
-  });
-
-  it('draws no line or area without readings, only the gridlines', () => {
-    const shape = graphGeometry([], [], 100);
-    expect([shape.line, shape.area, shape.overlayLine]).toEqual(['', '', '']);
-    expect(shape.gridlines).toEqual([25, 50, 75]);
-  });
+it('places no readings without data, only the gridlines', () => {
+  const shape = graphGeometry([], [], 100);
+  expect([shape.data, shape.overlay]).toEqual([[], []]);
+  expect(shape.gridlines).toEqual([25, 50, 75]);
 });
 
 it('treats a missing reading as 0', () => {

@@ -28,25 +28,9 @@ export function placeReadings(
   });
 }
 
-const fmt = (value: number) => String(Math.round(value * 1000) / 1000);
-
-export function linePath(points: readonly GraphPoint[]): string {
-  return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${fmt(x)} ${fmt(y)}`).join(' ');
-}
-
-/** Bottom edge under the oldest reading, up along the readings, down to the bottom-right corner, closed. */
-export function areaPath(points: readonly GraphPoint[], height: number, width = GRAPH_WIDTH): string {
-  const first = points[0];
-  if (!first) return '';
-  return `M${fmt(first[0])} ${fmt(height)} L${linePath(points).slice(1)} L${fmt(width)} ${fmt(height)} Z`;
-}
-
 export interface GraphGeometry {
   data: GraphPoint[];
   overlay: GraphPoint[];
-  line: string;
-  area: string;
-  overlayLine: string;
   gridlines: number[];
 }
 
@@ -57,14 +41,9 @@ export function graphGeometry(
   capacity?: number | null,
 ): GraphGeometry {
   const step = GRAPH_WIDTH / graphSpan(data.length, capacity);
-  const dataPoints = placeReadings(data, step, height);
-  const overlayPoints = placeReadings(overlay ?? [], step, height);
   return {
-    data: dataPoints,
-    overlay: overlayPoints,
-    line: linePath(dataPoints),
-    area: areaPath(dataPoints, height),
-    overlayLine: linePath(overlayPoints),
+    data: placeReadings(data, step, height),
+    overlay: placeReadings(overlay ?? [], step, height),
     gridlines: [height / 4, height / 2, (height * 3) / 4],
   };
 }

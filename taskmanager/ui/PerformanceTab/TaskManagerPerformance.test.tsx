@@ -121,10 +121,56 @@ describe('reading', () => {
   });
 });
 
+describe('drawing', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(() => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+  const cpuReading = () =>
+    screen.getByRole('region', { name: 'CPU' }).querySelector('.tm-pane-reading')?.textContent;
+  const setVisibility = (state: DocumentVisibilityState) =>
+    act(() => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+  it('draws a snapshot with the next live sample, or at once while paused', async () => {
+    await show();
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    expect(cpuReading()).toBe('—');
+    await advance(1000);
+    expect(cpuReading()).toBe('31%');
+    act(() => setTaskManagerSetting('updateSpeed', 'paused'));
+    await flush();
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 47 }));
+    expect(cpuReading()).toBe('47%');
+  });
+
+  it('draws nothing while hidden, keeps filling the series, and draws the latest when shown', async () => {
+    const { history } = await show();
+    setVisibility('hidden');
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    await advance(1000);
+    vi.setSystemTime(T0 + 5000);
+    await advance(1000);
+    expect(cpuReading()).toBe('—');
+    expect(screen.getByText(measuredAt(T0))).toBeTruthy();
+    expect(history.series(SERIES.cpu)).toHaveLength(3);
+    setVisibility('visible');
+    expect(cpuReading()).toBe('31%');
+    expect(screen.getByText(measuredAt(T0 + 6000))).toBeTruthy();
+  });
+});
+
 describe('the rail and panes', () => {
   it('lists every device and shows the chosen one', async () => {
     await show();
     act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    await advance(1000);
     const labels = within(screen.getByRole('navigation', { name: 'Devices' }))
       .getAllByRole('button')
       .map((button) => button.querySelector('.tm-dev-label')?.textContent);

@@ -40,23 +40,44 @@ function useAdvancedProbe(): void {
   }, []);
 }
 
-function useSnapshot(): TabSnapshot | null {
-  const [snapshot, setSnapshot] = useState<TabSnapshot | null>(null);
-  useEffect(() => backend()?.metrics.onUpdate((value) => setSnapshot(value ?? null)), []);
-  return snapshot;
+const pageHidden = () => document.visibilityState === 'hidden';
+
+interface LiveView {
+  live: PerfLive | null;
+  snapshot: TabSnapshot | null;
 }
 
 /**
- * The live sample: read on mount and at each interval of the window's speed (only on mount while paused).
- * Reads are not serialised; each answer is appended when it lands and the latest to land is shown.
+ * The live sample and the latest snapshot, drawn together once per sample. The live sample is read on mount
+ * and at each interval of the window's speed (only on mount while paused); reads are not serialised, each
+ * answer is appended when it lands and the latest to land is shown. A snapshot waits for the next sample
+ * unless none is coming (paused, or before the first). While the page is hidden the series still fill but
+ * nothing is drawn; shown again, it draws the latest at once.
  */
-function useLiveSample(history: PerfHistory, statics: PerfStatics | null): PerfLive | null {
+function useLiveView(history: PerfHistory, statics: PerfStatics | null): LiveView {
   const interval = useUpdateInterval();
-  const [live, setLive] = useState<PerfLive | null>(null);
+  const [view, setView] = useState<LiveView>({ live: null, snapshot: null });
   const staticsRef = useRef(statics);
   staticsRef.current = statics;
-  const liveRef = useRef(live);
-  liveRef.current = live;
+  const latest = useRef<LiveView>(view);
+  const intervalRef = useRef(interval);
+  intervalRef.current = interval;
+
+  useEffect(() => {
+    const draw = () => {
+      if (!pageHidden()) setView(latest.current);
+    };
+    const stop = backend()?.metrics.onUpdate((value) => {
+      latest.current = { ...latest.current, snapshot: value ?? null };
+      if (intervalRef.current === null || !latest.current.live) draw();
+    });
+    const onVisibility = () => draw();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      stop?.();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
 
   useEffect(() => {
     const bridge = backend();
@@ -69,7 +90,8 @@ function useLiveSample(history: PerfHistory, statics: PerfStatics | null): PerfL
         .then((sample) => {
           if (!mounted || !sample) return;
           recordSample(history, sample, staticsRef.current);
-          setLive(sample);
+          latest.current = { ...latest.current, live: sample };
+          if (!pageHidden()) setView(latest.current);
         });
     };
     read();
@@ -85,10 +107,11 @@ function useLiveSample(history: PerfHistory, statics: PerfStatics | null): PerfL
   useEffect(() => {
     if (!statics || hadStatics.current) return;
     hadStatics.current = true;
-    if (liveRef.current) history.push(SERIES.memory, memoryPercent(statics, liveRef.current));
+    const live = latest.current.live;
+    if (live) history.push(SERIES.memory, memoryPercent(statics, live));
   }, [statics, history]);
 
-  return live;
+  return view;
 }
 
 function GraphMenu({
@@ -190,8 +213,7 @@ function DeviceButton({
 export function TaskManagerPerformance({ history = perfHistory }: { history?: PerfHistory }) {
   useAdvancedProbe();
   const statics = usePerfStatics();
-  const snapshot = useSnapshot();
-  const live = useLiveSample(history, statics);
+  const { live, snapshot } = useLiveView(history, statics);
   const [chosen, setChosen] = useState('cpu');
   const [mode, setMode] = useState<CpuGraphMode>('overall');
   const [kernel, setKernel] = useState(false);
