@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { PREFERRED_PORTS } from '../core/backend/windows/pageServer.js';
 
 const ROOT = join(import.meta.dirname, '..');
 export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
@@ -186,6 +188,30 @@ export function startApp({
     },
   };
   return app;
+}
+
+/**
+ * Holds the free preferred page ports ahead of `port`, so the next start serves its page from the same origin
+ * (and so the same page storage) as a run on `port`, whatever other runs on this machine hold meanwhile.
+ * Answers the release of what it holds.
+ */
+export async function steerPagePortTo(port: number): Promise<() => void> {
+  const at = (PREFERRED_PORTS as readonly number[]).indexOf(port);
+  const held: Server[] = [];
+  for (const ahead of at < 0 ? [] : PREFERRED_PORTS.slice(0, at)) {
+    const server = createServer();
+    await new Promise<void>((resolve) => {
+      // a port another program holds is skipped by the app as well
+      server.once('error', () => resolve());
+      server.listen(ahead, '127.0.0.1', () => {
+        held.push(server);
+        resolve();
+      });
+    });
+  }
+  return () => {
+    for (const server of held) server.close();
+  };
 }
 
 /** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */

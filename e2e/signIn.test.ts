@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOutbox } from '../platform/identity/outbox.js';
-import { freshUserData, type RunningApp, skipWelcomeTour, standInCall, startApp } from './appHarness.js';
+import {
+  freshUserData,
+  type RunningApp,
+  skipWelcomeTour,
+  standInCall,
+  startApp,
+  steerPagePortTo,
+} from './appHarness.js';
 
 const EMAIL = 'ada@vellorin.test';
 const PASSWORD = 'first-pass-1';
@@ -169,8 +176,17 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   });
 
   it('keeps the user signed in across a restart of the app', async () => {
+    // The sign-in is kept in the page origin's storage; other runs on this machine may hold the page port the
+    // first start skipped, so the restart is steered back onto the same port.
+    const { origin, port } = new URL(main.url());
     await app.stop();
-    await start();
+    const release = await steerPagePortTo(Number(port));
+    try {
+      await start();
+    } finally {
+      release();
+    }
+    expect(new URL(main.url()).origin).toBe(origin);
     await main.locator('.app-body, .auth-gate').first().waitFor();
     expect(await gate().count()).toBe(0);
     expect(await main.getByRole('button', { name: 'Account' }).isDisabled()).toBe(false);
