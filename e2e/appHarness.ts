@@ -190,28 +190,36 @@ export function startApp({
   return app;
 }
 
+/** Binds `port` on loopback as the page server would; null when another program holds it. */
+function holdPort(port: number): Promise<Server | null> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
 /**
- * Holds the free preferred page ports ahead of `port`, so the next start serves its page from the same origin
- * (and so the same page storage) as a run on `port`, whatever other runs on this machine hold meanwhile.
- * Answers the release of what it holds.
+ * Page storage, and with it the sign-in, belongs to the page origin, and other runs on this machine hold
+ * page ports too. Before a start: waits until a preferred page port is free (`port` itself when given) and
+ * holds the free ones ahead of it, so the app serves its page there. Answers the release of what it holds.
  */
-export async function steerPagePortTo(port: number): Promise<() => void> {
-  const at = (PREFERRED_PORTS as readonly number[]).indexOf(port);
-  const held: Server[] = [];
-  for (const ahead of at < 0 ? [] : PREFERRED_PORTS.slice(0, at)) {
-    const server = createServer();
-    await new Promise<void>((resolve) => {
-      // a port another program holds is skipped by the app as well
-      server.once('error', () => resolve());
-      server.listen(ahead, '127.0.0.1', () => {
-        held.push(server);
-        resolve();
-      });
-    });
+export async function steerPagePort(port?: number): Promise<() => void> {
+  for (;;) {
+    const held: Server[] = [];
+    for (const candidate of PREFERRED_PORTS) {
+      const server = await holdPort(candidate);
+      if (server && (port === undefined || candidate === port)) {
+        await new Promise((resolve) => server.close(resolve));
+        return () => {
+          for (const ahead of held) ahead.close();
+        };
+      }
+      if (server) held.push(server);
+    }
+    for (const ahead of held) ahead.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return () => {
-    for (const server of held) server.close();
-  };
 }
 
 /** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */

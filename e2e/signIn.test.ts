@@ -9,7 +9,7 @@ import {
   skipWelcomeTour,
   standInCall,
   startApp,
-  steerPagePortTo,
+  steerPagePort,
 } from './appHarness.js';
 
 const EMAIL = 'ada@vellorin.test';
@@ -24,9 +24,15 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   let app: RunningApp;
   let main: Page;
 
-  const start = async () => {
-    app = startApp({ userData, signIn: false });
-    main = await app.page();
+  /** Starts the app on a preferred page port, `pagePort` when given, so a restart keeps the page origin. */
+  const start = async (pagePort?: number) => {
+    const release = await steerPagePort(pagePort);
+    try {
+      app = startApp({ userData, signIn: false });
+      main = await app.page();
+    } finally {
+      release();
+    }
     // The welcome tour would stand over the app after each sign-in here; its own tests show it.
     await skipWelcomeTour(main);
   };
@@ -39,7 +45,7 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
     await main.getByLabel('Password').fill(password);
   };
 
-  beforeAll(start);
+  beforeAll(() => start());
 
   afterAll(async () => {
     await app?.stop();
@@ -176,16 +182,9 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   });
 
   it('keeps the user signed in across a restart of the app', async () => {
-    // The sign-in is kept in the page origin's storage; other runs on this machine may hold the page port the
-    // first start skipped, so the restart is steered back onto the same port.
     const { origin, port } = new URL(main.url());
     await app.stop();
-    const release = await steerPagePortTo(Number(port));
-    try {
-      await start();
-    } finally {
-      release();
-    }
+    await start(Number(port));
     expect(new URL(main.url()).origin).toBe(origin);
     await main.locator('.app-body, .auth-gate').first().waitFor();
     expect(await gate().count()).toBe(0);
