@@ -199,27 +199,43 @@ function holdPort(port: number): Promise<Server | null> {
   });
 }
 
+const pause = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+/** Holds `port` once its holder, if any, lets it go. */
+async function holdPortWhenFree(port: number): Promise<Server> {
+  for (let server = await holdPort(port); ; server = await holdPort(port)) {
+    if (server) return server;
+    await pause();
+  }
+}
+
 /**
- * Page storage, and with it the sign-in, belongs to the page origin, and other runs on this machine hold
- * page ports too. Before a start: waits until a preferred page port is free (`port` itself when given) and
- * holds the free ones ahead of it, so the app serves its page there. Answers the release of what it holds.
+ * Page storage, and with it the sign-in, belongs to the page origin, and other runs on this machine take
+ * and free page ports at any moment. Before a start: holds every preferred page port ahead of `port` and
+ * waits until `port` is free, so the app serves its page there; without `port`, waits until some preferred
+ * port is free. Answers the release of what it holds.
  */
 export async function steerPagePort(port?: number): Promise<() => void> {
-  for (;;) {
-    const held: Server[] = [];
-    for (const candidate of PREFERRED_PORTS) {
-      const server = await holdPort(candidate);
-      if (server && (port === undefined || candidate === port)) {
-        await new Promise((resolve) => server.close(resolve));
-        return () => {
-          for (const ahead of held) ahead.close();
-        };
+  const at = port === undefined ? -1 : (PREFERRED_PORTS as readonly number[]).indexOf(port);
+  if (at < 0) {
+    for (;;) {
+      for (const candidate of PREFERRED_PORTS) {
+        const server = await holdPort(candidate);
+        if (server) {
+          await new Promise((resolve) => server.close(resolve));
+          return () => {};
+        }
       }
-      if (server) held.push(server);
+      await pause();
     }
-    for (const ahead of held) ahead.close();
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  const held: Server[] = [];
+  for (const ahead of PREFERRED_PORTS.slice(0, at)) held.push(await holdPortWhenFree(ahead));
+  const target = await holdPortWhenFree(PREFERRED_PORTS[at] as number);
+  await new Promise((resolve) => target.close(resolve));
+  return () => {
+    for (const server of held) server.close();
+  };
 }
 
 /** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */
