@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { PREFERRED_PORTS } from '../core/backend/windows/pageServer.js';
 
 const ROOT = join(import.meta.dirname, '..');
 export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
@@ -186,6 +188,54 @@ export function startApp({
     },
   };
   return app;
+}
+
+/** Binds `port` on loopback as the page server would; null when another program holds it. */
+function holdPort(port: number): Promise<Server | null> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+/** Holds `port` once its holder, if any, lets it go. */
+async function holdPortWhenFree(port: number): Promise<Server> {
+  for (let server = await holdPort(port); ; server = await holdPort(port)) {
+    if (server) return server;
+    await pause();
+  }
+}
+
+/**
+ * Page storage, and with it the sign-in, belongs to the page origin, and other runs on this machine take
+ * and free page ports at any moment. Before a start: holds every preferred page port ahead of `port` and
+ * waits until `port` is free, so the app serves its page there; without `port`, waits until some preferred
+ * port is free. Answers the release of what it holds.
+ */
+export async function steerPagePort(port?: number): Promise<() => void> {
+  const at = port === undefined ? -1 : (PREFERRED_PORTS as readonly number[]).indexOf(port);
+  if (at < 0) {
+    for (;;) {
+      for (const candidate of PREFERRED_PORTS) {
+        const server = await holdPort(candidate);
+        if (server) {
+          await new Promise((resolve) => server.close(resolve));
+          return () => {};
+        }
+      }
+      await pause();
+    }
+  }
+  const held: Server[] = [];
+  for (const ahead of PREFERRED_PORTS.slice(0, at)) held.push(await holdPortWhenFree(ahead));
+  const target = await holdPortWhenFree(PREFERRED_PORTS[at] as number);
+  await new Promise((resolve) => target.close(resolve));
+  return () => {
+    for (const server of held) server.close();
+  };
 }
 
 /** Attaches to whichever instance now owns the user-data folder's browser, once its port file appears. */

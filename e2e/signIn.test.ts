@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOutbox } from '../platform/identity/outbox.js';
-import { freshUserData, type RunningApp, skipWelcomeTour, standInCall, startApp } from './appHarness.js';
+import {
+  freshUserData,
+  type RunningApp,
+  skipWelcomeTour,
+  standInCall,
+  startApp,
+  steerPagePort,
+} from './appHarness.js';
 
 const EMAIL = 'ada@vellorin.test';
 const PASSWORD = 'first-pass-1';
@@ -17,9 +24,15 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   let app: RunningApp;
   let main: Page;
 
-  const start = async () => {
-    app = startApp({ userData, signIn: false });
-    main = await app.page();
+  /** Starts the app on a preferred page port, `pagePort` when given, so a restart keeps the page origin. */
+  const start = async (pagePort?: number) => {
+    const release = await steerPagePort(pagePort);
+    try {
+      app = startApp({ userData, signIn: false });
+      main = await app.page();
+    } finally {
+      release();
+    }
     // The welcome tour would stand over the app after each sign-in here; its own tests show it.
     await skipWelcomeTour(main);
   };
@@ -32,7 +45,7 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
     await main.getByLabel('Password').fill(password);
   };
 
-  beforeAll(start);
+  beforeAll(() => start());
 
   afterAll(async () => {
     await app?.stop();
@@ -169,8 +182,10 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
   });
 
   it('keeps the user signed in across a restart of the app', async () => {
+    const { origin, port } = new URL(main.url());
     await app.stop();
-    await start();
+    await start(Number(port));
+    expect(new URL(main.url()).origin).toBe(origin);
     await main.locator('.app-body, .auth-gate').first().waitFor();
     expect(await gate().count()).toBe(0);
     expect(await main.getByRole('button', { name: 'Account' }).isDisabled()).toBe(false);
