@@ -113,9 +113,13 @@ describe('a window’s page in another browser', () => {
     await expect(call(viewer, { t: 'req', id: 1, ch: 'ping', args: [] })).resolves.toMatchObject({
       value: { windowId: 1 },
     });
+    const frames: unknown[] = [];
+    viewer.on('message', (data) => frames.push(JSON.parse(String(data))));
     const closed = new Promise((resolve) => viewer.once('close', resolve));
     server.revoke(1);
     await closed;
+    // Only this word closes the user's tab; a connection that just ends leaves it open.
+    expect(frames).toEqual([{ t: 'gone' }]);
     await expect(connect(server, 'viewer-one', ORIGIN)).rejects.toThrow('refused with 401');
   });
 

@@ -84,7 +84,12 @@ export class BridgeServer {
         this.bySecret.delete(secret);
         this.viewerSecrets.delete(secret);
       }
-    for (const socket of admission.sockets) socket.close();
+    // The word a viewer tab closes on: a socket that merely drops must not take the user's tab with it.
+    const gone = JSON.stringify({ t: 'gone' } satisfies HostFrame);
+    for (const socket of admission.sockets) {
+      if (socket.readyState === socket.OPEN) socket.send(gone);
+      socket.close();
+    }
   }
 
   hasViewer(windowId: number): boolean {

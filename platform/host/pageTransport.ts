@@ -10,40 +10,56 @@ export type HostFrame =
   | { t: 'res'; id: number; ok: true; value: unknown }
   | { t: 'res'; id: number; ok: false; error: string }
   | { t: 'evt'; ch: string; payload: unknown[] }
-  | { t: 'open'; url: string };
+  | { t: 'open'; url: string }
+  | { t: 'gone' };
 
 /**
  * The page's end of the bridge socket. Shipped into windows as source text, so it must stay
  * self-contained: no imports, no outer names. A viewer (the page in a browser other than the app's own)
- * opens the tabs the host asks for, and a tab the host opened closes when its window is gone.
+ * opens the tabs the host asks for, and a tab the host opened closes when the host says its window is gone;
+ * a connection that merely ends leaves the user's tab where it is.
  */
 export function createPageTransport(socketUrl: string, viewer = false): BridgeTransport {
   const Socket = WebSocket;
-  const socket = new Socket(socketUrl);
+  // A socket that ends before it ever opened (a new tab's first try can) is tried again a few times, its
+  // frames kept waiting; the window's secret stays good while the window lives.
+  const CONNECT_ATTEMPTS = 5;
+  const RETRY_MS = 200;
+  let attempts = 1;
+  let socket = new Socket(socketUrl);
   const waiting: string[] = [];
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown[]) => void>>();
   let nextId = 1;
   let closed = false;
+  let opened = false;
 
   const post = (frame: object): boolean => {
     const text = JSON.stringify(frame);
     if (socket.readyState === Socket.OPEN) socket.send(text);
-    else if (socket.readyState === Socket.CONNECTING) waiting.push(text);
+    else if (!opened && !closed) waiting.push(text);
     else return false;
     return true;
   };
 
-  socket.addEventListener('open', () => {
+  const onOpen = () => {
+    opened = true;
     for (const text of waiting.splice(0)) socket.send(text);
-  });
-  socket.addEventListener('close', () => {
+  };
+  const onClose = () => {
+    if (!opened && attempts < CONNECT_ATTEMPTS) {
+      attempts++;
+      setTimeout(() => {
+        socket = new Socket(socketUrl);
+        attach();
+      }, RETRY_MS);
+      return;
+    }
     closed = true;
     for (const call of pending.values()) call.reject(new Error('the back end closed the connection'));
     pending.clear();
-    if (viewer && window.opener !== null) window.close();
-  });
-  socket.addEventListener('message', (event: MessageEvent) => {
+  };
+  const onMessage = (event: MessageEvent) => {
     let frame: HostFrame;
     try {
       frame = JSON.parse(String(event.data));
@@ -58,6 +74,8 @@ export function createPageTransport(socketUrl: string, viewer = false): BridgeTr
       else call.reject(new Error(frame.error));
     } else if (frame.t === 'open') {
       if (viewer) window.open(frame.url, '_blank');
+    } else if (frame.t === 'gone') {
+      if (viewer && window.opener !== null) window.close();
     } else if (frame.t === 'evt') {
       for (const listener of [...(listeners.get(frame.ch) ?? [])]) {
         try {
@@ -69,7 +87,13 @@ export function createPageTransport(socketUrl: string, viewer = false): BridgeTr
         }
       }
     }
-  });
+  };
+  const attach = () => {
+    socket.addEventListener('open', onOpen);
+    socket.addEventListener('close', onClose);
+    socket.addEventListener('message', onMessage);
+  };
+  attach();
 
   return {
     invoke(channel, args) {
