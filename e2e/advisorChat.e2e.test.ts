@@ -1,17 +1,14 @@
 import { rmSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdvisorStandIn, startAdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
-import { STAND_IN_PROJECT } from '../platform/identity/identityService.js';
-import { KEY_SET_PATH } from '../platform/identity/identityStandIn.js';
-import { createIdTokenVerifier, type IdTokenClaims } from '../platform/identity/idTokenVerifier.js';
+import type { AdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
 import { startProgramAt } from '../platform/windows/plannedRuns.js';
 import { readMachine, updateMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
+import { type AppAdvisorStandIn, startAppAdvisorStandIn } from './advisorStandInHarness.js';
 import {
   ensureAccount,
   freshUserData,
-  identityDocument,
   onBridge,
   type RunningApp,
   signInMainWindow,
@@ -139,7 +136,7 @@ describe('the chat against the advisor stand-in', () => {
   const root = makeSimRoot({ faults: { notElevated: true }, activeThreats: [MARKUP_THREAT] });
   const userData = freshUserData();
   let advisor: AdvisorStandIn;
-  let verify: ((token: string) => Promise<IdTokenClaims>) | null = null;
+  let trustIdentityOf: AppAdvisorStandIn['trustIdentityOf'];
   let app: RunningApp;
   let page: Page;
   let tm: Page;
@@ -153,11 +150,7 @@ describe('the chat against the advisor stand-in', () => {
     });
     page = await app.page();
     page.on('pageerror', (error) => errors.push(error.message));
-    const { emulator } = await identityDocument(page);
-    verify = createIdTokenVerifier({
-      keySetUrl: `${emulator}${KEY_SET_PATH.slice(1)}`,
-      projectId: STAND_IN_PROJECT.projectId,
-    });
+    await trustIdentityOf(page);
     await signInMainWindow(page);
   };
   const bridge = <T>(view: Page, action: (vellorin: Bridge) => T | Promise<T>) => onBridge(view, action);
@@ -178,9 +171,7 @@ describe('the chat against the advisor stand-in', () => {
   };
 
   beforeAll(async () => {
-    advisor = await startAdvisorStandIn({
-      verifyToken: (token) => (verify ? verify(token) : Promise.reject(new Error('identity not known yet'))),
-    });
+    ({ advisor, trustIdentityOf } = await startAppAdvisorStandIn());
     // The watch reads Defender at start only while on: on, then started again, it finds the threat.
     await start();
     await bridge(page, (v) => v.securityWatch.setEnabled(true));

@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdvisorStandIn, startAdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
+import type { AdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
 import { seedFeedbackThreads } from '../platform/advisor/seededThreads.js';
-import { STAND_IN_PROJECT } from '../platform/identity/identityService.js';
-import { KEY_SET_PATH } from '../platform/identity/identityStandIn.js';
-import { createIdTokenVerifier, type IdTokenClaims } from '../platform/identity/idTokenVerifier.js';
 import { REVIEW_URL } from '../shell/ui/ledger/reviewPage.js';
-import { identityDocument, type RunningApp, signInMainWindow, startApp, TEST_ACCOUNT } from './appHarness.js';
+import { type AppAdvisorStandIn, startAppAdvisorStandIn } from './advisorStandInHarness.js';
+import { type RunningApp, signInMainWindow, startApp, TEST_ACCOUNT } from './appHarness.js';
 
 describe('the Feedback screen in the real app, against the advisor stand-in', () => {
   let advisor: AdvisorStandIn;
-  let verify: ((token: string) => Promise<IdTokenClaims>) | null = null;
+  let trustIdentityOf: AppAdvisorStandIn['trustIdentityOf'];
   let app: RunningApp;
   let page: Page;
 
@@ -18,17 +16,10 @@ describe('the Feedback screen in the real app, against the advisor stand-in', ()
   const cardOf = (message: string) => page.locator('.fb-thread', { hasText: message });
 
   beforeAll(async () => {
-    // The stand-in checks tokens against the app's own identity stand-in, which is known once the app runs.
-    advisor = await startAdvisorStandIn({
-      verifyToken: (token) => (verify ? verify(token) : Promise.reject(new Error('identity not known yet'))),
-    });
+    ({ advisor, trustIdentityOf } = await startAppAdvisorStandIn());
     app = startApp({ env: { VELLORIN_ADVISOR_URL: advisor.url }, signIn: false });
     page = await app.page();
-    const { emulator } = await identityDocument(page);
-    verify = createIdTokenVerifier({
-      keySetUrl: `${emulator}${KEY_SET_PATH.slice(1)}`,
-      projectId: STAND_IN_PROJECT.projectId,
-    });
+    await trustIdentityOf(page);
     seedFeedbackThreads(advisor.handle, TEST_ACCOUNT.email);
     await signInMainWindow(page);
   });

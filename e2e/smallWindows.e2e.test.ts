@@ -1,19 +1,10 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdvisorStandIn, startAdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
-import { STAND_IN_PROJECT } from '../platform/identity/identityService.js';
-import { KEY_SET_PATH } from '../platform/identity/identityStandIn.js';
-import { createIdTokenVerifier, type IdTokenClaims } from '../platform/identity/idTokenVerifier.js';
+import type { AdvisorStandIn } from '../platform/advisor/advisorStandIn.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
-import {
-  freshUserData,
-  identityDocument,
-  onBridge,
-  type RunningApp,
-  signInMainWindow,
-  startApp,
-} from './appHarness.js';
+import { type AppAdvisorStandIn, startAppAdvisorStandIn } from './advisorStandInHarness.js';
+import { freshUserData, onBridge, type RunningApp, signInMainWindow, startApp } from './appHarness.js';
 
 /** How the main window, the welcome tour and the Task Manager fit the smaller windows people use. */
 
@@ -188,7 +179,7 @@ describe('Ask at 960 × 600 with the security banner and two proposed actions', 
   const root = makeSimRoot({ activeThreats: ['Trojan:Win32/Wacatac.H!ml'] });
   const userData = freshUserData();
   let advisor: AdvisorStandIn;
-  let verify: ((token: string) => Promise<IdTokenClaims>) | null = null;
+  let trustIdentityOf: AppAdvisorStandIn['trustIdentityOf'];
   let app: RunningApp;
   let page: Page;
 
@@ -200,18 +191,12 @@ describe('Ask at 960 × 600 with the security banner and two proposed actions', 
     });
     page = await app.page();
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    const { emulator } = await identityDocument(page);
-    verify = createIdTokenVerifier({
-      keySetUrl: `${emulator}${KEY_SET_PATH.slice(1)}`,
-      projectId: STAND_IN_PROJECT.projectId,
-    });
+    await trustIdentityOf(page);
     await signInMainWindow(page);
   };
 
   beforeAll(async () => {
-    advisor = await startAdvisorStandIn({
-      verifyToken: (token) => (verify ? verify(token) : Promise.reject(new Error('identity not known yet'))),
-    });
+    ({ advisor, trustIdentityOf } = await startAppAdvisorStandIn());
     // The watch reads Defender at start only while on: on, then started again, it finds the threat.
     await start();
     await onBridge<{ securityWatch: { setEnabled(on: boolean): Promise<void> } }, void>(page, (v) =>
