@@ -163,10 +163,12 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         if (!element || !last) return;
         element.style.transform = rotate(last.turn);
         if (keyframes.every((frame) => frame.turn === last.turn)) return;
-        element.animate?.(
+        const glide = element.animate?.(
           keyframes.map((frame) => ({ offset: frame.offset, transform: rotate(frame.turn) })),
           { duration: GLIDE_MS, easing: GLIDE_EASING },
         );
+        // A glide cut short by the next reading rejects its finished promise, which nothing waits on.
+        glide?.finished.catch(() => {});
       });
     },
     stop,
