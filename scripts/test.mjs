@@ -26,7 +26,8 @@ function vitest(config, name) {
   try {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     passed += report.numPassedTests;
-    failed += report.numFailedTests;
+    // A run that failed with every test passing (an unhandled error, a file that did not load) counts as one.
+    failed += report.numFailedTests || (status === 0 ? 0 : 1);
     skipped += report.numPendingTests + report.numTodoTests;
   } catch {
     failed += 1;

@@ -178,7 +178,7 @@ describe('the security scan on the simulated PC', () => {
   });
 
   it('says that the threat history could not be read when Defender refuses it, never clean', async () => {
-    const root = makeSimRoot();
+    const root = pcRoot();
     updateMachine(root, (machine) => {
       machine.defender.threatReadRefused = true;
     });
