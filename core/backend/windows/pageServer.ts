@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type RequestListener, type ServerRe
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { VIEWER_KEY_PARAM } from '../../../platform/host/viewerKeys.js';
+import { addressedToThisServer } from '../../../platform/loopbackHost.js';
 
 export const PREFERRED_PORTS = [47893, 47894, 47895] as const;
 
@@ -111,15 +112,6 @@ function serveViewerPage(root: string, script: string, res: ServerResponse): voi
     .catch(() => answer(res, 404));
 }
 
-/**
- * Whether a request names this server by its own address: a page at a foreign name rebound to 127.0.0.1
- * would otherwise read what the server answers, a one-time address's page among it.
- */
-export function addressedToPageServer(host: string | undefined, port: number): boolean {
-  const name = host?.toLowerCase();
-  return name === `localhost:${port}` || name === `127.0.0.1:${port}`;
-}
-
 /** The handler of one request for the page folder `root` (already absolute and normalised). */
 export function requestHandler(
   root: string,
@@ -127,7 +119,7 @@ export function requestHandler(
   viewer?: ViewerTrade,
 ): RequestListener {
   return (req: IncomingMessage, res: ServerResponse) => {
-    if (!addressedToPageServer(req.headers.host, req.socket.localPort ?? 0)) return answer(res, 403);
+    if (!addressedToThisServer(req)) return answer(res, 403);
     const key = viewer ? viewerKeyOf(req.url ?? '/') : null;
     if (viewer && key !== null) {
       const script = viewer(key, req.socket.remoteAddress);

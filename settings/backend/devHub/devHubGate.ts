@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { addressedToThisServer } from '../../../platform/loopbackHost.js';
 import { bearerMatches } from './devHubToken.js';
 
 /** The largest request body that is read; one byte more drops the connection. */
@@ -79,12 +80,6 @@ export function readBody(
   });
 }
 
-/** Whether the request is addressed to the hub itself, so a page whose name was rebound to 127.0.0.1 is not. */
-export function addressedToHub(host: string | undefined, port: number): boolean {
-  const name = host?.toLowerCase();
-  return name === `127.0.0.1:${port}` || name === `localhost:${port}`;
-}
-
 export interface GateDeps {
   /** The token in force, read anew for every request. */
   activeToken(): string;
@@ -98,8 +93,7 @@ export function createGate({ activeToken, serve, readBody: read = readBody }: Ga
   return async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       if (request.headers.origin) return deny(response, 403, REFUSALS.browser);
-      if (!addressedToHub(request.headers.host, request.socket.localPort ?? 0))
-        return deny(response, 403, REFUSALS.foreignHost);
+      if (!addressedToThisServer(request)) return deny(response, 403, REFUSALS.foreignHost);
       if (request.method !== 'POST') return deny(response, 405, REFUSALS.method);
       if (!bearerMatches(request.headers.authorization ?? '', activeToken()))
         return deny(response, 401, REFUSALS.token);
