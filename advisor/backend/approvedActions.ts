@@ -23,6 +23,7 @@ import {
 import type { ChangeEntry } from '../../core/backend/store/storeRecords.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
 import type { PendingUpdates } from '../../monitoring/backend/windowsUpdate.js';
+import { countText } from '../../platform/countText.js';
 import { errorText } from '../../platform/errorText.js';
 import type { GroupActions } from '../../processes/backend/groupActions.js';
 import {
@@ -110,7 +111,6 @@ export const actionTexts = {
     `Could not find an active, revertible change matching "${description}" in the Undo Center.`,
 };
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const answer = ({ ok, message }: { ok: boolean; message: string }): ActionResult => ({ ok, message });
 
 function record(change: Omit<NewChange, 'timestampMs'>, now: number): void {
@@ -187,8 +187,8 @@ async function removeThreats(services: ActionServices): Promise<ActionResult> {
     record(
       {
         category: 'security',
-        description: `Windows Defender removed ${plural(result.removed, 'threat')}${ADVISOR_MARK}`,
-        previousValue: `${plural(result.removed, 'active threat')}`,
+        description: `Windows Defender removed ${countText(result.removed, 'threat', 'threats')}${ADVISOR_MARK}`,
+        previousValue: `${countText(result.removed, 'active threat', 'active threats')}`,
         newValue: 'removed by Defender',
         revertible: false,
       },
@@ -276,7 +276,10 @@ async function repair(kind: IntegrityKind, services: ActionServices): Promise<Ac
 async function checkWindowsUpdate(services: ActionServices): Promise<ActionResult> {
   const { pendingCount, titles } = await services.checkForUpdates();
   if (pendingCount === 0) return { ok: true, message: actionTexts.upToDate };
-  return { ok: true, message: `${plural(pendingCount, 'update')} pending: ${titles.join(', ')}` };
+  return {
+    ok: true,
+    message: `${countText(pendingCount, 'update', 'updates')} pending: ${titles.join(', ')}`,
+  };
 }
 
 async function setAppSetting(input: ActionInput, services: ActionServices): Promise<ActionResult> {

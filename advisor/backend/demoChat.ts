@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { countText } from '../../platform/countText.js';
 import { isNotRunAnswer } from './actionVocabulary.js';
-import { plural, safeApps, startupPrograms } from './demoFindings.js';
+import { safeApps, startupPrograms } from './demoFindings.js';
 import type {
   AdvisorSnapshot,
   ChatBlock,
@@ -74,7 +75,7 @@ function resultsReply(results: readonly ToolResultBlock[]): string {
 
 function bootReply(programs: readonly string[]): string {
   const launch = programs.length === 1 ? 'launches' : 'launch';
-  return `(demo) ${plural(programs.length, 'program')} ${launch} with Windows right now, which adds to boot time. ${programs[0]} is a safe one to stop: disabling it only stops it from starting automatically — it uninstalls nothing, and undoing it is one click. Want me to?`;
+  return `(demo) ${countText(programs.length, 'program', 'programs')} ${launch} with Windows right now, which adds to boot time. ${programs[0]} is a safe one to stop: disabling it only stops it from starting automatically — it uninstalls nothing, and undoing it is one click. Want me to?`;
 }
 
 function speedReply(apps: readonly SnapshotClassGroup[], top: SnapshotClassGroup): string {
@@ -91,7 +92,7 @@ function heatReply(gpus: readonly string[]): string {
 
 function defaultReply(snapshot: AdvisorSnapshot, safe: number, startup: number): string {
   const { cpuPercent, ramUsedGB, ramTotalGB } = snapshot.metrics;
-  return `(demo) This is a sample of the AI advisor — connect the Vellorin service for full answers. From your snapshot: CPU around ${cpuPercent}%, RAM ${ramUsedGB} of ${ramTotalGB} GB, ${plural(safe, 'background app')} safe to suspend, ${plural(startup, 'program')} at startup. Ask something like “why is my PC slow?” or “make my games run better” for a specific, revertible fix.`;
+  return `(demo) This is a sample of the AI advisor — connect the Vellorin service for full answers. From your snapshot: CPU around ${cpuPercent}%, RAM ${ramUsedGB} of ${ramTotalGB} GB, ${countText(safe, 'background app', 'background apps')} safe to suspend, ${countText(startup, 'program', 'programs')} at startup. Ask something like “why is my PC slow?” or “make my games run better” for a specific, revertible fix.`;
 }
 
 /** The blocks of one assistant turn: a text, or a text and the one action it proposes. */

@@ -1,3 +1,4 @@
+import { countText } from '../../platform/countText.js';
 import { halfUp } from './snapshotBuild.js';
 import type { AdvisorSnapshot, Finding, SecurityReport, SnapshotClassGroup, SnapshotDisk } from './types.js';
 
@@ -12,9 +13,6 @@ export const DEMO_SUMMARY =
 const SUGGESTED_COUNT = 3;
 const STARTUP_NAMES_SHOWN = 6;
 const STALE_AFTER_DAYS = 7;
-
-/** A count and its noun, the noun in the singular for one: "1 program", "2 programs". */
-export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** The snapshot's safe-to-suspend groups, in its order: every one, not only those among the heaviest. */
 export function safeApps(snapshot: AdvisorSnapshot): readonly SnapshotClassGroup[] {
@@ -32,7 +30,7 @@ function backgroundFinding(apps: readonly SnapshotClassGroup[]): Finding {
   const one = apps.length === 1;
   return {
     id: 'bg-safe',
-    title: `${plural(apps.length, 'background app')} safe to suspend`,
+    title: `${countText(apps.length, 'background app', 'background apps')} safe to suspend`,
     impactC: Math.min(255, 210 + ram / 200),
     area: 'processes',
     explanation: one
@@ -73,7 +71,7 @@ function startupFinding(programs: readonly string[]): Finding {
   const end = programs.length > STARTUP_NAMES_SHOWN ? '…' : '.';
   return {
     id: 'startup-count',
-    title: `${plural(programs.length, 'program')} ${programs.length === 1 ? 'runs' : 'run'} at startup`,
+    title: `${countText(programs.length, 'program', 'programs')} ${programs.length === 1 ? 'runs' : 'run'} at startup`,
     impactC: Math.min(250, 205 + 3 * programs.length),
     area: 'startup',
     explanation: `These launch with Windows: ${shown}${end}`,
@@ -111,7 +109,7 @@ export function securityFindings(report: SecurityReport): Finding[] {
   if (active.length > 0)
     findings.push({
       id: 'active-threats',
-      title: `Defender lists ${plural(active.length, 'active threat')}`,
+      title: `Defender lists ${countText(active.length, 'active threat', 'active threats')}`,
       impactC: 260,
       area: 'security',
       explanation: `Unresolved: ${active.map((threat) => `${threat.name} (${threat.severity})`).join(', ')}.`,

@@ -1,4 +1,5 @@
 import type { NewRun } from '../../core/backend/store/runHistory.js';
+import { countText } from '../../platform/countText.js';
 import type { ProcessScan } from '../../processes/backend/processScan.js';
 import { findScan, SCAN_CATALOG, type ScanDef } from './scanCatalog.js';
 import { checkScanAnswer } from './serviceAnswers.js';
@@ -69,11 +70,9 @@ export interface ScanRunDeps {
   now(): number;
 }
 
-const findingCount = (count: number) => `${count} finding${count === 1 ? '' : 's'}`;
-
 /** "1 finding", "0 findings", "3 findings (demo)". */
 export function runSummary(result: ScanResult): string {
-  return `${findingCount(result.findings.length)}${result.demo ? ' (demo)' : ''}`;
+  return `${countText(result.findings.length, 'finding', 'findings')}${result.demo ? ' (demo)' : ''}`;
 }
 
 /** The start-up diagnostics' line of one run. */
@@ -81,7 +80,7 @@ export function advisorDebugLine(result: ScanResult): string {
   const findings = result.findings
     .map((finding) => `${finding.title} (${Math.round(finding.impactC)}°/${finding.area})`)
     .join(' | ');
-  return `[advisor] demo=${result.demo}; ${findingCount(result.findings.length)}: ${findings}`;
+  return `[advisor] demo=${result.demo}; ${countText(result.findings.length, 'finding', 'findings')}: ${findings}`;
 }
 
 const messageOf = (error: unknown): string =>

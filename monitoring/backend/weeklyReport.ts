@@ -1,4 +1,5 @@
 import { type Connection, openDatabase, type Statement } from '../../core/backend/store/database.js';
+import { countText } from '../../platform/countText.js';
 
 export const DAY_MS = 86400000;
 export const DEFAULT_DAYS = 7;
@@ -123,21 +124,19 @@ export function formatBytes(bytes: number): string {
   return bytes >= GIB ? `${(bytes / GIB).toFixed(1)} GB` : `${Math.round(bytes / MIB)} MB`;
 }
 
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 /** One sentence for the weekly notification's body. */
 export function summarizeWeeklyReport(report: WeeklyReport): string {
   const parts: string[] = [];
   if (report.changes > 0)
     parts.push(
-      `${plural(report.changes, 'change', 'changes')}${report.reverted > 0 ? ` (${report.reverted} reverted)` : ''}`,
+      `${countText(report.changes, 'change', 'changes')}${report.reverted > 0 ? ` (${report.reverted} reverted)` : ''}`,
     );
   if (report.junkRuns > 0) parts.push(`${formatBytes(report.junkFreedBytes)} of junk freed`);
   if (report.scans > 0)
-    parts.push(`${plural(report.scans, 'scan', 'scans')}, ${plural(report.findings, 'finding', 'findings')}`);
+    parts.push(
+      `${countText(report.scans, 'scan', 'scans')}, ${countText(report.findings, 'finding', 'findings')}`,
+    );
   if (report.newSightings > 0)
-    parts.push(`${plural(report.newSightings, 'new process', 'new processes')} logged`);
+    parts.push(`${countText(report.newSightings, 'new process', 'new processes')} logged`);
   return parts.length === 0 ? NOTHING_THIS_WEEK : `${parts.join(' · ')}.`;
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { countText } from '../countText.js';
 
 // What the advisor stand-in answers when nothing is scripted: plain answers of the service's own shape,
 // made from the body it was sent, so that a run against it exercises every field the app reads.
@@ -46,8 +47,6 @@ function enabledStartupNames(snapshot: unknown): string[] {
   );
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-
 /** `/scan`: findings about the heaviest processes and the startup list of the snapshot sent. */
 export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
   const processes = topProcesses(body.snapshot);
@@ -57,7 +56,7 @@ export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
     findings.push({
       id: 'heaviest-process',
       title: `${heaviest.name} uses the most memory (${heaviest.ramMB} MB)`,
-      explanation: `Of the ${plural(processes.length, 'process')} in the snapshot, ${heaviest.name} holds the most memory.`,
+      explanation: `Of the ${countText(processes.length, 'process', 'processes')} in the snapshot, ${heaviest.name} holds the most memory.`,
       recommendation: 'Close it when you do not need it, or suspend it while you play.',
       impactC: 225,
       area: 'processes',
@@ -67,7 +66,7 @@ export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
   if (safe.length > 0)
     findings.push({
       id: 'safe-to-suspend',
-      title: `${plural(safe.length, 'background app')} safe to suspend`,
+      title: `${countText(safe.length, 'background app', 'background apps')} safe to suspend`,
       explanation: `${safe.join(', ')} can be paused without harm.`,
       recommendation: `Suspend ${safe.length === 1 ? 'it' : 'them'} from Processes, or let Game Mode pause the set.`,
       impactC: 215,
@@ -78,7 +77,7 @@ export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
   if (startup.length > 0)
     findings.push({
       id: 'startup-programs',
-      title: `${plural(startup.length, 'program')} ${startup.length === 1 ? 'starts' : 'start'} with Windows`,
+      title: `${countText(startup.length, 'program', 'programs')} ${startup.length === 1 ? 'starts' : 'start'} with Windows`,
       explanation: `These launch at sign-in: ${startup.join(', ')}.`,
       recommendation: 'Disable the ones you do not need at boot; every change is revertible.',
       impactC: 205,
@@ -94,7 +93,10 @@ export function scanAnswer(body: Json): { summary: string; findings: Json[] } {
       area: 'general',
     });
   const scanId = typeof body.scanId === 'string' ? body.scanId : 'unknown';
-  return { summary: `Stand-in review of ${scanId}: ${plural(findings.length, 'finding')}.`, findings };
+  return {
+    summary: `Stand-in review of ${scanId}: ${countText(findings.length, 'finding', 'findings')}.`,
+    findings,
+  };
 }
 
 /** The question of the conversation's last message, or null when it answers actions instead. */
@@ -132,7 +134,7 @@ export function chatAnswer(body: Json): { content: Json[] } {
   const content: Json[] = [
     {
       type: 'text',
-      text: `Stand-in advisor: your snapshot lists ${plural(processes.length, 'heavy process')}.`,
+      text: `Stand-in advisor: your snapshot lists ${countText(processes.length, 'heavy process', 'heavy processes')}.`,
     },
   ];
   const target = processes.find((process) => process.classification === 'safe-to-suspend') ?? processes[0];
@@ -160,7 +162,7 @@ export function whatsThisAnswer(body: Json): { text: string } {
 
 export function analyzeWatchAnswer(body: Json): { text: string } {
   const lines = typeof body.log === 'string' ? body.log.split('\n').filter(Boolean).length : 0;
-  return { text: `The watch log holds ${plural(lines, 'line')}; nothing in it needs attention.` };
+  return { text: `The watch log holds ${countText(lines, 'line', 'lines')}; nothing in it needs attention.` };
 }
 
 /** Answers of each path that break the service's shape the way a faulty service might. */

@@ -1,4 +1,4 @@
-import { countText } from '../../../shell/ui/widgets/countText.js';
+import { countText } from '../../../platform/countText.js';
 import type { InstalledApp } from '../../backend/apps/installedApps.js';
 
 /** The installed-programs screen's texts, formatters, filter and sort, as pure functions. */

@@ -1,4 +1,4 @@
-import { countText } from '../../../shell/ui/widgets/countText.js';
+import { countText } from '../../../platform/countText.js';
 import type { JunkCategoryView } from '../../backend/junk/junkCatalogue.js';
 import type { JunkCleanResult, JunkScan, JunkScanCategory } from '../../backend/junk/junkCleaner.js';
 import type { JunkSchedule } from '../../backend/junk/junkSchedule.js';

@@ -1,4 +1,4 @@
-import { countText } from '../../../shell/ui/widgets/countText.js';
+import { countText } from '../../../platform/countText.js';
 import type { StartupEntry } from '../../backend/startup/startupEntries.js';
 
 /**

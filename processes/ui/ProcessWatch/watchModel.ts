@@ -1,4 +1,4 @@
-import { countText } from '../../../shell/ui/widgets/countText.js';
+import { countText } from '../../../platform/countText.js';
 import type { WatchSighting } from '../../backend/processWatchRecorder.js';
 import { formatCpu, formatLifetime, formatRam, formatWhen, MAX_ITEMS } from './watchFormat.js';
 

@@ -1,4 +1,5 @@
 import { RotateCcw } from 'lucide-react';
+import { countText } from '../../../platform/countText.js';
 import { Screen } from '../screens/Screen.js';
 import { ScreenHeader } from '../screens/ScreenHeader.js';
 import { SCREENS } from '../screens/screenTable.js';
@@ -14,8 +15,6 @@ const COLUMNS = [
   ['Was', '22%'],
   ['Revert', '16%'],
 ] as const;
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The time of day only: the ledger spans runs, but the column stays narrow. */
 export function timeOfDay(ms: number): string {
@@ -62,7 +61,7 @@ export function UndoCenter() {
         </p>
       )}
       <div className="undo-toolbar">
-        <span className="undo-count">{plural(inEffect, 'change in effect', 'changes in effect')}</span>
+        <span className="undo-count">{countText(inEffect, 'change in effect', 'changes in effect')}</span>
         <span className="undo-live">
           <span className="undo-live-dot" aria-hidden="true" />
           live
@@ -116,7 +115,7 @@ export function UndoCenter() {
       </table>
       <footer className="undo-footer muted">
         <span>Every change Vellorin makes is logged here automatically.</span>
-        <span>{plural(entries.length, 'entry', 'entries')}</span>
+        <span>{countText(entries.length, 'entry', 'entries')}</span>
       </footer>
     </section>
   );
