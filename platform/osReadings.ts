@@ -36,14 +36,20 @@ function fileStamp(path: string): string | null {
   }
 }
 
-/** The simulated PC's document, read again only when its file changed. */
+/**
+ * The simulated PC's document, read again only when its file changed. Each reading of a snapshot asks, so an
+ * unchanged file costs one stat: the root is made or brought up to date only when the file is new to us.
+ */
 function simulatedMachine(): Machine {
   const root = simRoot();
-  ensureSimRoot(root);
-  const stamp = fileStamp(join(root, MACHINE_FILE));
+  const file = join(root, MACHINE_FILE);
+  const stamp = fileStamp(file);
   if (cached && cached.root === root && stamp !== null && cached.stamp === stamp) return cached.machine;
+  ensureSimRoot(root);
+  // Taken before the read: a file replaced in between is read again next time.
+  const current = fileStamp(file);
   const machine = readMachine(root);
-  cached = stamp === null ? null : { root, stamp, machine };
+  cached = current === null ? null : { root, stamp: current, machine };
   return machine;
 }
 
