@@ -174,11 +174,14 @@ const rotate = (turn: number) => `rotate(${turn}deg)`;
  */
 export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
   let timers: ReturnType<typeof setTimeout>[] = [];
+  // The glide's own animations, kept here: asking the page for an element's animations would make it
+  // work out its style there and then.
+  let glides: Animation[] = [];
   const stop = () => {
     for (const timer of timers) clearTimeout(timer);
     timers = [];
-    for (const element of elements())
-      for (const running of element?.getAnimations?.() ?? []) running.cancel();
+    for (const glide of glides) glide.cancel();
+    glides = [];
   };
   return {
     set(turns) {
@@ -189,7 +192,6 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
     },
     turn(frames, steps) {
       stop();
-      const glides: Animation[] = [];
       elements().forEach((element, half) => {
         const keyframes = frames[half] ?? [];
         const last = keyframes.at(-1);
@@ -201,6 +203,8 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
           { duration: GLIDE_MS, easing: GLIDE_EASING },
         );
         if (!glide) return;
+        // Each glide ends cancelled, which rejects its finished promise; nothing waits on it.
+        glide.finished.catch(() => {});
         glide.pause();
         glides.push(glide);
       });
