@@ -6,7 +6,7 @@
 // programs, which stand in for Windows; the back end's main-thread wake-ups per second; and beside them htop's
 // own share at a 1 s delay in the same run (htop must be installed). Then each open page's main-thread work,
 // script time and layouts per snapshot, from the DevTools protocol's Performance metrics, and its frames and
-// painted area per second from a trace, each over a shorter window of its own.
+// damaged area per second from a trace, each over a shorter window of its own.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -301,17 +301,30 @@ async function measurePages(client, pages) {
   });
 }
 
-/** The part of a paint's clip (a quad of four corners) inside the window, as a box, in CSS pixels. */
-function paintedArea(quad, width, height) {
-  const xs = [quad[0], quad[2], quad[4], quad[6]].map((x) => Math.min(width, Math.max(0, x)));
-  const ys = [quad[1], quad[3], quad[5], quad[7]].map((y) => Math.min(height, Math.max(0, y)));
-  return (Math.max(...xs) - Math.min(...xs)) * (Math.max(...ys) - Math.min(...ys));
+/** The area of a damage rectangle as the display compositor writes it ("x,y WxH"), in pixels. */
+function damagedArea(rect) {
+  const size = /(\d+)x(\d+)$/.exec(rect ?? '');
+  return size ? Number(size[1]) * Number(size[2]) : 0;
+}
+
+/** The paints of a page that no other of its paints encloses: one per paint of its main thread. */
+function outermost(paints) {
+  const sorted = [...paints].sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  let end = -1;
+  return sorted.filter((paint) => {
+    if (paint.ts < end) return false;
+    end = paint.ts + paint.dur;
+    return true;
+  });
 }
 
 /**
- * One page's frames, paints and painted area per second, from a trace of its renderer: the frames its
- * compositor drew and the area its main thread painted. Traced apart from the CPU figures, which tracing
- * would raise, and one page at a time, as the browser runs one trace at a time.
+ * One page's frames, paints and damaged area per second, from a trace: the frames its renderer's compositor
+ * drew, its main thread's paints, and the area the display compositor drew again. A paint's own clip is the
+ * bounds of the layer it records (the whole window, or unbounded for a layer that turns), not what changed,
+ * so the damage is read where the screen is drawn; that compositor draws every window, so its figure is the
+ * app's windows together. Traced apart from the CPU figures, which tracing would raise, and one page at a
+ * time, as the browser runs one trace at a time.
  */
 async function tracePage(client, { sessionId, frame }) {
   const events = [];
@@ -326,18 +339,12 @@ async function tracePage(client, { sessionId, frame }) {
       resolve();
     });
   });
-  const { result } = await client.send(
-    'Runtime.evaluate',
-    { expression: '[innerWidth, innerHeight]', returnByValue: true },
-    sessionId,
-  );
-  const [width, height] = result.value;
   await client.send(
     'Tracing.start',
     {
       transferMode: 'ReportEvents',
       traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'viz'],
       },
     },
     sessionId,
@@ -351,16 +358,16 @@ async function tracePage(client, { sessionId, frame }) {
   const ofPage = events.filter(
     (event) => (event.args?.data?.frame ?? event.args?.beginData?.frame) === frame,
   );
-  const paints = ofPage.filter((event) => event.name === 'Paint' && event.args.data.clip);
+  const paints = outermost(ofPage.filter((event) => event.name === 'Paint' && event.ph === 'X'));
+  const drawn = events.filter((event) => event.name === 'DirectRenderer::DrawFrame ProcessForOverlays');
   const renderer = ofPage[0]?.pid;
   return {
     framesPerSecond:
       events.filter((event) => event.name === 'DrawFrame' && event.pid === renderer).length / TRACE_SECONDS,
     layoutsPerSecond: ofPage.filter((event) => event.name === 'Layout').length / TRACE_SECONDS,
     paintsPerSecond: paints.length / TRACE_SECONDS,
-    paintedPixelsPerSecond:
-      paints.reduce((sum, event) => sum + paintedArea(event.args.data.clip, width, height), 0) /
-      TRACE_SECONDS,
+    damagedPixelsPerSecond:
+      drawn.reduce((sum, event) => sum + damagedArea(event.args?.root_damage_rect), 0) / TRACE_SECONDS,
   };
 }
 
@@ -435,7 +442,7 @@ function report(name, targets, processes, pages) {
     );
     if (page.framesPerSecond !== undefined)
       console.log(
-        `    drawn: its renderer ${page.framesPerSecond.toFixed(1)} frames/s; ${page.paintsPerSecond.toFixed(1)} paints/s over ${Math.round(page.paintedPixelsPerSecond)} px²/s; ${page.layoutsPerSecond.toFixed(1)} layouts/s`,
+        `    drawn: its renderer ${page.framesPerSecond.toFixed(1)} frames/s; ${page.paintsPerSecond.toFixed(1)} paints/s; ${page.layoutsPerSecond.toFixed(1)} layouts/s; the windows' damage drawn again ${Math.round(page.damagedPixelsPerSecond)} px²/s`,
       );
   }
 }

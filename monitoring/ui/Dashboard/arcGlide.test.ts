@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   type ArcHalves,
   createArcGlide,
+  drawnTime,
   easeOut,
+  FEWEST_STEPS,
   GLIDE_MS,
+  glideSteps,
   HALF_DEG,
   type HalfTurns,
   halfTurns,
+  MOST_STEPS,
   SMALLEST_GLIDE,
   SMALLEST_STEP,
   shownPercent,
@@ -26,25 +30,28 @@ function turnAt(frames: readonly TurnFrame[], p: number): number {
 /** Halves that record what they were told, and a clock that moves only when told. */
 function glideOn() {
   let now = 0;
-  let drawn: { turns: HalfTurns } | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number } | null = null;
+  let drawn:
+    | { turns: HalfTurns }
+    | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number; steps: number }
+    | null = null;
   let stops = 0;
   const halves: ArcHalves = {
     set: (turns) => {
       drawn = { turns };
     },
-    turn: (frames) => {
-      drawn = { frames, at: now };
+    turn: (frames, steps) => {
+      drawn = { frames, at: now, steps };
     },
     stop: () => {
       stops += 1;
     },
   };
   const glide = createArcGlide(halves, () => now);
-  /** The two halves' turns at this moment. */
+  /** The two halves' turns drawn at this moment: the step of the glide on screen. */
   const turns = (): HalfTurns => {
     if (!drawn) throw new Error('nothing drawn');
     if ('turns' in drawn) return drawn.turns;
-    const p = easeOut((now - drawn.at) / GLIDE_MS);
+    const p = easeOut(drawnTime(now - drawn.at, drawn.steps) / GLIDE_MS);
     return [turnAt(drawn.frames[0], p), turnAt(drawn.frames[1], p)];
   };
   return {
@@ -56,6 +63,7 @@ function glideOn() {
     /** The percentage the arc shows at this moment. */
     covered: () => shownPercent(turns()),
     gliding: () => drawn !== null && 'frames' in drawn,
+    steps: () => (drawn && 'steps' in drawn ? drawn.steps : null),
     stops: () => stops,
   };
 }
@@ -68,21 +76,43 @@ describe('the value arc', () => {
     expect(gliding()).toBe(false);
   });
 
-  it('glides to a new reading over 300 ms, easing out', () => {
-    const { glide, advance, covered } = glideOn();
+  it('glides to a new reading over 300 ms in a few drawn steps, easing out', () => {
+    const { glide, advance, covered, steps } = glideOn();
     glide.moveTo(20, false);
     glide.moveTo(60, false);
+    const drawnSteps = steps() as number;
     const seen = [covered()];
-    for (let step = 0; step < 6; step += 1) {
-      advance(GLIDE_MS / 6);
+    for (let step = 1; step < drawnSteps; step += 1) {
+      advance(GLIDE_MS / drawnSteps);
       seen.push(covered());
     }
-    expect(seen[0]).toBeCloseTo(20, 9);
+    // The first step is drawn with the reading itself, the last stands at it; each moves less than the one before.
+    expect(seen[0]).toBeCloseTo(20 + 40 * easeOut(1 / drawnSteps), 9);
     expect(seen.at(-1)).toBeCloseTo(60, 9);
-    for (let i = 1; i < seen.length; i += 1) expect(seen[i] as number).toBeGreaterThan(seen[i - 1] as number);
-    // Half the time makes more than half the move, and the first step moves furthest.
-    expect(seen[3] as number).toBeGreaterThan(40);
-    expect((seen[1] as number) - 20).toBeGreaterThan(60 - (seen[5] as number));
+    const moves = seen.map((value, i) => value - (seen[i - 1] ?? 20));
+    for (let i = 1; i < moves.length; i += 1) expect(moves[i] as number).toBeLessThan(moves[i - 1] as number);
+    // Between steps nothing new is drawn.
+    advance(GLIDE_MS);
+    expect(covered()).toBeCloseTo(60, 9);
+  });
+
+  it.each([
+    ['a move of a few percent', 40, 42.5, FEWEST_STEPS],
+    ['a move of six percent', 40, 46, 4],
+    ['a sweep over most of the scale', 5, 95, MOST_STEPS],
+    ['a sweep downwards', 95, 5, MOST_STEPS],
+  ])('draws %s in as few steps as it needs', (_, from, to, expected) => {
+    expect(glideSteps(from, to)).toBe(expected);
+    const { glide, steps } = glideOn();
+    glide.moveTo(from, false);
+    glide.moveTo(to, false);
+    expect(steps()).toBe(expected);
+  });
+
+  it('draws each step at its own moment and holds it until the next', () => {
+    expect([0, 1, 74, 75, 149, 150, 225, 299, 300, 900].map((at) => drawnTime(at, 4))).toEqual([
+      75, 75, 75, 150, 150, 225, 300, 300, 300, 300,
+    ]);
   });
 
   it('sweeps across the seam of the two halves without a gap', () => {
@@ -98,7 +128,7 @@ describe('the value arc', () => {
     for (const [first, second] of seen) if (second > 0) expect(first).toBeCloseTo(HALF_DEG, 9);
     const percents = seen.map(shownPercent);
     for (let i = 1; i < percents.length; i += 1)
-      expect(percents[i] as number).toBeGreaterThan(percents[i - 1] as number);
+      expect(percents[i] as number).toBeGreaterThanOrEqual(percents[i - 1] as number);
     expect(seen.at(-1)?.[0]).toBeCloseTo(HALF_DEG, 9);
     expect(seen.at(-1)?.[1]).toBeCloseTo(halfTurns(90)[1], 9);
   });
@@ -125,15 +155,14 @@ describe('the value arc', () => {
   });
 
   it('turns a glide under way towards the newer reading from where the arc stands', () => {
-    const { glide, advance, covered } = glideOn();
+    const { glide, advance, covered, steps } = glideOn();
     glide.moveTo(0, false);
     glide.moveTo(80, false);
     advance(GLIDE_MS / 2);
     const midway = covered();
     glide.moveTo(10, false);
-    expect(covered()).toBeCloseTo(midway, 9);
-    advance(GLIDE_MS / 10);
-    expect(covered()).toBeLessThan(midway);
+    // The new glide's first step is drawn at once, from the arc as it stood.
+    expect(covered()).toBeCloseTo(midway + (10 - midway) * easeOut(1 / (steps() as number)), 9);
     expect(covered()).toBeGreaterThan(10);
     advance(GLIDE_MS);
     expect(covered()).toBeCloseTo(10, 9);

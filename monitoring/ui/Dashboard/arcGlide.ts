@@ -3,8 +3,19 @@ import { SWEEP_DEG } from './gauges.js';
 /** How long the value arc takes to reach a new reading. */
 export const GLIDE_MS = 300;
 
-/** The style sheets' ease-out; the page's compositor runs the glide on this curve. */
+/** The style sheets' ease-out; the glide's animation runs on this curve. */
 export const GLIDE_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/**
+ * How much of the scale one drawn step of a glide may cover: about five pixels of arc on the largest dial.
+ * Every drawn step costs the page's compositor a whole frame, so a glide is drawn in as few steps as the
+ * eye needs: a move of a few percent in two, a long sweep in more.
+ */
+export const PERCENT_PER_STEP = 1.5;
+
+/** The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). */
+export const FEWEST_STEPS = 2;
+export const MOST_STEPS = 8;
 
 /**
  * The shortest move that glides, in percent of the scale: about one pixel of arc on the largest dial. A
@@ -53,6 +64,23 @@ export function easeOut(t: number): number {
   return 3 * (1 - s) * s * s + s ** 3;
 }
 
+/** How many steps a glide from `from` to `to` is drawn in. */
+export function glideSteps(from: number, to: number): number {
+  const steps = Math.ceil(Math.abs(to - from) / PERCENT_PER_STEP);
+  return Math.min(MOST_STEPS, Math.max(FEWEST_STEPS, steps));
+}
+
+/**
+ * The moment of the glide's curve drawn `elapsed` ms after it began: step k (from 1) is drawn at
+ * (k − 1) × GLIDE_MS / steps and shows the curve at k × GLIDE_MS / steps, so the first step is drawn with
+ * the reading that started the move, and the last stands at the new reading.
+ */
+export function drawnTime(elapsed: number, steps: number): number {
+  const step = GLIDE_MS / steps;
+  const drawn = Math.min(steps, Math.floor(Math.max(0, elapsed) / step) + 1);
+  return drawn * step;
+}
+
 /** How far each half is turned to show `value` percent of the scale. */
 export function halfTurns(value: number): HalfTurns {
   const degrees = (value / 100) * SWEEP_DEG;
@@ -83,10 +111,10 @@ export function turnFrames(from: number, to: number): readonly [TurnFrame[], Tur
   return [frames(0), frames(1)];
 }
 
-/** Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS`. */
+/** Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in `steps`. */
 export interface ArcHalves {
   set(turns: HalfTurns): void;
-  turn(frames: readonly [TurnFrame[], TurnFrame[]]): void;
+  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): void;
   stop(): void;
 }
 
@@ -96,16 +124,16 @@ export interface ArcGlide {
   stop(): void;
 }
 
-/** Drives one dial's value arc; the glide itself runs in `halves`, the page's compositor for the page. */
+/** Drives one dial's value arc; the glide itself is drawn by `halves`. */
 export function createArcGlide(halves: ArcHalves, now: () => number = () => performance.now()): ArcGlide {
   let shown: number | null = null;
   let target: number | null = null;
-  let move: { from: number; to: number; start: number } | null = null;
+  let move: { from: number; to: number; start: number; steps: number } | null = null;
 
-  // Where the arc stands at this moment, on the curve of the move under way.
+  // Where the arc is drawn at this moment: the step of the move under way that is on screen.
   const standing = (): number | null => {
     if (!move) return shown;
-    const t = (now() - move.start) / GLIDE_MS;
+    const t = drawnTime(now() - move.start, move.steps) / GLIDE_MS;
     if (t >= 1) {
       move = null;
       return shown;
@@ -126,8 +154,8 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
         halves.set(halfTurns(value));
         return;
       }
-      move = { from, to: value, start: now() };
-      halves.turn(turnFrames(from, value));
+      move = { from, to: value, start: now(), steps: glideSteps(from, value) };
+      halves.turn(turnFrames(from, value), move.steps);
     },
     stop() {
       move = null;
@@ -139,14 +167,21 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
 const rotate = (turn: number) => `rotate(${turn}deg)`;
 
 /**
- * The two turning half rings of a dial on the page. A turn is an animation of `transform` alone, which the
- * compositor runs without the page's main thread: no style, layout or paint per step. A half whose turn
- * does not change is left alone.
+ * The two turning half rings of a dial on the page. A glide is an animation of `transform` alone, held
+ * paused and moved on by a timer a few times: each step is one frame of the compositor, with no layout and
+ * no paint, while an animation left to play would cost a frame at every display refresh for 300 ms. A half
+ * whose turn does not change is left alone.
  */
 export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  // The glide's own animations, kept here: asking the page for an element's animations would make it
+  // work out its style there and then.
+  let glides: Animation[] = [];
   const stop = () => {
-    for (const element of elements())
-      for (const running of element?.getAnimations?.() ?? []) running.cancel();
+    for (const timer of timers) clearTimeout(timer);
+    timers = [];
+    for (const glide of glides) glide.cancel();
+    glides = [];
   };
   return {
     set(turns) {
@@ -155,7 +190,7 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         if (element) element.style.transform = rotate(turns[half] ?? 0);
       });
     },
-    turn(frames) {
+    turn(frames, steps) {
       stop();
       elements().forEach((element, half) => {
         const keyframes = frames[half] ?? [];
@@ -167,9 +202,24 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
           keyframes.map((frame) => ({ offset: frame.offset, transform: rotate(frame.turn) })),
           { duration: GLIDE_MS, easing: GLIDE_EASING },
         );
-        // A glide cut short by the next reading rejects its finished promise, which nothing waits on.
-        glide?.finished.catch(() => {});
+        if (!glide) return;
+        // Each glide ends cancelled, which rejects its finished promise; nothing waits on it.
+        glide.finished.catch(() => {});
+        glide.pause();
+        glides.push(glide);
       });
+      const step = GLIDE_MS / steps;
+      for (let drawn = 1; drawn <= steps; drawn += 1) {
+        // The last step ends the animation, leaving the new turn the style already holds.
+        const draw = () => {
+          for (const glide of glides) {
+            if (drawn === steps) glide.cancel();
+            else glide.currentTime = drawnTime((drawn - 1) * step, steps);
+          }
+        };
+        if (drawn === 1) draw();
+        else timers.push(setTimeout(draw, (drawn - 1) * step));
+      }
     },
     stop,
   };

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawnTime, elementHalves, GLIDE_MS, turnFrames } from './arcGlide.js';
+
+describe('the turning halves on the page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('plays a glide in its steps alone, held between them, and ends on the turn the style holds', () => {
+    const elements = [document.createElement('div'), document.createElement('div')];
+    const halves = elementHalves(() => elements);
+    const steps = 3;
+    halves.turn(turnFrames(20, 80), steps);
+    const glides = elements.flatMap((element) => element.getAnimations());
+    // 20 → 80 crosses the seam, so both halves turn.
+    expect(glides).toHaveLength(2);
+    const held = () => glides.map((glide) => [glide.playState, glide.currentTime]);
+    // The first step is drawn with the reading; no frame is asked for until the next.
+    expect(held()).toEqual([
+      ['paused', drawnTime(0, steps)],
+      ['paused', drawnTime(0, steps)],
+    ]);
+    vi.advanceTimersByTime(GLIDE_MS / steps);
+    expect(held()).toEqual([
+      ['paused', drawnTime(GLIDE_MS / steps, steps)],
+      ['paused', drawnTime(GLIDE_MS / steps, steps)],
+    ]);
+    vi.advanceTimersByTime(GLIDE_MS / steps);
+    expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle']);
+    expect(elements.map((element) => element.style.transform)).toEqual(['rotate(180deg)', 'rotate(36deg)']);
+  });
+
+  it('stops a glide under way, its later steps with it', () => {
+    const elements = [document.createElement('div'), document.createElement('div')];
+    const halves = elementHalves(() => elements);
+    halves.turn(turnFrames(10, 30), 4);
+    const [glide] = elements.flatMap((element) => element.getAnimations());
+    halves.stop();
+    vi.advanceTimersByTime(GLIDE_MS);
+    expect(glide?.playState).toBe('idle');
+    expect(elements.flatMap((element) => element.getAnimations())).toEqual([]);
+  });
+});
