@@ -66,13 +66,33 @@ describe("the browser's command line", () => {
   it.each([
     ['headless', true],
     ['on a screen', false],
-  ])('%s: leaves the address bar popup unloaded, in the one feature switch Chromium reads', (_, headless) => {
+  ])('%s: leaves unused services unloaded, in the one feature switch Chromium reads', (_, headless) => {
     // Chromium reads only the last --disable-features, so every feature must be in one switch.
     const switches = launch(headless, false).filter((arg) => arg.startsWith('--disable-features='));
     expect(switches).toHaveLength(1);
     expect((switches[0] as string).slice('--disable-features='.length).split(',')).toEqual(
-      expect.arrayContaining(['Translate', 'MediaRouter', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']),
+      expect.arrayContaining([
+        'Translate',
+        'MediaRouter',
+        'WebUIOmniboxPopup',
+        'WebUIOmniboxAimPopup',
+        // the start-up database load and the form-field lookups a closed network refuses
+        'SegmentationPlatform',
+        'AutofillServerCommunication',
+      ]),
     );
+  });
+
+  // Every switch that picks how Chromium rasterizes and composites, so a new one shows in these cases.
+  const DRAWING_SWITCH =
+    /^--(disable-gpu|in-process-gpu|disable-software-rasterizer|num-raster-threads|use-gl|use-angle|(enable|disable)-gpu-rasterization|enable-zero-copy)/;
+  it.each([
+    // Headless windows draw on Chromium's software rasterizer and compositor, not on an emulated GPU.
+    ['headless', true, ['--disable-gpu']],
+    // On a screen Chromium uses the GPU where the PC has one and software where it has none.
+    ['on a screen', false, []],
+  ])('%s: picks how it draws only where it must', (_, headless, drawing) => {
+    expect(launch(headless, false).filter((arg) => DRAWING_SWITCH.test(arg))).toEqual(drawing);
   });
 
   it('opens the debugging port only when asked, so Chromium writes DevToolsActivePort', () => {

@@ -30,7 +30,17 @@ const QUIET_FLAGS = [
 
 // Chromium keeps its address bar's suggestion popup loaded in a renderer of its own, which wakes a few
 // times a second though no window has an address bar; the windows use no other of these features either.
-const UNUSED_FEATURES = ['Translate', 'MediaRouter', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+// Half a minute after a start the segmentation platform loads its databases in some four thousand tasks
+// (about 4 ms of CPU a second over the next 15 s), and autofill asks a server every few seconds what the
+// windows' form fields are, which a closed network refuses.
+const UNUSED_FEATURES = [
+  'Translate',
+  'MediaRouter',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'SegmentationPlatform',
+  'AutofillServerCommunication',
+];
 
 // Pop-outs are watched while another window has the focus, so their once-a-second updates must not be
 // slowed; Chromium can only switch that off for the whole browser.
@@ -43,7 +53,11 @@ const UNTHROTTLED_FLAGS = [
 // What a page may open is the opener's window-open handler's call, as on the desktop host, not the blocker's.
 const WINDOW_OPEN_FLAGS = ['--disable-popup-blocking'];
 
-// Screenshots and tests of headless windows look the same on every machine.
+// Screenshots and tests of headless windows look the same on every machine. Chromium rasterizes and
+// composites them in software with or without --disable-gpu (its GPU emulated on the processor serves
+// WebGL only, which no window uses). On a machine without a GPU no other switch tried drew them for less
+// CPU (the GPU process inside the browser's, no software GL, one raster thread): about 15 ms a second on
+// the Dashboard each, within the runs' spread.
 const HEADLESS_FLAGS = [
   '--headless=new',
   '--disable-gpu',
@@ -53,7 +67,9 @@ const HEADLESS_FLAGS = [
 ];
 
 // A window on a screen is an application window: no tab strip, no address bar, and no restore bubble after
-// the back end ended its browser without asking.
+// the back end ended its browser without asking. How it draws is Chromium's own choice: on the GPU where
+// there is one, else in software already (--disable-gpu on a screen without a GPU: 22.7 against 20.4 ms
+// of CPU a second on the Dashboard).
 const HEADED_FLAGS = ['--hide-crash-restore-bubble', `--app=${LAUNCH_PAGE}`];
 
 // Chromium's sandbox cannot start as root. --test-type keeps the unsupported-flag bar that --no-sandbox
