@@ -6,7 +6,8 @@
 // programs, which stand in for Windows; the back end's main-thread wake-ups per second; and beside them htop's
 // own share at a 1 s delay in the same run (htop must be installed). Then each open page's main-thread work,
 // script time and layouts per snapshot, from the DevTools protocol's Performance metrics, and its frames and
-// damaged area per second from a trace, each over a shorter window of its own.
+// damaged area per second from a trace, each over a shorter window of its own. The states are measured from a
+// minute and a half after start; the Dashboard's first minute is printed before them, without targets.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -18,9 +19,13 @@ import { popoutWindow } from '../scripts/popoutWindows.mjs';
 const IDLE_SECONDS = 30;
 const SCRIPT_SECONDS = 20;
 const TRACE_SECONDS = 5;
-// Start-up work (stores, the first page loads) ends well within this, and so does the one garbage
-// collection V8 runs some seconds after a burst of work to give memory back.
+// Between states: the work of setting a state up (a window's first load, a tab's first reads) ends well
+// within this, and so does the one garbage collection V8 runs some seconds after a burst of work.
 const SETTLE_MS = 15000;
+// After a start, V8's optimising compiler keeps compiling the code that runs every second, and Chromium does
+// its own start-up work, for about a minute; that first minute is printed apart, and the live figures are
+// read once it is over, as a live view left open pays them.
+const WARMED_UP_MS = 90000;
 // The product is the back end and its Chromium; the simulated PC's programs stand in for Windows' own
 // and are counted apart. Page figures are per snapshot, the main-thread work of the watched page.
 const TARGETS = {
@@ -455,10 +460,16 @@ try {
     `over ${IDLE_SECONDS} s each with nothing attached, page work over ${SCRIPT_SECONDS} s, drawing traced over ${TRACE_SECONDS} s (back end pid ${pid}):`,
   );
   // Attached only to set each state up, and detached before its measurement.
+  const startedAt = performance.now();
   let browser = await app.attach();
   const main = await app.page(browser);
   await main.waitForSelector('.dashboard');
   await browser.close();
+  const warming = await measureProcesses(pid, htop);
+  console.log(
+    `main window on the Dashboard in the first minute after start: product ${percent(warming.productCpuPercent)} (back end ${percent(warming.backEndCpuPercent)}, Chromium ${percent(warming.chromiumCpuPercent)}); htop ${percent(warming.htopCpuPercent)}`,
+  );
+  await sleep(Math.max(0, WARMED_UP_MS - SETTLE_MS - (performance.now() - startedAt)));
   report(
     'main window on the Dashboard',
     TARGETS.dashboard,
