@@ -44,4 +44,19 @@ describe('the turning halves on the page', () => {
     expect(glide?.playState).toBe('idle');
     expect(elements.flatMap((element) => element.getAnimations())).toEqual([]);
   });
+
+  it("leaves none of a glide's steps behind when a newer glide starts or the dial goes", () => {
+    const elements = [document.createElement('div'), document.createElement('div')];
+    const halves = elementHalves(() => elements);
+    halves.turn(turnFrames(5, 95), 8);
+    vi.advanceTimersByTime(100);
+    halves.turn(turnFrames(40, 46), 4);
+    const [glide] = elements.flatMap((element) => element.getAnimations());
+    // The older glide's later steps would move this one on before its own second step is due.
+    vi.advanceTimersByTime(GLIDE_MS / 4 - 1);
+    expect([glide?.playState, glide?.currentTime]).toEqual(['paused', drawnTime(0, 4)]);
+    // Gone from the page, a dial keeps no timer: each would be a wake-up of a page at rest.
+    halves.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
