@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawnTime, elementHalves, GLIDE_MS, turnFrames } from './arcGlide.js';
+import { CircularGauge } from './CircularGauge.js';
 
 describe('the turning halves on the page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
   afterEach(() => {
+    cleanup();
     vi.useRealTimers();
   });
 
@@ -57,6 +61,17 @@ describe('the turning halves on the page', () => {
     expect([glide?.playState, glide?.currentTime]).toEqual(['paused', drawnTime(0, 4)]);
     // Gone from the page, a dial keeps no timer: each would be a wake-up of a page at rest.
     halves.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('are stopped with their dial: a dial taken off the page mid-glide leaves no timer running', () => {
+    const dial = (percent: number) =>
+      createElement(CircularGauge, { label: 'CPU', percent, centerValue: `${percent}` });
+    const view = render(dial(20));
+    view.rerender(dial(70));
+    const turning = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    expect(turning.flatMap((element) => element.getAnimations()).length).toBeGreaterThan(0);
+    view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
