@@ -467,11 +467,11 @@ try {
   await browser.close();
   const warming = await measureProcesses(pid, htop);
   console.log(
-    `main window on the Dashboard in the first minute after start: product ${percent(warming.productCpuPercent)} (back end ${percent(warming.backEndCpuPercent)}, Chromium ${percent(warming.chromiumCpuPercent)}); htop ${percent(warming.htopCpuPercent)}`,
+    `main window on the Dashboard in the first minute, ${SETTLE_MS / 1000} to ${SETTLE_MS / 1000 + IDLE_SECONDS} s after it showed (no targets): product ${percent(warming.productCpuPercent)} (back end ${percent(warming.backEndCpuPercent)}, Chromium ${percent(warming.chromiumCpuPercent)}); htop ${percent(warming.htopCpuPercent)}`,
   );
   await sleep(Math.max(0, WARMED_UP_MS - SETTLE_MS - (performance.now() - startedAt)));
   report(
-    'main window on the Dashboard',
+    `main window on the Dashboard, from ${WARMED_UP_MS / 1000} s after start`,
     TARGETS.dashboard,
     await measureProcesses(pid, htop),
     await measureRenderers(app.userData),
