@@ -5,8 +5,8 @@
 // merge into one snapshot, and the send to each shown page, which serialises the frame and writes it to a
 // loopback WebSocket as the page bridge does. It prints the mean and the worst of each, per snapshot, so a
 // step that repeats per page shows beside the ones done once; then the CPU the process spent over the run on
-// its main thread and on its other threads (V8's optimising compiler and collector helpers), which the
-// steps' own clock does not see.
+// its main thread (where the loopback pages receive too) and on its other threads (V8's optimising compiler
+// and collector helpers), which the steps' own clock does not see.
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -163,5 +163,5 @@ for (const [step, label] of [
   );
 const perSnapshot = (nanos) => `${(nanos / 1e6 / SNAPSHOTS).toFixed(3)} ms`;
 console.log(
-  `  CPU per snapshot: main thread ${perSnapshot(after.main - before.main)}, other threads ${perSnapshot(after.others - before.others)}`,
+  `  CPU per snapshot: main thread ${perSnapshot(after.main - before.main)} (with the loopback pages receiving), other threads ${perSnapshot(after.others - before.others)}`,
 );
