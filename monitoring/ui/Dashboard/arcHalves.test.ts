@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawnTime, elementHalves, GLIDE_MS, turnFrames } from './arcGlide.js';
+import { drawnTime, elementHalves, GLIDE_MS, REDUCED_MOTION_QUERY, turnFrames } from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
 
 describe('the turning halves on the page', () => {
@@ -11,6 +11,7 @@ describe('the turning halves on the page', () => {
   });
   afterEach(() => {
     cleanup();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -62,6 +63,30 @@ describe('the turning halves on the page', () => {
     // Gone from the page, a dial keeps no timer: each would be a wake-up of a page at rest.
     halves.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['glides to a new reading', false],
+    ['jumps to it under the reduced-motion preference', true],
+  ])('a dial on the page %s', (_, reduced) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: reduced && query === REDUCED_MOTION_QUERY,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as never,
+    );
+    const dial = (percent: number) =>
+      createElement(CircularGauge, { label: 'CPU', percent, centerValue: `${percent}` });
+    const view = render(dial(20));
+    view.rerender(dial(50));
+    const [first] = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    // Its style stands at the new reading (half the scale, 135 degrees) at once; a glide is drawn over it.
+    expect(first?.style.transform).toBe('rotate(135deg)');
+    expect(first?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
+    vi.advanceTimersByTime(GLIDE_MS);
+    expect(first?.getAnimations()).toEqual([]);
   });
 
   it('are stopped with their dial: a dial taken off the page mid-glide leaves no timer running', () => {
