@@ -26,6 +26,8 @@ const SETTLE_MS = 15000;
 // its own start-up work, for about a minute; that first minute is printed apart, and the live figures are
 // read once it is over, as a live view left open pays them.
 const WARMED_UP_MS = 90000;
+// A window opened later (the Task Manager) warms up its own page and the back end's code behind it alike.
+const VIEW_WARM_UP_MS = 60000;
 // The product is the back end and its Chromium; the simulated PC's programs stand in for Windows' own
 // and are counted apart. Page figures are per snapshot, the main-thread work of the watched page.
 const TARGETS = {
@@ -171,8 +173,8 @@ async function startHtop() {
   };
 }
 
-async function measureProcesses(pid, htop) {
-  await sleep(SETTLE_MS);
+async function measureProcesses(pid, htop, settleMs = SETTLE_MS) {
+  await sleep(settleMs);
   const start = {
     backEnd: runNanos(pid),
     tree: readTree(pid),
@@ -486,9 +488,9 @@ try {
   await shown.evaluate(() => window.vellorin.app.minimizeToTray());
   await browser.close();
   report(
-    'Task Manager on Performance, main window hidden to the tray',
+    `Task Manager on Performance, main window hidden to the tray, from ${VIEW_WARM_UP_MS / 1000} s after it opened`,
     TARGETS.taskManager,
-    await measureProcesses(pid, htop),
+    await measureProcesses(pid, htop, VIEW_WARM_UP_MS),
     await measureRenderers(app.userData),
   );
 
