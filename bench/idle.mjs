@@ -6,8 +6,9 @@
 // programs, which stand in for Windows; the back end's main-thread wake-ups per second; and beside them htop's
 // own share at a 1 s delay in the same run (htop must be installed). Then each open page's main-thread work,
 // script time and layouts per snapshot, from the DevTools protocol's Performance metrics, and its frames and
-// damaged area per second from a trace, each over a shorter window of its own. The states are measured from a
-// minute and a half after start; the Dashboard's first minute is printed before them, without targets.
+// damaged area per second from a trace, each over a shorter window of its own. The Dashboard is measured from a
+// minute and a half after start, the Task Manager from a minute after it opened, once the code each runs is
+// warm; the Dashboard's first minute is printed before them, without targets.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
