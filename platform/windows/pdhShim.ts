@@ -299,19 +299,19 @@ function compile(session: Session, source: string): void {
 }
 
 export const PDH_OPERATIONS: OperationTable = {
-  'pdh-init-sample': ({ script, session, machine }: OperationCall) => {
+  'pdh-init-sample': ({ script, session, view }: OperationCall) => {
     const shape = new Shape(script);
     const shim = readShim(shape);
     const tick = readTick(shape);
     if (!session.types.has(TYPE_KEY)) compile(session, shim.source);
     const state = classOf(session);
-    const pc = machine();
+    const pc = view();
     initQuery(state, pc, shim.paths, simClock());
     return printed(sampleQuery(state, pc, tick.ext, tick.perf, simClock()));
   },
-  'pdh-sample': ({ script, session, machine }: OperationCall) => {
+  'pdh-sample': ({ script, session, view }: OperationCall) => {
     const tick = readTick(new Shape(script));
     requireType(session);
-    return printed(sampleQuery(classOf(session), machine(), tick.ext, tick.perf, simClock()));
+    return printed(sampleQuery(classOf(session), view(), tick.ext, tick.perf, simClock()));
   },
 };
