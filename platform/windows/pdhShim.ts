@@ -64,11 +64,19 @@ export function pdhLastError(session: Session): string {
  * A double as .NET Framework's round-trip format writes it with the invariant culture: 15 significant
  * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
  */
+/** toPrecision's plain form below 1E-04, which the round-trip format writes with an exponent. */
+const SMALL_PLAIN = /^-?0\.0000/;
+const TRAILING_ZEROS = /\.?0+$/;
+
 export function roundTripText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   // A whole number below 1E+15 is its digits in either spelling; most counter values are.
   if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value);
+  // Most others read back from 15 digits in plain form, from 1E-04 up: those digits less trailing zeros.
+  const fifteen = value.toPrecision(15);
+  if (Number(fifteen) === value && !fifteen.includes('e') && !SMALL_PLAIN.test(fifteen))
+    return fifteen.includes('.') ? fifteen.replace(TRAILING_ZEROS, '') : fifteen;
   const precision = Number(value.toPrecision(15)) === value ? 15 : 17;
   const [mantissa = '', exponentText = '0'] = value.toExponential(precision - 1).split('e');
   const exponent = Number(exponentText);
