@@ -740,14 +740,25 @@ const processSet: CounterSet<ProcessItem> = {
           return name === '% user time' ? 0 : idleProcessPercent(machine, from, to);
         return counter(machine, process, from, to);
       };
+      // Each process's value as a collection of a shared reading read it, for its total read right after.
+      const read = new WeakMap<Machine, { from: number; to: number; values: Map<SimProcess, number> }>();
       return [
         name,
         (machine, item, from, to) => {
-          if (item !== 'total') return one(machine, item, from, to);
+          const kept = read.get(machine);
+          const values = kept?.from === from && kept.to === to ? kept.values : null;
+          if (item !== 'total') {
+            const value = one(machine, item, from, to);
+            if (values) values.set(item, value);
+            else if (Object.isFrozen(machine))
+              read.set(machine, { from, to, values: new Map([[item, value]]) });
+            return value;
+          }
           if (name === 'creating process id' || name === 'priority base' || name === 'id process') return 0;
           if (name === 'elapsed time') return Math.max(0, secondsSince(machine.bootTime, to));
           let sum = 0;
-          for (const process of machine.processes) sum += one(machine, process, from, to);
+          for (const process of machine.processes)
+            sum += values?.get(process) ?? one(machine, process, from, to);
           return sum;
         },
       ];
