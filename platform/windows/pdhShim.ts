@@ -60,33 +60,9 @@ export function pdhLastError(session: Session): string {
   return classOf(session).lastError;
 }
 
-/** The significant digits of a number's text, without leading or trailing zeros, and its decimal exponent. */
-function decimalDigits(text: string): { digits: string; exponent: number } {
-  const [mantissa = '', power = '0'] = text.split('e');
-  const point = mantissa.indexOf('.');
-  const whole = point < 0 ? mantissa : mantissa.slice(0, point);
-  const all = point < 0 ? mantissa : whole + mantissa.slice(point + 1);
-  let lead = 0;
-  while (lead < all.length - 1 && all[lead] === '0') lead += 1;
-  return {
-    digits: all.slice(lead).replace(/0+$/, '') || '0',
-    exponent: whole.length - lead - 1 + Number(power),
-  };
-}
-
-/** Below it a double loses precision, and its shortest text can be shorter than its 15 digits. */
-const SMALLEST_NORMAL = 2 ** -1022;
-
-/** The digits the round-trip format writes of a positive double: its 15 when they read back, else 17. */
-function roundTripDigits(size: number): { digits: string; exponent: number; precision: 15 | 17 } {
-  if (size >= SMALLEST_NORMAL) {
-    // The shortest text that reads back is its 15 digits less trailing zeros, when it needs no more.
-    const shortest = decimalDigits(String(size));
-    if (shortest.digits.length <= 15) return { ...shortest, precision: 15 };
-  } else if (Number(size.toPrecision(15)) === size)
-    return { ...decimalDigits(size.toExponential(14)), precision: 15 };
-  return { ...decimalDigits(size.toExponential(16)), precision: 17 };
-}
+/** toPrecision's plain form below 1E-04, where the round-trip format writes an exponent. */
+const SMALL_PLAIN = /^-?0\.0000/;
+const TRAILING_ZEROS = /\.?0+$/;
 
 /**
  * A double as .NET Framework's round-trip format writes it with the invariant culture: 15 significant
@@ -97,8 +73,15 @@ export function roundTripText(value: number): string {
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   // A whole number below 1E+15 is its digits in either spelling; most counter values are.
   if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value);
-  const sign = value < 0 ? '-' : '';
-  const { digits, exponent, precision } = roundTripDigits(Math.abs(value));
+  const precision = Number(value.toPrecision(15)) === value ? 15 : 17;
+  // From 1E-04 up to its precision the plain form is toPrecision's, less the trailing zeros of its fraction.
+  const plain = value.toPrecision(precision);
+  if (!plain.includes('e') && !SMALL_PLAIN.test(plain))
+    return plain.includes('.') ? plain.replace(TRAILING_ZEROS, '') : plain;
+  const [mantissa = '', exponentText = '0'] = value.toExponential(precision - 1).split('e');
+  const exponent = Number(exponentText);
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const digits = mantissa.replace('-', '').replace('.', '').replace(/0+$/, '') || '0';
   if (exponent >= precision || exponent < -4) {
     const fraction = digits.length > 1 ? `.${digits.slice(1)}` : '';
     const power = String(Math.abs(exponent)).padStart(2, '0');
