@@ -107,31 +107,31 @@ export function busiestGpuProcess(
 }
 
 export const COUNTER_PROBE_OPERATIONS: OperationTable = {
-  'disk-space': ({ script, machine }) => {
+  'disk-space': ({ script, view }) => {
     expectBody(script, DISK_SPACE_BODY);
     return compressedJson(
-      logicalDisks(machine())
+      logicalDisks(view())
         .filter((disk) => disk.driveType === DRIVE_TYPE.fixed)
         .map((disk) => ({ DeviceID: disk.deviceId, Size: disk.sizeBytes, FreeSpace: disk.freeBytes })),
     );
   },
-  'gpu-3d-load': async ({ script, machine }) => {
+  'gpu-3d-load': async ({ script, view }) => {
     expectBody(script, GPU_3D_LOAD_BODY);
-    const samples = await getCounter(machine, ['\\GPU Engine(*engtype_3D)\\Utilization Percentage']);
+    const samples = await getCounter(view, ['\\GPU Engine(*engtype_3D)\\Utilization Percentage']);
     const sum = samples.reduce((total, sample) => total + sample.value, 0);
     return `${String(roundHalfEven(sum, 1))}\r\n`;
   },
-  'gpu-top-process': async ({ script, machine }) => {
+  'gpu-top-process': async ({ script, view }) => {
     expectBody(script, GPU_TOP_PROCESS_BODY);
-    const top = busiestGpuProcess(await getCounter(machine, ['\\GPU Engine(*)\\Utilization Percentage']));
+    const top = busiestGpuProcess(await getCounter(view, ['\\GPU Engine(*)\\Utilization Percentage']));
     if (!top || top.sum < 1) return '';
-    const process = machine().processes.find((each) => each.pid === top.pid);
+    const process = view().processes.find((each) => each.pid === top.pid);
     if (!process) return '';
     return compressedJson([{ name: processImageName(process), percent: roundHalfEven(top.sum, 1) }]);
   },
-  'network-rates': async ({ script, machine }) => {
+  'network-rates': async ({ script, view }) => {
     expectBody(script, NETWORK_RATES_BODY);
-    const samples = await getCounter(machine, [
+    const samples = await getCounter(view, [
       '\\Network Interface(*)\\Bytes Received/sec',
       '\\Network Interface(*)\\Bytes Sent/sec',
     ]);
@@ -144,9 +144,9 @@ export const COUNTER_PROBE_OPERATIONS: OperationTable = {
     }
     return compressedJson([{ down: roundHalfEven(down), up: roundHalfEven(up) }]);
   },
-  'advanced-counts': ({ script, machine }) => {
+  'advanced-counts': ({ script, view }) => {
     expectBody(script, ADVANCED_COUNTS_BODY);
-    const pc = machine();
+    const pc = view();
     const now = simClock();
     const totals = processTotals(pc, now);
     const maxClock = pc.hardware.cpu.maxClockMHz;

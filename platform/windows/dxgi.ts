@@ -21,7 +21,7 @@ export function dxgiLines(machine: Machine): string[] {
 }
 
 export const DXGI_OPERATIONS: OperationTable = {
-  'tm-dxgi-adapters': ({ script, session, machine }) => {
+  'tm-dxgi-adapters': ({ script, session, view }) => {
     const usable = compileGuardedShim(script, session, {
       before: '',
       type: DXGI_TYPE,
@@ -30,7 +30,7 @@ export const DXGI_OPERATIONS: OperationTable = {
     });
     if (!usable) throw new PsError(typeNotFound(DXGI_TYPE));
     // The class builds one string ended by LF; PowerShell prints it with its own line break after.
-    return `${dxgiLines(machine())
+    return `${dxgiLines(view())
       .map((line) => `${line}\n`)
       .join('')}\r\n`;
   },

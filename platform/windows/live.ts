@@ -1,5 +1,5 @@
 import type { Machine, SimProcess } from './machine.js';
-import { hashUnit } from './random.js';
+import { processDraws } from './processDraws.js';
 
 /**
  * Live figures are pure functions of the seed and the clock, so two reads a second apart see counters that
@@ -25,9 +25,7 @@ export function activeSeconds(process: SimProcess, at: number): number {
 /** CPU seconds a process has used by `now`: its share times its run time, with a wobble that never runs back. */
 export function processCpuSeconds(machine: Machine, process: SimProcess, now: number): number {
   const seconds = activeSeconds(process, now);
-  const period = 20 + hashUnit(machine.seed, process.pid, 'period') * 40;
-  const omega = (2 * Math.PI) / period;
-  const phase = hashUnit(machine.seed, process.pid) * 2 * Math.PI;
-  const ripple = (0.5 * (Math.sin(phase + omega * seconds) - Math.sin(phase))) / omega;
+  const { cpuPhase, cpuOmega, cpuSinPhase } = processDraws(machine.seed, process.pid);
+  const ripple = (0.5 * (Math.sin(cpuPhase + cpuOmega * seconds) - cpuSinPhase)) / cpuOmega;
   return process.cpuShare * (seconds + ripple);
 }

@@ -91,7 +91,7 @@ const BARE_ARGUMENTS = /^(?: [^\s'"`$;|&(){}]+)*$/;
 
 export const NVIDIA_SMI_OPERATIONS: OperationTable = {
   // `& '<path of nvidia-smi.exe>' <argument> …`: the tool run in the worker, its output captured.
-  'nvidia-smi': ({ script, session, machine }) => {
+  'nvidia-smi': ({ script, session, view }) => {
     const [call, path, after] = script.tokens.filter((token) => token.at >= script.bodyAt);
     if (call?.kind !== 'punct' || call.text !== '&' || call.at !== script.bodyAt)
       throw unexpectedText(script, script.bodyAt);
@@ -102,6 +102,6 @@ export const NVIDIA_SMI_OPERATIONS: OperationTable = {
     const isTool = /(^|\\)nvidia-smi\.exe$/i.test(path.value);
     if (!isTool || !isFileOnDrive(session.root, path.value))
       throw new PsError(`The term '${path.value}'${NOT_RECOGNIZED}`);
-    return runNvidiaSmi(machine(), rest.split(' ').filter(Boolean), simClock()).stdout;
+    return runNvidiaSmi(view(), rest.split(' ').filter(Boolean), simClock()).stdout;
   },
 };

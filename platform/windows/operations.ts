@@ -47,7 +47,10 @@ export class PsError extends Error {}
 export interface OperationCall {
   readonly session: Session;
   readonly script: ParsedScript;
+  /** The machine as it stands, a copy of its own to change as the operation likes. */
   machine(): Machine;
+  /** The same, shared and frozen: for an operation that only reads, as most do, since it copies nothing. */
+  view(): Machine;
   update<T>(change: (machine: Machine) => T): T;
   /** Runs another script text in this process, as a script block the script creates and invokes. */
   run(text: string, insideTry: boolean): Promise<Outcome>;

@@ -162,6 +162,13 @@ describe('roundTripText', () => {
     [1 / 3, '0.33333333333333331'],
     [12.5, '12.5'],
     [1e-5, '1E-05'],
+    [0.000123, '0.000123'],
+    [-2.5e-7, '-2.5E-07'],
+    [1234.5678901234567, '1234.5678901234567'],
+    [1e300 / 7, '1.4285714285714286E+299'],
+    // Below the normal range a double's shortest text can be shorter than its 15 digits.
+    [6.2408892243337e-310, '6.24088922433368E-310'],
+    [5e-324, '4.94065645841247E-324'],
   ])('writes %d as .NET round-trips it: %s', (value, text) => {
     expect(roundTripText(value)).toBe(text);
   });

@@ -60,6 +60,10 @@ export function pdhLastError(session: Session): string {
   return classOf(session).lastError;
 }
 
+/** toPrecision's plain form below 1E-04, where the round-trip format writes an exponent. */
+const SMALL_PLAIN = /^-?0\.0000/;
+const TRAILING_ZEROS = /\.?0+$/;
+
 /**
  * A double as .NET Framework's round-trip format writes it with the invariant culture: 15 significant
  * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
@@ -70,6 +74,10 @@ export function roundTripText(value: number): string {
   // A whole number below 1E+15 is its digits in either spelling; most counter values are.
   if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value);
   const precision = Number(value.toPrecision(15)) === value ? 15 : 17;
+  // From 1E-04 up to its precision the plain form is toPrecision's, less the trailing zeros of its fraction.
+  const plain = value.toPrecision(precision);
+  if (!plain.includes('e') && !SMALL_PLAIN.test(plain))
+    return plain.includes('.') ? plain.replace(TRAILING_ZEROS, '') : plain;
   const [mantissa = '', exponentText = '0'] = value.toExponential(precision - 1).split('e');
   const exponent = Number(exponentText);
   const sign = mantissa.startsWith('-') ? '-' : '';
@@ -299,19 +307,19 @@ function compile(session: Session, source: string): void {
 }
 
 export const PDH_OPERATIONS: OperationTable = {
-  'pdh-init-sample': ({ script, session, machine }: OperationCall) => {
+  'pdh-init-sample': ({ script, session, view }: OperationCall) => {
     const shape = new Shape(script);
     const shim = readShim(shape);
     const tick = readTick(shape);
     if (!session.types.has(TYPE_KEY)) compile(session, shim.source);
     const state = classOf(session);
-    const pc = machine();
+    const pc = view();
     initQuery(state, pc, shim.paths, simClock());
     return printed(sampleQuery(state, pc, tick.ext, tick.perf, simClock()));
   },
-  'pdh-sample': ({ script, session, machine }: OperationCall) => {
+  'pdh-sample': ({ script, session, view }: OperationCall) => {
     const tick = readTick(new Shape(script));
     requireType(session);
-    return printed(sampleQuery(classOf(session), machine(), tick.ext, tick.perf, simClock()));
+    return printed(sampleQuery(classOf(session), view(), tick.ext, tick.perf, simClock()));
   },
 };

@@ -291,3 +291,36 @@ describe("Get-Process's totals", () => {
     expect(totals.threads).toBe(sum('\\Process V2(*)\\Thread Count'));
   });
 });
+
+describe('figures kept within one collection', () => {
+  const PATHS = [
+    '\\Memory\\Available Bytes',
+    '\\Process V2(*)\\% Processor Time',
+    '\\Process V2(*)\\IO Read Bytes/sec',
+    '\\Process V2(*)\\Working Set - Private',
+  ];
+  const changed = (pc: Machine) => {
+    for (const process of pc.processes) {
+      process.cpuShare = Math.min(1, process.cpuShare * 2 + 0.01);
+      process.workingSetBytes *= 2;
+      process.startTime -= 60000;
+    }
+  };
+
+  it.each(PATHS)('follow a machine changed between two reads of %s over the same interval', (path) => {
+    const pc = structuredClone(machine);
+    values(path, NOW - 1000, NOW, pc);
+    changed(pc);
+    const fresh = structuredClone(pc);
+    // The second read also asks for the total alone, after every instance was read before the change.
+    for (const asked of [path.replace('(*)', '(_Total*)'), path])
+      expect(values(asked, NOW - 1000, NOW, pc)).toEqual(values(asked, NOW - 1000, NOW, fresh));
+  });
+
+  it.each(PATHS)('are the same for a frozen machine as for its copy: %s', (path) => {
+    const frozen = Object.freeze(structuredClone(machine));
+    const first = values(path, NOW - 1000, NOW, frozen);
+    expect(values(path, NOW - 1000, NOW, frozen)).toEqual(first);
+    expect(first).toEqual(values(path, NOW - 1000, NOW, structuredClone(machine)));
+  });
+});

@@ -1,6 +1,7 @@
 import { counterSpelling } from '../counterSpelling.js';
 import { activeSeconds, processCpuSeconds } from './live.js';
 import type { Machine, SimAdapter, SimArea, SimDisk, SimGpu, SimProcess } from './machine.js';
+import { type IoKind, processDraws, stepDraw, type Wobble, wobbleOf } from './processDraws.js';
 import { hashUnit } from './random.js';
 
 /**
@@ -38,9 +39,12 @@ const pageAlign = (bytes: number) => Math.max(0, Math.round(bytes / PAGE) * PAGE
  */
 function grown(seed: number, key: string, rate: number, seconds: number, swing = 0.5): number {
   if (seconds <= 0 || rate === 0) return 0;
-  const phase = hashUnit(seed, key) * TAU;
-  const omega = TAU / (20 + hashUnit(seed, key, 'period') * 40);
-  return rate * (seconds + (swing * (Math.cos(phase) - Math.cos(phase + omega * seconds))) / omega);
+  return grownBy(wobbleOf(seed, key), rate, seconds, swing);
+}
+
+function grownBy({ phase, omega, cosPhase }: Wobble, rate: number, seconds: number, swing = 0.5): number {
+  if (seconds <= 0 || rate === 0) return 0;
+  return rate * (seconds + (swing * (cosPhase - Math.cos(phase + omega * seconds))) / omega);
 }
 
 /** A slow smooth wobble in [-1, 1] for a key. */
@@ -50,9 +54,11 @@ function wave(seed: number, key: string, at: number): number {
   return Math.sin(phase + (TAU * at) / 1000 / period);
 }
 
+const memoryStep = (at: number) => Math.floor(at / MEMORY_STEP_MS);
+
 /** A value in [-1, 1) that holds for one memory step. */
 function stepJitter(seed: number, key: string, at: number): number {
-  return 2 * hashUnit(seed, key, Math.floor(at / MEMORY_STEP_MS)) - 1;
+  return 2 * hashUnit(seed, key, memoryStep(at)) - 1;
 }
 
 /** Growth per second of a total between two instants (ms); no time, no rate. */
@@ -63,12 +69,28 @@ function rate(total: (at: number) => number, from: number, to: number): number {
 const secondsSince = (start: number, at: number) => (at - start) / 1000;
 
 export function processImageName(process: SimProcess): string {
-  return process.name === 'System Idle Process' ? 'Idle' : process.name.replace(/\.exe$/i, '');
+  return imageName(process.name);
 }
+
+const imageName = (name: string) => (name === 'System Idle Process' ? 'Idle' : name.replace(/\.exe$/i, ''));
 
 /** "name:pid", the Process V2 instance of a process, its name in the counters' spelling. */
 export function processInstanceName(process: SimProcess): string {
-  return `${counterSpelling(processImageName(process))}:${process.pid}`;
+  return `${instanceSpelling(process.name)}:${process.pid}`;
+}
+
+/** Each process name's spelling in the counters, worked out once: a sample spells every process per counter. */
+const instanceSpellings = new Map<string, string>();
+const KEPT_SPELLINGS = 4096;
+
+function instanceSpelling(name: string): string {
+  let spelled = instanceSpellings.get(name);
+  if (spelled === undefined) {
+    if (instanceSpellings.size >= KEPT_SPELLINGS) instanceSpellings.clear();
+    spelled = counterSpelling(imageName(name));
+    instanceSpellings.set(name, spelled);
+  }
+  return spelled;
 }
 
 const isIdle = (process: SimProcess) => process.pid === 0;
@@ -76,7 +98,7 @@ const isIdle = (process: SimProcess) => process.pid === 0;
 /** The share of a process's CPU time spent in the kernel. */
 function kernelShare(machine: Machine, process: SimProcess): number {
   if (process.name === 'System' || process.name === 'Registry') return 1;
-  return 0.1 + 0.4 * hashUnit(machine.seed, process.pid, 'kernel');
+  return 0.1 + 0.4 * processDraws(machine.seed, process.pid).kernel;
 }
 
 /**
@@ -87,14 +109,22 @@ const isCompressionStore = (process: SimProcess) => process.name === 'Memory Com
 
 function privateShare(machine: Machine, process: SimProcess): number {
   if (isCompressionStore(process)) return 1;
-  return 0.45 + 0.4 * hashUnit(machine.seed, process.pid, 'private-share');
+  return 0.45 + 0.4 * processDraws(machine.seed, process.pid).privateShare;
 }
 
 /** "Working Set - Private": below the process's commit, moving a little at each memory step. */
 export function privateWorkingSet(machine: Machine, process: SimProcess, at: number): number {
   const own = process.workingSetBytes * privateShare(machine, process);
   const base = isCompressionStore(process) ? own : Math.min(own, process.privateBytes * 0.95);
-  return pageAlign(base * (1 + 0.015 * stepJitter(machine.seed, `ws:${process.pid}`, at)));
+  const { seed } = machine;
+  const draw = stepDraw(
+    processDraws(seed, process.pid).workingSetStep,
+    seed,
+    'ws',
+    process.pid,
+    memoryStep(at),
+  );
+  return pageAlign(base * (1 + 0.015 * (2 * draw - 1)));
 }
 
 function sharedWorkingSet(machine: Machine, process: SimProcess): number {
@@ -120,7 +150,6 @@ const IO_WEIGHT: Readonly<Record<string, number>> = {
   'svchost.exe': 1.5,
 };
 
-type IoKind = 'read' | 'write' | 'other';
 /** Bytes per operation of each kind, a range each. */
 const IO_SIZES: Readonly<Record<IoKind, [number, number]>> = {
   read: [4096, 65536],
@@ -132,13 +161,12 @@ function ioBytesPerSecond(machine: Machine, process: SimProcess, kind: IoKind): 
   if (isIdle(process)) return 0;
   const weight = IO_WEIGHT[process.name] ?? 1;
   const decades = kind === 'other' ? 2.5 : 3;
-  return weight * 10 ** (1 + decades * hashUnit(machine.seed, process.pid, `io-${kind}`));
+  return weight * 10 ** (1 + decades * processDraws(machine.seed, process.pid).io[kind].rate);
 }
 
 export function ioBytes(machine: Machine, process: SimProcess, kind: IoKind, at: number): number {
-  return grown(
-    machine.seed,
-    `io-${kind}:${process.pid}`,
+  return grownBy(
+    processDraws(machine.seed, process.pid).io[kind].wobble,
     ioBytesPerSecond(machine, process, kind),
     activeSeconds(process, at),
   );
@@ -146,24 +174,26 @@ export function ioBytes(machine: Machine, process: SimProcess, kind: IoKind, at:
 
 function ioOperations(machine: Machine, process: SimProcess, kind: IoKind, at: number): number {
   const [low, high] = IO_SIZES[kind];
-  const size = low + (high - low) * hashUnit(machine.seed, process.pid, `io-size-${kind}`);
+  const size = low + (high - low) * processDraws(machine.seed, process.pid).io[kind].size;
   return ioBytes(machine, process, kind, at) / size;
 }
 
 function pageFaults(machine: Machine, process: SimProcess, at: number): number {
   if (isIdle(process)) return 0;
-  const perSecond =
-    (IO_WEIGHT[process.name] ?? 1) * 10 ** (0.5 + 2 * hashUnit(machine.seed, process.pid, 'faults'));
-  return grown(machine.seed, `faults:${process.pid}`, perSecond, secondsSince(process.startTime, at));
+  const draws = processDraws(machine.seed, process.pid);
+  const perSecond = (IO_WEIGHT[process.name] ?? 1) * 10 ** (0.5 + 2 * draws.faults);
+  return grownBy(draws.faultsWobble, perSecond, secondsSince(process.startTime, at));
 }
 
 /** Open handles: more for busy hosts, a few coming and going at each memory step. */
 export function handleCount(machine: Machine, process: SimProcess, at: number): number {
   if (isIdle(process)) return 0;
   const heavy = process.name === 'System' ? 3000 : process.name === 'explorer.exe' ? 2500 : 0;
-  const base =
-    heavy + 40 + process.threads * 12 + Math.floor(800 * hashUnit(machine.seed, process.pid, 'handles'));
-  return base + Math.round(4 * stepJitter(machine.seed, `handles:${process.pid}`, at));
+  const { seed } = machine;
+  const draws = processDraws(seed, process.pid);
+  const base = heavy + 40 + process.threads * 12 + Math.floor(800 * draws.handles);
+  const draw = stepDraw(draws.handlesStep, seed, 'handles', process.pid, memoryStep(at));
+  return base + Math.round(4 * (2 * draw - 1));
 }
 
 export function threadCount(machine: Machine, process: SimProcess): number {
@@ -184,7 +214,7 @@ function virtualBytes(machine: Machine, process: SimProcess): number {
   if (process.name === 'System') return 3964928;
   // A 64-bit process reserves about 2 TiB of address space.
   return (
-    2199023255552 + pageAlign(process.workingSetBytes * 3 + 2e10 * hashUnit(machine.seed, process.pid, 'va'))
+    2199023255552 + pageAlign(process.workingSetBytes * 3 + 2e10 * processDraws(machine.seed, process.pid).va)
   );
 }
 
@@ -203,15 +233,15 @@ const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
   'working set peak': (m, p, _from, to) =>
     Math.max(
       workingSet(m, p, to),
-      pageAlign(p.workingSetBytes * (1.15 + 0.5 * hashUnit(m.seed, p.pid, 'peak'))),
+      pageAlign(p.workingSetBytes * (1.15 + 0.5 * processDraws(m.seed, p.pid).peak)),
     ),
   'private bytes': (_m, p) => p.privateBytes,
   'page file bytes': (_m, p) => p.privateBytes,
   'virtual bytes': (m, p) => virtualBytes(m, p),
   'pool paged bytes': (m, p) =>
-    isIdle(p) ? 0 : pageAlign(20480 + 1.5 * MIB * hashUnit(m.seed, p.pid, 'paged')),
+    isIdle(p) ? 0 : pageAlign(20480 + 1.5 * MIB * processDraws(m.seed, p.pid).paged),
   'pool nonpaged bytes': (m, p) =>
-    isIdle(p) ? 0 : Math.round(4096 + 150000 * hashUnit(m.seed, p.pid, 'nonpaged')),
+    isIdle(p) ? 0 : Math.round(4096 + 150000 * processDraws(m.seed, p.pid).nonpaged),
   'io read bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'read', at), from, to),
   'io write bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'write', at), from, to),
   'io other bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'other', at), from, to),
@@ -611,7 +641,32 @@ export interface SimMemory {
 }
 
 /** The memory lists at `at`: in use, modified, standby and free add up to the visible memory. */
+/**
+ * The last figure worked out for a frozen machine (a shared reading, which cannot change) over the same
+ * instants: the memory counters of one collection all read the same lists, and the idle process's share
+ * is read for it and again for the total.
+ */
+function keptFor<T>(
+  kept: WeakMap<Machine, { key: string; value: T }>,
+  machine: Machine,
+  key: string,
+  work: () => T,
+): T {
+  if (!Object.isFrozen(machine)) return work();
+  const last = kept.get(machine);
+  if (last?.key === key) return last.value;
+  const value = work();
+  kept.set(machine, { key, value });
+  return value;
+}
+
+const keptMemoryLists = new WeakMap<Machine, { key: string; value: SimMemory }>();
+
 export function memoryLists(machine: Machine, at: number): SimMemory {
+  return keptFor(keptMemoryLists, machine, String(at), () => workOutMemoryLists(machine, at));
+}
+
+function workOutMemoryLists(machine: Machine, at: number): SimMemory {
   const { seed } = machine;
   const visible = visibleMemoryBytes(machine);
   const jitter = (key: string) => stepJitter(seed, `memory:${key}`, at);
@@ -685,14 +740,25 @@ const processSet: CounterSet<ProcessItem> = {
           return name === '% user time' ? 0 : idleProcessPercent(machine, from, to);
         return counter(machine, process, from, to);
       };
+      // Each process's value as a collection of a shared reading read it, for its total read right after.
+      const read = new WeakMap<Machine, { from: number; to: number; values: Map<SimProcess, number> }>();
       return [
         name,
         (machine, item, from, to) => {
-          if (item !== 'total') return one(machine, item, from, to);
+          const kept = read.get(machine);
+          const values = kept?.from === from && kept.to === to ? kept.values : null;
+          if (item !== 'total') {
+            const value = one(machine, item, from, to);
+            if (values) values.set(item, value);
+            else if (Object.isFrozen(machine))
+              read.set(machine, { from, to, values: new Map([[item, value]]) });
+            return value;
+          }
           if (name === 'creating process id' || name === 'priority base' || name === 'id process') return 0;
           if (name === 'elapsed time') return Math.max(0, secondsSince(machine.bootTime, to));
           let sum = 0;
-          for (const process of machine.processes) sum += one(machine, process, from, to);
+          for (const process of machine.processes)
+            sum += values?.get(process) ?? one(machine, process, from, to);
           return sum;
         },
       ];
@@ -701,8 +767,14 @@ const processSet: CounterSet<ProcessItem> = {
 };
 
 /** Every processor's time over an interval less what the other processes were charged, in percent. */
+const keptIdlePercent = new WeakMap<Machine, { key: string; value: number }>();
+
 function idleProcessPercent(machine: Machine, from: number, to: number): number {
   if (to <= from) return 0;
+  return keptFor(keptIdlePercent, machine, `${from}-${to}`, () => workOutIdlePercent(machine, from, to));
+}
+
+function workOutIdlePercent(machine: Machine, from: number, to: number): number {
   let charged = 0;
   for (const process of machine.processes)
     if (!isIdle(process)) charged += cpuPercent(machine, process, from, to);

@@ -180,9 +180,9 @@ const byNameThenPath = (a: { Name: string; Path: string }, b: { Name: string; Pa
   a.Path.toLowerCase().localeCompare(b.Path.toLowerCase());
 
 export const PROCESS_CONTROL_OPERATIONS: OperationTable = {
-  'process-scan-sample': ({ script, machine }) => {
+  'process-scan-sample': ({ script, view }) => {
     expectBody(script, FALLBACK_SAMPLE_BODY);
-    const pc = machine();
+    const pc = view();
     const to = simClock();
     const from = to - FORMATTED_INTERVAL_MS;
     const perSecond = (total: (at: number) => number) =>
@@ -202,9 +202,9 @@ export const PROCESS_CONTROL_OPERATIONS: OperationTable = {
         })),
     );
   },
-  'process-paths': ({ script, machine }) => {
+  'process-paths': ({ script, view }) => {
     expectBody(script, PROCESS_PATHS_BODY);
-    const pc = machine();
+    const pc = view();
     const rows = pc.processes
       .map((process) => ({ Name: processImageName(process), Path: readablePath(pc, process) }))
       .filter((row): row is { Name: string; Path: string } => row.Path !== null)
@@ -214,10 +214,10 @@ export const PROCESS_CONTROL_OPERATIONS: OperationTable = {
       );
     return compressedJson(rows);
   },
-  'process-ids': ({ script, machine }) => {
+  'process-ids': ({ script, view }) => {
     expectBody(script, PROCESS_IDS_BODY);
     return compressedJson(
-      machine().processes.map((process) => ({ Id: process.pid, ProcessName: processImageName(process) })),
+      view().processes.map((process) => ({ Id: process.pid, ProcessName: processImageName(process) })),
     );
   },
   'process-suspend-resume': ({ script, update }) => {

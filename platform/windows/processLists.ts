@@ -120,13 +120,13 @@ function compressedJson(rows: readonly object[]): string {
 }
 
 export const PROCESS_LIST_OPERATIONS: OperationTable = {
-  'process-details': ({ script, session, machine }) => {
+  'process-details': ({ script, session, view }) => {
     expectBody(script, PROCESS_DETAILS_BODY);
-    return compressedJson(processDetailRows(machine(), session, simClock()));
+    return compressedJson(processDetailRows(view(), session, simClock()));
   },
-  'service-list': ({ script, session, machine }) => {
+  'service-list': ({ script, session, view }) => {
     expectBody(script, SERVICE_LIST_BODY);
     if (session.faults.wmiFailures?.includes(SERVICE_CLASS)) throw new PsError(PROVIDER_FAILURE);
-    return compressedJson(machine().services.map(serviceRow));
+    return compressedJson(view().services.map(serviceRow));
   },
 };

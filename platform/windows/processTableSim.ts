@@ -91,14 +91,14 @@ export function enrichmentLines(machine: Machine, ownersUsable = true): string[]
 }
 
 const PROCESS_TABLE_OPERATIONS: OperationTable = {
-  'tm-process-enrich': ({ script, session, machine }) => {
+  'tm-process-enrich': ({ script, session, view }) => {
     const usable = compileGuardedShim(script, session, {
       before: ENRICH_BEFORE,
       type: OWNER_TYPE,
       rest: ENRICH_REST,
       declares: [/public\s+static\s+string\s+List\s*\(\s*\)/],
     });
-    return enrichmentLines(machine(), usable)
+    return enrichmentLines(view(), usable)
       .map((line) => `${line}\r\n`)
       .join('');
   },

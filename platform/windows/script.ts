@@ -11,7 +11,7 @@ import {
 } from './literals.js';
 import { ExitSignal, type Outcome, type ParsedScript, PsError, type Session } from './operations.js';
 import { OPERATIONS } from './operationTable.js';
-import { readMachine, updateMachine } from './simRoot.js';
+import { readMachine, updateMachine, viewMachine } from './simRoot.js';
 
 /** What the back end puts ahead of some scripts so that their output reaches it as UTF-8. */
 export const UTF8_PREAMBLE =
@@ -88,6 +88,7 @@ export async function runScript(text: string, session: Session, insideTry: boole
       session,
       script,
       machine: () => readMachine(session.root),
+      view: () => viewMachine(session.root),
       update: (change) => updateMachine(session.root, change),
       run: (nested, nestedInsideTry) => runScript(nested, session, nestedInsideTry),
     });

@@ -155,9 +155,9 @@ function compressedJson(rows: readonly object[]): string {
 }
 
 export const SENSOR_OPERATIONS: OperationTable = {
-  'sensor-wmi': ({ script, machine }) => {
+  'sensor-wmi': ({ script, view }) => {
     const namespace = readNamespace(script);
-    const state = machine();
+    const state = view();
     const program = namespaceProgram(namespace);
     if (program === 'none' || state.sensors.program !== program) throw new PsError(INVALID_NAMESPACE);
     const rows = sensorReadings(state, program, Date.now())
@@ -167,9 +167,9 @@ export const SENSOR_OPERATIONS: OperationTable = {
       .map(({ name, value, identifier }) => ({ Name: name, Value: value, Identifier: identifier }));
     return compressedJson(rows);
   },
-  'thermal-zone': ({ script, machine }) => {
+  'thermal-zone': ({ script, view }) => {
     expectBody(script, THERMAL_ZONE_BODY);
-    const deciKelvin = thermalZoneDeciKelvin(machine(), Date.now());
+    const deciKelvin = thermalZoneDeciKelvin(view(), Date.now());
     if (deciKelvin === null) throw new PsError(INVALID_CLASS);
     return `${deciKelvin}\r\n`;
   },

@@ -1,5 +1,6 @@
-import { rmSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   endGroupScript,
   LIST_PROCESS_IDS_SCRIPT,
@@ -20,7 +21,7 @@ import {
   type ShortLivedProgram,
   scheduledRunAt,
 } from './shortLivedProcesses.js';
-import { readMachine, updateMachine } from './simRoot.js';
+import { MACHINE_FILE, readMachine, updateMachine, viewMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
 import { START_PENDING_MS, STOP_PENDING_MS, TRIGGER_SERVICE_HOSTS } from './triggerServices.js';
 
@@ -292,5 +293,73 @@ describe('a planned program on a sim root', () => {
     expect(
       readMachine(root).processes.find((process) => process.pid === lfsvc?.ProcessId)?.commandLine,
     ).toMatch(/svchost\.exe" -k netsvcs -p -s lfsvc$/);
+  });
+});
+
+describe('a sim root read again and again', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('answers at every instant what playing its file afresh answers, around each start, state change and end', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const root = makeSimRoot({ shortLived: true });
+    try {
+      startProgramAt(root, { name: 'AdobeARM.exe', atMs: T0 + 1000, lifetimeMs: 8000 });
+      startProgramAt(root, { name: 'Updater.exe', atMs: T0 + 2000, lifetimeMs: 3000 });
+      startServiceAt(root, { service: 'lfsvc', atMs: T0 + 1500, runningMs: 4000 });
+      const seeded = runsBetween(readMachine(root).seed, program('backgroundTaskHost'), T0, T0 + 240000);
+      // Suspended for a while, Updater.exe outlives its window and ends later by the time it ran.
+      vi.setSystemTime(T0 + 3000);
+      updateMachine(root, (machine) => {
+        const updater = named(machine, 'Updater.exe')[0] as SimProcess;
+        updater.suspendCount = 0;
+        updater.suspendedSpans = [[T0 + 3000, T0 + 4500]];
+      });
+      const edges = [
+        T0 + 1000,
+        T0 + 1500,
+        T0 + 1500 + START_PENDING_MS,
+        T0 + 2000,
+        T0 + 5000,
+        T0 + 6500,
+        T0 + 1500 + START_PENDING_MS + 4000,
+        T0 + 9000,
+        T0 + 1500 + START_PENDING_MS + 4000 + STOP_PENDING_MS,
+        ...seeded.flatMap((run) => [run.startMs, run.startMs + run.lifetimeMs]),
+        Math.ceil(T0 / 120000) * 120000,
+      ]
+        .filter((edge) => edge > T0 + 3000)
+        .sort((a, b) => a - b);
+      const file = JSON.parse(readFileSync(join(root, MACHINE_FILE), 'utf8')) as Machine;
+      const instants = [...edges.flatMap((edge) => [edge - 1, edge, edge + 1]), T0 + 3100];
+      for (const at of instants) {
+        vi.setSystemTime(at);
+        const afresh = structuredClone(file);
+        playScheduledRuns(afresh, at);
+        expect({ at, machine: readMachine(root) }).toEqual({ at, machine: afresh });
+        expect({ at, machine: viewMachine(root) }).toEqual({ at, machine: afresh });
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('shares one frozen document for reading, which a change written meanwhile replaces', () => {
+    const root = makeSimRoot();
+    try {
+      const view = viewMachine(root);
+      expect(() => {
+        (view.processes[0] as SimProcess).name = 'changed.exe';
+      }).toThrow(TypeError);
+      expect(viewMachine(root)).toBe(view);
+      updateMachine(root, (machine) => {
+        machine.environment.X = '1';
+      });
+      expect(viewMachine(root).environment.X).toBe('1');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

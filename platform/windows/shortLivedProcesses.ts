@@ -4,7 +4,7 @@ import { signedInAccount } from './operatingSystem.js';
 import { PROGRAMS } from './programCatalogue.js';
 import { hashUnit } from './random.js';
 import { svchostArgs } from './services.js';
-import { playTriggerServices, TRIGGER_SERVICE_HOSTS } from './triggerServices.js';
+import { playTriggerServices, TRIGGER_SERVICE_HOSTS, triggeredStateEdges } from './triggerServices.js';
 
 /**
  * Programs that start, run a little and exit on a schedule that is a pure function of the seed and the
@@ -107,17 +107,23 @@ export interface ActiveRun {
   program: ShortLivedProgram | null;
 }
 
+/** When the run of a program in one of its periods starts, and how long it lasts. */
+function scheduledWindow(seed: number, program: ShortLivedProgram, cycle: number) {
+  const [shortest, longest] = program.lifetimeMs;
+  const startMs = Math.round(
+    cycle * program.periodMs + hashUnit(seed, program.id, cycle) * (program.periodMs - longest),
+  );
+  const lifetimeMs = Math.round(shortest + hashUnit(seed, program.id, cycle, 'life') * (longest - shortest));
+  return { startMs, lifetimeMs };
+}
+
 /**
  * The run of a program in the period holding `now`, when `now` lies in its window. A run starts early enough
  * in its period to end inside it, so no other period's run can be in its window then.
  */
 export function scheduledRunAt(seed: number, program: ShortLivedProgram, now: number): ActiveRun | null {
   const cycle = Math.floor(now / program.periodMs);
-  const [shortest, longest] = program.lifetimeMs;
-  const startMs = Math.round(
-    cycle * program.periodMs + hashUnit(seed, program.id, cycle) * (program.periodMs - longest),
-  );
-  const lifetimeMs = Math.round(shortest + hashUnit(seed, program.id, cycle, 'life') * (longest - shortest));
+  const { startMs, lifetimeMs } = scheduledWindow(seed, program, cycle);
   if (now < startMs || now >= startMs + lifetimeMs) return null;
   const pick = Math.floor(hashUnit(seed, program.id, cycle, 'spelling') * program.spellings.length);
   return {
@@ -258,4 +264,42 @@ export function playScheduledRuns(machine: Machine, now: number): void {
   if (machine.scheduledRuns || placedNow.length > 0 || planned.length > 0)
     machine.scheduledRuns = { ...state, placed: placedNow, planned };
   playTriggerServices(machine, now);
+}
+
+/** Room for rounding where an instant is worked out from a run's active time: a little early is safe. */
+const ACTIVE_TIME_MARGIN_MS = 1;
+
+/**
+ * An instant up to which playing the same machine file answers as it does at `now`, for a machine played up
+ * to `now`: before it every decision of a playback is the same. It is never late, since a run's active
+ * time grows at most as fast as the clock; one at or before `now` holds for no later instant.
+ */
+export function nextPlayChange(played: Machine, now: number): number {
+  let next = Number.POSITIVE_INFINITY;
+  const consider = (at: number) => {
+    if (at > now && at < next) next = at;
+  };
+  const windowEdges = (startMs: number, lifetimeMs: number) => {
+    consider(startMs);
+    consider(startMs + lifetimeMs);
+  };
+  for (const process of Array.isArray(played.processes) ? played.processes : []) {
+    const { run } = process;
+    if (!run) continue;
+    const activeMs = activeSeconds(process, now) * 1000;
+    const edges = [run.lifetimeMs];
+    if (run.service !== undefined) edges.push(...triggeredStateEdges(run.lifetimeMs));
+    // Not held to after `now`: an edge this close makes every later reading play again.
+    for (const edge of edges)
+      if (edge > activeMs) next = Math.min(next, now + edge - activeMs - ACTIVE_TIME_MARGIN_MS);
+  }
+  if (!played.scheduledRuns?.quiet)
+    for (const program of SCHEDULE) {
+      const cycle = Math.floor(now / program.periodMs);
+      const { startMs, lifetimeMs } = scheduledWindow(played.seed, program, cycle);
+      windowEdges(startMs, lifetimeMs);
+      consider((cycle + 1) * program.periodMs);
+    }
+  for (const run of played.scheduledRuns?.planned ?? []) windowEdges(run.startMs, run.lifetimeMs);
+  return next;
 }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { bringUpToDate, DEFAULT_SEED, isUpToDate, SIM_AREAS } from './areas.js';
 import { driveOf } from './drive.js';
 import type { Machine, SimArea } from './machine.js';
-import { playScheduledRuns } from './shortLivedProcesses.js';
+import { nextPlayChange, playScheduledRuns } from './shortLivedProcesses.js';
 
 export const MACHINE_FILE = 'machine.json';
 const LOCK_FILE = 'machine.lock';
@@ -95,8 +95,21 @@ function writeAtomically(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-/** The machine file as this process last parsed it, by its stamp; every reading copies what it touches. */
-let lastParsed: { path: string; stamp: string; machine: Machine } | null = null;
+/**
+ * The machine file as this process last parsed it, by its stamp, and that document played up to a moment:
+ * playing the same file again answers the same document until `playedUntil`, the next instant a short-lived
+ * run or its service could come, go or change state. Neither is ever handed out to be changed.
+ */
+interface ParsedMachine {
+  path: string;
+  stamp: string;
+  file: Machine;
+  played: Machine | null;
+  playedAt: number;
+  playedUntil: number;
+}
+
+let lastParsed: ParsedMachine | null = null;
 
 /** A fresh copy of a parsed JSON document: several times cheaper than parsing its text again. */
 function copyDocument<T>(value: T): T {
@@ -115,6 +128,12 @@ function copyDocument<T>(value: T): T {
     else copy[key] = copyDocument(item);
   }
   return copy as T;
+}
+
+function freezeDocument<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  for (const item of Object.values(value)) freezeDocument(item);
+  return Object.freeze(value);
 }
 
 /**
@@ -142,23 +161,45 @@ function copyOnTouch<T extends object>(source: T): T {
 }
 
 /**
- * The machine document as it stands now: its short-lived programs and services played up to this moment.
- * Each call answers a document of its own to change as it likes. The file is parsed again only when it was
- * replaced: the worker reads it for nearly every script, and the file changes far less often.
+ * The machine as it stands now, frozen: the file parsed again only when it was replaced (the worker reads
+ * it for nearly every script, and the file changes far less often), and its short-lived programs played
+ * again only when one is due.
  */
-export function readMachine(root: string): Machine {
+function machineAsItStands(root: string): Machine {
   const path = join(root, MACHINE_FILE);
   // Taken before the read: a file replaced in between is read again next time.
   const stamp = stampOf(path);
-  let machine: Machine;
-  if (stamp !== null && lastParsed?.path === path && lastParsed.stamp === stamp)
-    machine = copyOnTouch(lastParsed.machine);
-  else {
-    machine = JSON.parse(readFileSync(path, 'utf8')) as Machine;
-    lastParsed = stamp === null ? null : { path, stamp, machine: copyDocument(machine) };
+  const now = Date.now();
+  let parsed = lastParsed;
+  if (stamp === null || parsed?.path !== path || parsed.stamp !== stamp) {
+    const file = JSON.parse(readFileSync(path, 'utf8')) as Machine;
+    parsed = { path, stamp: stamp ?? '', file, played: null, playedAt: 0, playedUntil: 0 };
+    lastParsed = stamp === null ? null : parsed;
   }
-  playScheduledRuns(machine, Date.now());
-  return machine;
+  if (parsed.played === null || now < parsed.playedAt || now >= parsed.playedUntil) {
+    const machine = copyDocument(parsed.file);
+    playScheduledRuns(machine, now);
+    parsed.played = freezeDocument(machine);
+    parsed.playedAt = now;
+    parsed.playedUntil = nextPlayChange(machine, now);
+  }
+  return parsed.played;
+}
+
+/**
+ * The machine document as it stands now: its short-lived programs and services played up to this moment.
+ * Each call answers a document of its own to change as it likes.
+ */
+export function readMachine(root: string): Machine {
+  return copyOnTouch(machineAsItStands(root));
+}
+
+/**
+ * The same document shared and frozen, for a reading that changes nothing: it copies nothing, and a
+ * change to it throws.
+ */
+export function viewMachine(root: string): Machine {
+  return machineAsItStands(root);
 }
 
 /** Changes the machine document under the lock and writes it back whole, by rename. */

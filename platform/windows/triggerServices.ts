@@ -51,11 +51,15 @@ export const TRIGGER_SERVICE_HOSTS: readonly ShortLivedProgram[] = [
 
 /** The state of a service whose host has run `elapsedMs` of its `lifetimeMs`. */
 export function triggeredState(elapsedMs: number, lifetimeMs: number): SimServiceState {
-  const starting = Math.min(START_PENDING_MS, lifetimeMs / 4);
-  const stopping = Math.min(STOP_PENDING_MS, lifetimeMs / 4);
-  if (elapsedMs < starting) return 'Start Pending';
-  if (elapsedMs >= lifetimeMs - stopping) return 'Stop Pending';
+  const [running, stopping] = triggeredStateEdges(lifetimeMs);
+  if (elapsedMs < running) return 'Start Pending';
+  if (elapsedMs >= stopping) return 'Stop Pending';
   return 'Running';
+}
+
+/** The elapsed times at which a triggered service starts running and starts stopping. */
+export function triggeredStateEdges(lifetimeMs: number): [number, number] {
+  return [Math.min(START_PENDING_MS, lifetimeMs / 4), lifetimeMs - Math.min(STOP_PENDING_MS, lifetimeMs / 4)];
 }
 
 /**
