@@ -12,7 +12,8 @@ import {
   uptimeSeconds,
 } from './osReadings.js';
 import type { Machine } from './windows/machine.js';
-import { memoryLists, readCounter } from './windows/perfCounters.js';
+import { memoryLists, processorTimes, readCounter } from './windows/perfCounters.js';
+import { startProgramAt } from './windows/plannedRuns.js';
 import { readMachine, updateMachine } from './windows/simRoot.js';
 import { makeSimRoot } from './windows/testing.js';
 
@@ -91,6 +92,22 @@ describe('the operating-system readings off Windows', () => {
     });
     const busier = loadBetween(now, now + 10_000);
     expect(busier).toBeGreaterThan(quiet);
+  });
+
+  it('follow a short-lived program that starts and ends between two readings of an unchanged file', () => {
+    startProgramAt(root, { name: 'AdobeARM.exe', atMs: now + 5_000, lifetimeMs: 10_000 });
+    for (const at of [now, now + 6_000, now + 20_000]) {
+      vi.setSystemTime(at);
+      const played = readMachine(root);
+      expect({ at, available: freeMemoryBytes() }).toEqual({
+        at,
+        available: memoryLists(played, at).available,
+      });
+      expect({ at, times: cpuTimes().map((each) => each.user) }).toEqual({
+        at,
+        times: processorTimes(played, at).map((each) => Math.floor(each.user)),
+      });
+    }
   });
 
   it('give the available memory the memory counters print at the same instant', () => {

@@ -5,7 +5,7 @@ import { simRoot } from './spawn.js';
 import type { Machine } from './windows/machine.js';
 import { productName, signedInUserName } from './windows/operatingSystem.js';
 import { memoryLists, processorTimes, visibleMemoryBytes } from './windows/perfCounters.js';
-import { ensureSimRoot, MACHINE_FILE, readMachine } from './windows/simRoot.js';
+import { ensureSimRoot, MACHINE_FILE, viewMachine } from './windows/simRoot.js';
 
 /**
  * What the back end reads from the operating system itself, without starting a process: per-processor CPU
@@ -25,7 +25,7 @@ export interface CpuTimes {
   irq: number;
 }
 
-let cached: { root: string; stamp: string; machine: Machine } | null = null;
+let ensured: { root: string; stamp: string } | null = null;
 
 function fileStamp(path: string): string | null {
   try {
@@ -37,20 +37,20 @@ function fileStamp(path: string): string | null {
 }
 
 /**
- * The simulated PC's document, read again only when its file changed. Each reading of a snapshot asks, so an
- * unchanged file costs one stat: the root is made or brought up to date only when the file is new to us.
+ * The simulated PC's document as it stands now, its short-lived programs played up to this moment. Each
+ * reading of a snapshot asks, so the root is made or brought up to date only when its file is new to us,
+ * and the shared frozen view is parsed again only when the file changed.
  */
 function simulatedMachine(): Machine {
   const root = simRoot();
   const file = join(root, MACHINE_FILE);
   const stamp = fileStamp(file);
-  if (cached && cached.root === root && stamp !== null && cached.stamp === stamp) return cached.machine;
-  ensureSimRoot(root);
-  // Taken before the read: a file replaced in between is read again next time.
-  const current = fileStamp(file);
-  const machine = readMachine(root);
-  cached = current === null ? null : { root, stamp: current, machine };
-  return machine;
+  if (!ensured || ensured.root !== root || stamp === null || ensured.stamp !== stamp) {
+    ensureSimRoot(root);
+    const current = fileStamp(file);
+    ensured = current === null ? null : { root, stamp: current };
+  }
+  return viewMachine(root);
 }
 
 export function cpuTimes(): CpuTimes[] {
