@@ -11,6 +11,7 @@ import type { HostWindow } from './hostWindow.js';
 interface PageGlobals {
   vellorin?: { ping(): Promise<number>; changelog: { onChanged(callback: () => void): () => void } };
   received: number;
+  heard: boolean;
 }
 
 // Real Chromium, headless: the host's windows, bridge injection and per-window events.
@@ -168,6 +169,44 @@ describe('host windows', () => {
     expect(seen).toEqual(['hide', 'show', 'minimize', 'restore']);
     expect(window.isVisible()).toBe(true);
   });
+
+  it.each([
+    ['hidden to the tray', (window: HostWindow) => window.hide(), (window: HostWindow) => window.show()],
+    ['minimised', (window: HostWindow) => window.minimize(), (window: HostWindow) => window.restore()],
+  ])(
+    'stops drawing a window %s while its page still hears events, and draws it again as it was',
+    async (_, away, back) => {
+      const hostWindow = windows.b as HostWindow;
+      const page = await pageOf('b');
+      await page.evaluate(async () => {
+        const w = window as unknown as PageGlobals;
+        w.heard = false;
+        w.vellorin?.changelog.onChanged(() => {
+          w.heard = true;
+        });
+        await w.vellorin?.ping();
+      });
+      away(hostWindow);
+      await page.waitForFunction(() => document.visibilityState === 'hidden');
+      // Every window is a browser window of its own: the others still draw.
+      expect(await (await pageOf('a')).evaluate(() => document.visibilityState)).toBe('visible');
+      expect(hostWindow.send('changelog:changed')).toBe(true);
+      await vi.waitFor(async () =>
+        expect(await page.evaluate(() => (window as unknown as PageGlobals).heard)).toBe(true),
+      );
+      back(hostWindow);
+      await page.waitForFunction(() => document.visibilityState === 'visible');
+      expect(
+        await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(true)))),
+      ).toBe(true);
+      expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
+        SIZE.width,
+        SIZE.height,
+      ]);
+      const shot = Buffer.from(await page.screenshot());
+      expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([SIZE.width, SIZE.height]);
+    },
+  );
 
   it('announces a closed window, and all windows closed after the last', async () => {
     const allClosed = vi.fn();

@@ -350,20 +350,32 @@ export class HostWindow {
     });
   }
 
-  /** A hidden window has no counterpart in a plain browser window, so it is drawn minimised. */
+  /**
+   * A hidden window has no counterpart in a plain browser window, so it is minimised. A minimised page is
+   * hidden to Chromium, headless too: it draws nothing (no frames, no animations) while its scripts and
+   * the bridge keep running. Headless, the page's size is its viewport, so the browser window itself is
+   * only ever normal or minimised.
+   */
   private applyState(state: WindowState): void {
+    const windowState = this.visible ? state : 'minimized';
     if (this.headless) {
       const { width, height } = state === 'maximized' ? this.backend.maximizedBounds() : this.normalBounds;
-      if (state !== 'minimized') this.apply(() => this.page.setViewport({ width, height }));
+      this.apply(async () => {
+        await this.setWindowState(windowState === 'minimized' ? 'minimized' : 'normal');
+        if (windowState !== 'minimized') await this.page.setViewport({ width, height });
+      });
       return;
     }
-    const windowState = !this.visible ? 'minimized' : state;
     this.apply(async () => {
-      const session = await this.session();
-      const { windowId } = await this.browserWindowOf(session);
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await this.setWindowState(windowState);
       // Bounds set while the window was minimised or maximised did not reach it.
       if (windowState === 'normal') await this.placeWindow(this.normalBounds);
     });
+  }
+
+  private async setWindowState(windowState: WindowState): Promise<void> {
+    const session = await this.session();
+    const { windowId } = await this.browserWindowOf(session);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
   }
 }

@@ -46,7 +46,8 @@ export class WindowPages {
       const launched = (await this.browser.pages()).find((page) => page.url() === LAUNCH_PAGE);
       if (launched) return launched;
     }
-    if (this.headless) return this.browser.newPage();
+    // A tab would share its browser window with the others: hidden behind the front one, and minimised with it.
+    if (this.headless) return this.browser.newPage({ type: 'window' });
     const opener = openers.at(-1);
     if (!opener) throw new Error('no window to open another from');
     return this.openFrom(opener, bounds);
