@@ -186,6 +186,8 @@ describe('host windows', () => {
         });
         await w.vellorin?.ping();
       });
+      // Every window draws while shown, not only the one opened last.
+      expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
       away(hostWindow);
       await page.waitForFunction(() => document.visibilityState === 'hidden');
       // Every window is a browser window of its own: the others still draw.

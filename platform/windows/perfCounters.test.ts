@@ -225,6 +225,21 @@ describe('memory', () => {
     expect(new Set(later).size).toBeGreaterThan(5);
   });
 
+  it.each(['Working Set - Private', 'Handle Count'])(
+    "gives each process's %s of a step whatever step was read before it",
+    (counter) => {
+      const step = Math.floor(NOW / MEMORY_STEP_MS) * MEMORY_STEP_MS;
+      const read = (at: number) => [...values(`\\Process V2(*)\\${counter}`, at, at).values()];
+      const [first, second, third, secondAgain, firstAgain] = [0, 1, 2, 1, 0].map((index) =>
+        read(step + index * MEMORY_STEP_MS + 10),
+      );
+      expect(read(step + MEMORY_STEP_MS - 10)).toEqual(first);
+      expect([secondAgain, firstAgain]).toEqual([second, first]);
+      expect(second).not.toEqual(first);
+      expect(third).not.toEqual(second);
+    },
+  );
+
   it("keeps the compression store's pages private, so its working set reads one figure in every counter", () => {
     const store = machine.processes.find((process) => process.name === 'Memory Compression');
     const instance = processInstanceName(store as Machine['processes'][number]);
