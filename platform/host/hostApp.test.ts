@@ -210,6 +210,29 @@ describe('host windows', () => {
     },
   );
 
+  it.each([
+    ['maximised', (window: HostWindow) => window.maximize(), 'visible', host.maximizedBounds()],
+    ['hidden', (window: HostWindow) => window.hide(), 'hidden', SIZE],
+  ] as const)(
+    'keeps a window %s as soon as it is made so once its page has loaded',
+    async (name, change, visibility, size) => {
+      const made = await host.createWindow({
+        url: `${origin}/?w=${name}`,
+        bridge: bridgeScriptSource(),
+        ...SIZE,
+      });
+      change(made);
+      const page = await pageOf(name);
+      await loaded(page);
+      await vi.waitFor(async () =>
+        expect(
+          await page.evaluate(() => [document.visibilityState, window.innerWidth, window.innerHeight]),
+        ).toEqual([visibility, size.width, size.height]),
+      );
+      made.destroy();
+    },
+  );
+
   it('announces a closed window, and all windows closed after the last', async () => {
     const allClosed = vi.fn();
     host.on('window-all-closed', allClosed);

@@ -90,6 +90,7 @@ export class HostWindow {
   private destroyed = false;
   private cdp: Promise<CDPSession> | null = null;
   private browserWindow: Promise<{ windowId: number; frame: Size }> | null = null;
+  private windowId: Promise<number> | null = null;
   private applying: Promise<void> = Promise.resolve();
 
   constructor(init: HostWindowInit) {
@@ -373,9 +374,18 @@ export class HostWindow {
     });
   }
 
+  /**
+   * The id of the browser window that shows the page. Unlike the frame, it needs nothing of the page, so
+   * it can be asked while the page's first document is still loading.
+   */
+  private windowIdOf(session: CDPSession): Promise<number> {
+    this.windowId ??= session.send('Browser.getWindowForTarget').then(({ windowId }) => windowId);
+    return this.windowId;
+  }
+
   private async setWindowState(windowState: WindowState): Promise<void> {
     const session = await this.session();
-    const { windowId } = await this.browserWindowOf(session);
+    const windowId = await this.windowIdOf(session);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
   }
 }
