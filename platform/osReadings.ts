@@ -1,11 +1,9 @@
-import { statSync } from 'node:fs';
 import os from 'node:os';
-import { join } from 'node:path';
 import { simRoot } from './spawn.js';
 import type { Machine } from './windows/machine.js';
 import { productName, signedInUserName } from './windows/operatingSystem.js';
 import { memoryLists, processorTimes, visibleMemoryBytes } from './windows/perfCounters.js';
-import { ensureSimRoot, MACHINE_FILE, viewMachine } from './windows/simRoot.js';
+import { ensureSimRoot, viewMachine } from './windows/simRoot.js';
 
 /**
  * What the back end reads from the operating system itself, without starting a process: per-processor CPU
@@ -25,31 +23,13 @@ export interface CpuTimes {
   irq: number;
 }
 
-let ensured: { root: string; stamp: string } | null = null;
-
-function fileStamp(path: string): string | null {
-  try {
-    const { ino, size, mtimeMs } = statSync(path);
-    return `${ino}:${size}:${mtimeMs}`;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The simulated PC's document as it stands now, its short-lived programs played up to this moment. Each
- * reading of a snapshot asks, so the root is made or brought up to date only when its file is new to us,
- * and the shared frozen view is parsed again only when the file changed.
+ * reading of a snapshot asks; an unchanged, up-to-date file costs a stat for the root and one for the view.
  */
 function simulatedMachine(): Machine {
   const root = simRoot();
-  const file = join(root, MACHINE_FILE);
-  const stamp = fileStamp(file);
-  if (!ensured || ensured.root !== root || stamp === null || ensured.stamp !== stamp) {
-    ensureSimRoot(root);
-    const current = fileStamp(file);
-    ensured = current === null ? null : { root, stamp: current };
-  }
+  ensureSimRoot(root);
   return viewMachine(root);
 }
 

@@ -247,7 +247,6 @@ export interface EnsureOptions {
  * upgrades those behind), leaving the state that is there as it is.
  */
 export function ensureSimRoot(root: string, options: EnsureOptions = {}): void {
-  mkdirSync(root, { recursive: true });
   keepUpToDate(root, options, true);
 }
 
@@ -268,8 +267,12 @@ function keepUpToDate(
   const seen = upToDate.get(areas) ?? new Map<string, string>();
   upToDate.set(areas, seen);
   const stamp = stampOf(file);
+  // A root whose file is known up to date costs one stat: readers ask for every reading.
   if (stamp !== null && seen.get(root) === stamp) return;
-  if (stamp === null && !mayCreate) throw missingRoot(root);
+  if (stamp === null) {
+    if (!mayCreate) throw missingRoot(root);
+    mkdirSync(root, { recursive: true });
+  }
   if (stamp === null || !isUpToDate(readMachine(root), areas))
     withMachineLock(root, () => {
       const there = existsSync(file);
