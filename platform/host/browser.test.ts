@@ -95,6 +95,19 @@ describe("the browser's command line", () => {
     expect(launch(headless, false).filter((arg) => DRAWING_SWITCH.test(arg))).toEqual(drawing);
   });
 
+  // A crash or a hostile page in one of Chromium's services must not take the browser, and every window, with it.
+  const PROCESS_MERGING_SWITCH =
+    /^--(single-process|in-process-gpu|no-zygote|renderer-process-limit|disable-site-isolation)|InProcess/;
+  it.each([
+    ['headless, as a user', true, false],
+    ['on a screen, as root', false, true],
+  ])(
+    '%s: keeps the GPU, the network service and the pages in processes of their own',
+    (_, headless, asRoot) => {
+      expect(launch(headless, asRoot).filter((arg) => PROCESS_MERGING_SWITCH.test(arg))).toEqual([]);
+    },
+  );
+
   it('opens the debugging port only when asked, so Chromium writes DevToolsActivePort', () => {
     expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: '1' })).toContain('--remote-debugging-port=0');
     expect(launch(true, false, { VELLORIN_REMOTE_DEBUGGING: 'yes' })).not.toContain(

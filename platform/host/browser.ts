@@ -66,6 +66,12 @@ const HEADLESS_FLAGS = [
   '--force-color-profile=srgb',
 ];
 
+// Left at Chromium's defaults after measuring a live Dashboard and Task Manager: the network service inside
+// the browser process (NetworkServiceInProcess2) cost as much in all (the browser paid what the network
+// process had) and would put the code that parses traffic into the browser; skipping undamaged render passes
+// (AllowUndamagedNonrootRenderPassToSkip) saved nothing; --disable-threaded-compositing drew no headless
+// frame at all. The display compositor already redraws only the damaged rectangle.
+
 // A window on a screen is an application window: no tab strip, no address bar, and no restore bubble after
 // the back end ended its browser without asking. How it draws is Chromium's own choice: on the GPU where
 // there is one, else in software already (--disable-gpu on a screen without a GPU: 22.7 against 20.4 ms
