@@ -110,6 +110,16 @@ describe('the operating-system readings off Windows', () => {
     }
   });
 
+  it("read one machine for every figure of a turn's instant, and a changed one from the next turn on", async () => {
+    const before = totalMemoryBytes();
+    updateMachine(root, (state) => {
+      state.hardware.memoryBytes *= 2;
+    });
+    expect(totalMemoryBytes()).toBe(before);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(totalMemoryBytes()).toBeGreaterThan(before * 1.9);
+  });
+
   it('give the available memory the memory counters print at the same instant', () => {
     for (const at of [now, now + 900, now + 2100, now + 60_000]) {
       vi.setSystemTime(at);

@@ -23,14 +23,31 @@ export interface CpuTimes {
   irq: number;
 }
 
+interface TurnView {
+  root: string;
+  at: number;
+  machine: Machine;
+}
+
+/** The view the readings of the running turn share, while the clock stands at the same millisecond. */
+let turnView: TurnView | null = null;
+
 /**
- * The simulated PC's document as it stands now, its short-lived programs played up to this moment. Each
- * reading of a snapshot asks; an unchanged, up-to-date file costs a stat for the root and one for the view.
+ * The simulated PC's document as it stands now, its short-lived programs played up to this moment. The
+ * readings of one snapshot come in one turn at one instant and share one view (one stat for the root and
+ * one for the view, and one machine for all of its figures); the next turn or instant looks again.
  */
 function simulatedMachine(): Machine {
   const root = simRoot();
+  const at = Date.now();
+  if (turnView !== null && turnView.root === root && turnView.at === at) return turnView.machine;
   ensureSimRoot(root);
-  return viewMachine(root);
+  const view = { root, at, machine: viewMachine(root) };
+  turnView = view;
+  queueMicrotask(() => {
+    if (turnView === view) turnView = null;
+  });
+  return view.machine;
 }
 
 export function cpuTimes(): CpuTimes[] {

@@ -145,11 +145,34 @@ describe('samplePdh', () => {
     expect(operations(sent)).toEqual([PDH_INIT_OPERATION, PDH_SAMPLE_OPERATION, PDH_INIT_OPERATION]);
   });
 
-  it('hands out samples no caller can change', async () => {
-    const { at } = fakeWorker([`${CORE_PATHS[0]}\tapp:1\t5\n${EXT_PATHS[0]}\tapp:1\t9\n`]);
-    const sample = await at(0).samplePdh({ extended: true });
-    expect(Object.isFrozen(sample)).toBe(true);
-    expect(Object.isFrozen(sample?.rows)).toBe(true);
-    expect(Object.isFrozen(sample?.rows[0]?.ext)).toBe(true);
+  it('hands out samples no caller can change, down to every record of the perf block', async () => {
+    const lines = [
+      `${CORE_PATHS[0]}\tapp:1\t5`,
+      `${CORE_PATHS[4]}\tpid_1_luid_0x00000000_0x0000D1A5_phys_0_eng_0_engtype_3D\t7`,
+      `${EXT_PATHS[0]}\tapp:1\t9`,
+      `${PERF_PATHS[0]}\t0 C:\t3`,
+      `${PERF_PATHS[4]}\tEthernet\t10`,
+      `${PERF_PATHS[6]}\t_\t4096`,
+      `${PERF_PATHS[17]}\t0,0\t20`,
+      `${PERF_PATHS[20]}\tluid_0x00000000_0x0000D1A5_phys_0\t100`,
+    ];
+    const { at } = fakeWorker([`${lines.join('\n')}\n`]);
+    const sample = await at(0).samplePdh({ extended: true, perf: true });
+    const perf = sample?.perf;
+    const records = [
+      sample,
+      sample?.rows,
+      sample?.rows[0],
+      sample?.rows[0]?.ext,
+      sample?.gpuEngines,
+      sample?.gpuEngines[0],
+      perf,
+      perf?.memory,
+      ...[perf?.disks, perf?.adapters, perf?.logicalProcessors, perf?.gpuAdapters].flatMap((list) => [
+        list,
+        list?.[0],
+      ]),
+    ];
+    expect(records.every((record) => record !== undefined && Object.isFrozen(record))).toBe(true);
   });
 });

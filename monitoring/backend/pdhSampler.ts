@@ -42,12 +42,28 @@ export interface PdhSampler {
   samplePdh(options?: PdhSampleOptions): Promise<PdhSample | null>;
 }
 
-function freezeDeep<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) freezeDeep(member);
+/**
+ * Freezes a parsed sample, which every caller shares: its lists and records, walked by their known shape
+ * rather than by a generic deep walk, which lists the members of every record and visits every figure.
+ */
+function freezeSample(sample: PdhSample): PdhSample {
+  for (const row of sample.rows) {
+    if (row.ext) Object.freeze(row.ext);
+    Object.freeze(row);
   }
-  return value;
+  for (const engine of sample.gpuEngines) Object.freeze(engine);
+  Object.freeze(sample.rows);
+  Object.freeze(sample.gpuEngines);
+  const { perf } = sample;
+  if (perf) {
+    for (const list of [perf.disks, perf.adapters, perf.logicalProcessors, perf.gpuAdapters]) {
+      for (const entry of list) Object.freeze(entry);
+      Object.freeze(list);
+    }
+    Object.freeze(perf.memory);
+    Object.freeze(perf);
+  }
+  return Object.freeze(sample);
 }
 
 /**
@@ -83,7 +99,7 @@ export function createPdhSampler({ run, now, numbering }: PdhSamplerDeps): PdhSa
       return null;
     }
     initialized = true;
-    const sample = freezeDeep(parsePdhDump(dump, (luid) => numbering.adapterIndexForLuid(luid)));
+    const sample = freezeSample(parsePdhDump(dump, (luid) => numbering.adapterIndexForLuid(luid)));
     lastSample = sample;
     lastAt = now();
     lastExtended = extended;

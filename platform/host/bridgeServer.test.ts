@@ -89,6 +89,25 @@ describe('bridge socket', () => {
     second.close();
   });
 
+  it('serialises a push to several windows once, and a later push of the same values anew', async () => {
+    const server = await startServer();
+    const first = await connect(server, 'secret-one', ORIGIN);
+    const second = await connect(server, 'secret-two', ORIGIN);
+    const received: string[] = [];
+    first.on('message', (data) => received.push(String(data)));
+    second.on('message', (data) => received.push(String(data)));
+    let serialised = 0;
+    const snapshot = { toJSON: () => ({ serialised: ++serialised }) };
+    server.sendEvent(1, 'metrics:update', [snapshot]);
+    server.sendEvent(2, 'metrics:update', [snapshot]);
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    server.sendEvent(1, 'metrics:update', [snapshot]);
+    await vi.waitFor(() => expect(received).toHaveLength(3));
+    expect(received.map((text) => JSON.parse(text).payload[0].serialised)).toEqual([1, 1, 2]);
+    first.close();
+    second.close();
+  });
+
   it('closes a revoked window’s socket and admits its secret no more', async () => {
     const server = await startServer();
     const socket = await connect(server, 'secret-one', ORIGIN);

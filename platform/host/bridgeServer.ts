@@ -33,6 +33,7 @@ export class BridgeServer {
   // The viewer the user last used: where a window opened on their behalf appears.
   private lastViewer: WebSocket | null = null;
   private handlers: BridgeHandlers | null = null;
+  private lastEvent: { channel: string; payload: unknown[]; text: string } | null = null;
 
   serve(handlers: BridgeHandlers): void {
     this.handlers = handlers;
@@ -113,9 +114,31 @@ export class BridgeServer {
   sendEvent(windowId: number, channel: string, payload: unknown[]): boolean {
     const sockets = this.byWindow.get(windowId)?.sockets;
     if (!sockets || sockets.size === 0) return false;
-    const text = JSON.stringify({ t: 'evt', ch: channel, payload } satisfies HostFrame);
+    const text = this.eventText(channel, payload);
     for (const socket of sockets) socket.send(text);
     return true;
+  }
+
+  /**
+   * The frame of an event. A push that goes to every window in one go (a live snapshot) is serialised once:
+   * the same channel and payload values within the same turn reuse the frame the first window got.
+   */
+  private eventText(channel: string, payload: unknown[]): string {
+    const last = this.lastEvent;
+    if (
+      last !== null &&
+      last.channel === channel &&
+      last.payload.length === payload.length &&
+      last.payload.every((value, index) => value === payload[index])
+    )
+      return last.text;
+    const text = JSON.stringify({ t: 'evt', ch: channel, payload } satisfies HostFrame);
+    const event = { channel, payload, text };
+    this.lastEvent = event;
+    queueMicrotask(() => {
+      if (this.lastEvent === event) this.lastEvent = null;
+    });
+    return text;
   }
 
   async close(): Promise<void> {
