@@ -150,6 +150,17 @@ describe('drawing', () => {
     expect(cpuReading()).toBe('47%');
   });
 
+  it('draws a sample in the task its answer lands in, without waiting on a render task', async () => {
+    let land: (sample: PerfLive) => void = () => {};
+    await show({ answers: { 'perf:live': () => new Promise<PerfLive>((resolve) => (land = resolve)) } });
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    // Only promise callbacks run from here: no timer, no scheduler turn, no act.
+    land(liveSample(T0 + 1000));
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    expect(cpuReading()).toBe('31%');
+    expect(screen.getByText(measuredAt(T0 + 1000))).toBeTruthy();
+  });
+
   it('draws nothing while hidden, keeps filling the series, and draws the latest when shown', async () => {
     const { history } = await show();
     setVisibility('hidden');

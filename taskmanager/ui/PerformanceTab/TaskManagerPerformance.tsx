@@ -1,5 +1,6 @@
 import './performanceTab.css';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { backend } from '../../../shell/ui/backend.js';
 import { WorkingInline } from '../../../shell/ui/widgets/dialogs.js';
 import { ModalPortal } from '../../../shell/ui/widgets/ModalPortal.js';
@@ -65,7 +66,7 @@ function useLiveView(history: PerfHistory, statics: PerfStatics | null): LiveVie
 
   useEffect(() => {
     const draw = () => {
-      if (!pageHidden()) setView(latest.current);
+      if (!pageHidden()) flushSync(() => setView(latest.current));
     };
     const stop = backend()?.metrics.onUpdate((value) => {
       latest.current = { ...latest.current, snapshot: value ?? null };
@@ -91,7 +92,8 @@ function useLiveView(history: PerfHistory, statics: PerfStatics | null): LiveVie
           if (!mounted || !sample) return;
           recordSample(history, sample, staticsRef.current);
           latest.current = { ...latest.current, live: sample };
-          if (!pageHidden()) setView(latest.current);
+          // Drawn in the task the answer landed in, not in a render task of its own: one wake a sample less.
+          if (!pageHidden()) flushSync(() => setView(latest.current));
         });
     };
     read();
