@@ -13,7 +13,11 @@ export const GLIDE_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
  */
 export const PERCENT_PER_STEP = 1.5;
 
-/** The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). */
+/**
+ * The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). A glide is
+ * drawn in 2, 4 or 8 steps, so the steps of the dials that move with one snapshot fall on the same
+ * moments and share their frames.
+ */
 export const FEWEST_STEPS = 2;
 export const MOST_STEPS = 8;
 
@@ -67,7 +71,9 @@ export function easeOut(t: number): number {
 /** How many steps a glide from `from` to `to` is drawn in. */
 export function glideSteps(from: number, to: number): number {
   const steps = Math.ceil(Math.abs(to - from) / PERCENT_PER_STEP);
-  return Math.min(MOST_STEPS, Math.max(FEWEST_STEPS, steps));
+  // A power of two: a shorter glide's steps fall on moments of a longer one's.
+  const nested = 2 ** Math.ceil(Math.log2(Math.max(steps, 1)));
+  return Math.min(MOST_STEPS, Math.max(FEWEST_STEPS, nested));
 }
 
 /**
@@ -164,6 +170,50 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
   };
 }
 
+/** Wakes the page for the steps of every glide on it. */
+export interface StepClock {
+  /** Runs `draw` after `delay` ms; returns what takes it back. */
+  after(delay: number, draw: () => void): () => void;
+}
+
+/**
+ * The steps asked for within one task (the dials of one snapshot start their glides in one commit) that
+ * are due at the same delay are drawn by one timer: one wake-up and one frame for all of them.
+ */
+export function createStepClock(): StepClock {
+  let asked: Map<number, { timer: ReturnType<typeof setTimeout>; draws: Set<() => void> }> | null = null;
+  return {
+    after(delay, draw) {
+      if (!asked) {
+        asked = new Map();
+        queueMicrotask(() => {
+          asked = null;
+        });
+      }
+      let due = asked.get(delay);
+      if (!due) {
+        const draws = new Set<() => void>();
+        due = {
+          draws,
+          timer: setTimeout(() => {
+            for (const drawn of draws) drawn();
+          }, delay),
+        };
+        asked.set(delay, due);
+      }
+      const { timer, draws } = due;
+      draws.add(draw);
+      return () => {
+        draws.delete(draw);
+        if (draws.size === 0) clearTimeout(timer);
+      };
+    },
+  };
+}
+
+/** The page's one step clock, shared by all its dials. */
+const pageStepClock = createStepClock();
+
 const rotate = (turn: number) => `rotate(${turn}deg)`;
 
 /**
@@ -172,14 +222,17 @@ const rotate = (turn: number) => `rotate(${turn}deg)`;
  * no paint, while an animation left to play would cost a frame at every display refresh for 300 ms. A half
  * whose turn does not change is left alone.
  */
-export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
-  let timers: ReturnType<typeof setTimeout>[] = [];
+export function elementHalves(
+  elements: () => readonly (HTMLElement | null)[],
+  clock: StepClock = pageStepClock,
+): ArcHalves {
+  let steps: (() => void)[] = [];
   // The glide's own animations, kept here: asking the page for an element's animations would make it
   // work out its style there and then.
   let glides: Animation[] = [];
   const stop = () => {
-    for (const timer of timers) clearTimeout(timer);
-    timers = [];
+    for (const takeBack of steps) takeBack();
+    steps = [];
     for (const glide of glides) glide.cancel();
     glides = [];
   };
@@ -190,7 +243,7 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         if (element) element.style.transform = rotate(turns[half] ?? 0);
       });
     },
-    turn(frames, steps) {
+    turn(frames, stepCount) {
       stop();
       elements().forEach((element, half) => {
         const keyframes = frames[half] ?? [];
@@ -208,17 +261,17 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         glide.pause();
         glides.push(glide);
       });
-      const step = GLIDE_MS / steps;
-      for (let drawn = 1; drawn <= steps; drawn += 1) {
+      const step = GLIDE_MS / stepCount;
+      for (let drawn = 1; drawn <= stepCount; drawn += 1) {
         // The last step ends the animation, leaving the new turn the style already holds.
         const draw = () => {
           for (const glide of glides) {
-            if (drawn === steps) glide.cancel();
-            else glide.currentTime = drawnTime((drawn - 1) * step, steps);
+            if (drawn === stepCount) glide.cancel();
+            else glide.currentTime = drawnTime((drawn - 1) * step, stepCount);
           }
         };
         if (drawn === 1) draw();
-        else timers.push(setTimeout(draw, (drawn - 1) * step));
+        else steps.push(clock.after((drawn - 1) * step, draw));
       }
     },
     stop,

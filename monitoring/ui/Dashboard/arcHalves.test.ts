@@ -2,7 +2,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawnTime, elementHalves, GLIDE_MS, REDUCED_MOTION_QUERY, turnFrames } from './arcGlide.js';
+import {
+  createStepClock,
+  drawnTime,
+  elementHalves,
+  GLIDE_MS,
+  REDUCED_MOTION_QUERY,
+  turnFrames,
+} from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
 
 describe('the turning halves on the page', () => {
@@ -37,6 +44,44 @@ describe('the turning halves on the page', () => {
     vi.advanceTimersByTime(GLIDE_MS / steps);
     expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle']);
     expect(elements.map((element) => element.style.transform)).toEqual(['rotate(180deg)', 'rotate(36deg)']);
+  });
+
+  it('draws the steps of the dials that glide together on one wake-up each, and each dial at its own pace', () => {
+    const clock = createStepClock();
+    const dials = [8, 2].map((steps) => {
+      const elements = [document.createElement('div'), document.createElement('div')];
+      elementHalves(() => elements, clock).turn(turnFrames(10, 30), steps);
+      const [glide] = elements.flatMap((element) => element.getAnimations());
+      return { steps, glide };
+    });
+    // One timer for each of the longer glide's later steps; the shorter one's step falls on one of them.
+    expect(vi.getTimerCount()).toBe(7);
+    for (let tick = 1; tick < 8; tick += 1) {
+      vi.advanceTimersByTime(GLIDE_MS / 8);
+      const elapsed = (tick * GLIDE_MS) / 8;
+      // Each glide ends at its last step and otherwise shows its own step of the curve.
+      const expected = dials.map(({ steps }) =>
+        elapsed >= (GLIDE_MS * (steps - 1)) / steps ? 'idle' : drawnTime(elapsed, steps),
+      );
+      expect(dials.map(({ glide }) => (glide?.playState === 'idle' ? 'idle' : glide?.currentTime))).toEqual(
+        expected,
+      );
+    }
+  });
+
+  it('keeps the shared step of a dial that stops for the dial still gliding', () => {
+    const clock = createStepClock();
+    const [going, staying] = [0, 1].map(() => {
+      const elements = [document.createElement('div'), document.createElement('div')];
+      const halves = elementHalves(() => elements, clock);
+      halves.turn(turnFrames(10, 30), 2);
+      return { halves, elements };
+    });
+    going?.halves.stop();
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    expect(staying?.elements.flatMap((element) => element.getAnimations())).toEqual([]);
+    staying?.halves.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops a glide under way, its later steps with it', () => {
