@@ -41,6 +41,7 @@ function glideOn() {
     },
     turn: (frames, steps) => {
       drawn = { frames, at: now, steps };
+      return () => steps;
     },
     stop: () => {
       stops += 1;
@@ -108,22 +109,6 @@ describe('the value arc', () => {
     glide.moveTo(to, false);
     expect(steps()).toBe(expected);
   });
-
-  it.each([
-    ['a move of one percent', 40, 41],
-    ['a move of four percent', 40, 44],
-    ['a move of seven percent', 40, 47],
-    ['a move of ten percent', 40, 50],
-    ['a sweep over the whole scale', 0, 100],
-  ])(
-    'draws %s on moments of the longest glide, so dials moving together share their frames',
-    (_, from, to) => {
-      const steps = glideSteps(from, to);
-      const moments = (count: number) => Array.from({ length: count }, (__, k) => (k * GLIDE_MS) / count);
-      const longest = new Set(moments(MOST_STEPS));
-      expect(moments(steps).filter((moment) => !longest.has(moment))).toEqual([]);
-    },
-  );
 
   it('draws each step at its own moment and holds it until the next', () => {
     expect([0, 1, 74, 75, 149, 150, 225, 299, 300, 900].map((at) => drawnTime(at, 4))).toEqual([

@@ -14,9 +14,9 @@ export const GLIDE_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
 export const PERCENT_PER_STEP = 1.5;
 
 /**
- * The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). A glide is
- * drawn in 2, 4 or 8 steps, so the steps of the dials that move with one snapshot fall on the same
- * moments and share their frames.
+ * The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). The dials
+ * that glide with one snapshot are all drawn in the steps of the one that moves most, so their steps
+ * share frames.
  */
 export const FEWEST_STEPS = 2;
 export const MOST_STEPS = 8;
@@ -71,9 +71,7 @@ export function easeOut(t: number): number {
 /** How many steps a glide from `from` to `to` is drawn in. */
 export function glideSteps(from: number, to: number): number {
   const steps = Math.ceil(Math.abs(to - from) / PERCENT_PER_STEP);
-  // A power of two: a shorter glide's steps fall on moments of a longer one's.
-  const nested = 2 ** Math.ceil(Math.log2(Math.max(steps, 1)));
-  return Math.min(MOST_STEPS, Math.max(FEWEST_STEPS, nested));
+  return Math.min(MOST_STEPS, Math.max(FEWEST_STEPS, steps));
 }
 
 /**
@@ -117,10 +115,13 @@ export function turnFrames(from: number, to: number): readonly [TurnFrame[], Tur
   return [frames(0), frames(1)];
 }
 
-/** Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in `steps`. */
+/**
+ * Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in at least
+ * `steps`; `turn` answers how many steps the glide is drawn in.
+ */
 export interface ArcHalves {
   set(turns: HalfTurns): void;
-  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): void;
+  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): () => number;
   stop(): void;
 }
 
@@ -134,12 +135,12 @@ export interface ArcGlide {
 export function createArcGlide(halves: ArcHalves, now: () => number = () => performance.now()): ArcGlide {
   let shown: number | null = null;
   let target: number | null = null;
-  let move: { from: number; to: number; start: number; steps: number } | null = null;
+  let move: { from: number; to: number; start: number; steps: () => number } | null = null;
 
   // Where the arc is drawn at this moment: the step of the move under way that is on screen.
   const standing = (): number | null => {
     if (!move) return shown;
-    const t = drawnTime(now() - move.start, move.steps) / GLIDE_MS;
+    const t = drawnTime(now() - move.start, move.steps()) / GLIDE_MS;
     if (t >= 1) {
       move = null;
       return shown;
@@ -160,8 +161,9 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
         halves.set(halfTurns(value));
         return;
       }
-      move = { from, to: value, start: now(), steps: glideSteps(from, value) };
-      halves.turn(turnFrames(from, value), move.steps);
+      const start = now();
+      const steps = halves.turn(turnFrames(from, value), glideSteps(from, value));
+      move = { from, to: value, start, steps };
     },
     stop() {
       move = null;
@@ -170,42 +172,70 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
   };
 }
 
+/** Shows a step of a glide: the moment of its curve, or null for its end. */
+export type DrawStep = (moment: number | null) => void;
+
 /** Wakes the page for the steps of every glide on it. */
 export interface StepClock {
-  /** Runs `draw` after `delay` ms; returns what takes it back. */
-  after(delay: number, draw: () => void): () => void;
+  /** Draws a glide's first step at once and the rest by timer; answers its step count and how to stop it. */
+  glide(steps: number, draw: DrawStep): { steps: () => number; stop: () => void };
+}
+
+interface Snapshot {
+  steps: number;
+  draws: Set<DrawStep>;
+  timers: ReturnType<typeof setTimeout>[];
 }
 
 /**
- * The steps asked for within one task (the dials of one snapshot start their glides in one commit) that
- * are due at the same delay are drawn by one timer: one wake-up and one frame for all of them.
+ * The glides asked for within one task (the dials of one snapshot start theirs in one commit) are drawn
+ * together, all in the steps of the longest: one timer a step for all of them, and one frame. A glide that
+ * asks for more steps than the ones before it redraws their first step in its count.
  */
 export function createStepClock(): StepClock {
-  let asked: Map<number, { timer: ReturnType<typeof setTimeout>; draws: Set<() => void> }> | null = null;
+  let open: Snapshot | null = null;
+  const drawStep = (snapshot: Snapshot, drawn: number) => {
+    const { steps } = snapshot;
+    const moment = drawn === steps ? null : drawnTime(((drawn - 1) * GLIDE_MS) / steps, steps);
+    for (const draw of snapshot.draws) draw(moment);
+  };
+  const clear = (snapshot: Snapshot) => {
+    for (const timer of snapshot.timers) clearTimeout(timer);
+    snapshot.timers = [];
+  };
+  const start = (snapshot: Snapshot) => {
+    clear(snapshot);
+    drawStep(snapshot, 1);
+    for (let drawn = 2; drawn <= snapshot.steps; drawn += 1) {
+      const step = () => {
+        // Once a step is drawn, a new glide belongs to a later reading.
+        if (open === snapshot) open = null;
+        drawStep(snapshot, drawn);
+      };
+      snapshot.timers.push(setTimeout(step, ((drawn - 1) * GLIDE_MS) / snapshot.steps));
+    }
+  };
   return {
-    after(delay, draw) {
-      if (!asked) {
-        asked = new Map();
+    glide(steps, draw) {
+      if (!open) {
+        const opened: Snapshot = { steps, draws: new Set(), timers: [] };
+        open = opened;
         queueMicrotask(() => {
-          asked = null;
+          if (open === opened) open = null;
         });
       }
-      let due = asked.get(delay);
-      if (!due) {
-        const draws = new Set<() => void>();
-        due = {
-          draws,
-          timer: setTimeout(() => {
-            for (const drawn of draws) drawn();
-          }, delay),
-        };
-        asked.set(delay, due);
-      }
-      const { timer, draws } = due;
-      draws.add(draw);
-      return () => {
-        draws.delete(draw);
-        if (draws.size === 0) clearTimeout(timer);
+      const snapshot = open;
+      snapshot.draws.add(draw);
+      if (steps > snapshot.steps || snapshot.draws.size === 1) {
+        snapshot.steps = Math.max(snapshot.steps, steps);
+        start(snapshot);
+      } else draw(drawnTime(0, snapshot.steps));
+      return {
+        steps: () => snapshot.steps,
+        stop() {
+          snapshot.draws.delete(draw);
+          if (snapshot.draws.size === 0) clear(snapshot);
+        },
       };
     },
   };
@@ -226,13 +256,13 @@ export function elementHalves(
   elements: () => readonly (HTMLElement | null)[],
   clock: StepClock = pageStepClock,
 ): ArcHalves {
-  let steps: (() => void)[] = [];
+  let steps: { stop: () => void } | null = null;
   // The glide's own animations, kept here: asking the page for an element's animations would make it
   // work out its style there and then.
   let glides: Animation[] = [];
   const stop = () => {
-    for (const takeBack of steps) takeBack();
-    steps = [];
+    steps?.stop();
+    steps = null;
     for (const glide of glides) glide.cancel();
     glides = [];
   };
@@ -261,18 +291,18 @@ export function elementHalves(
         glide.pause();
         glides.push(glide);
       });
-      const step = GLIDE_MS / stepCount;
-      for (let drawn = 1; drawn <= stepCount; drawn += 1) {
-        // The last step ends the animation, leaving the new turn the style already holds.
-        const draw = () => {
-          for (const glide of glides) {
-            if (drawn === stepCount) glide.cancel();
-            else glide.currentTime = drawnTime((drawn - 1) * step, stepCount);
-          }
-        };
-        if (drawn === 1) draw();
-        else steps.push(clock.after((drawn - 1) * step, draw));
-      }
+      const drawn = glides;
+      // With no half to turn there is nothing to wake the page for.
+      if (drawn.length === 0) return () => stepCount;
+      // The last step ends the animation, leaving the new turn the style already holds.
+      const glide = clock.glide(stepCount, (moment) => {
+        for (const animation of drawn) {
+          if (moment === null) animation.cancel();
+          else animation.currentTime = moment;
+        }
+      });
+      steps = glide;
+      return glide.steps;
     },
     stop,
   };

@@ -46,27 +46,38 @@ describe('the turning halves on the page', () => {
     expect(elements.map((element) => element.style.transform)).toEqual(['rotate(180deg)', 'rotate(36deg)']);
   });
 
-  it('draws the steps of the dials that glide together on one wake-up each, and each dial at its own pace', () => {
+  it('draws the dials that glide with one reading in the steps of the longest, one wake-up a step for all', () => {
     const clock = createStepClock();
-    const dials = [8, 2].map((steps) => {
+    // A short move asks for 2 steps, a long one for 8; the short one is asked first.
+    const dials = [2, 8].map((steps) => {
       const elements = [document.createElement('div'), document.createElement('div')];
-      elementHalves(() => elements, clock).turn(turnFrames(10, 30), steps);
+      const drawnSteps = elementHalves(() => elements, clock).turn(turnFrames(10, 30), steps);
       const [glide] = elements.flatMap((element) => element.getAnimations());
-      return { steps, glide };
+      return { drawnSteps, glide };
     });
-    // One timer for each of the longer glide's later steps; the shorter one's step falls on one of them.
+    const shown = () => dials.map(({ glide }) => (glide?.playState === 'idle' ? 'idle' : glide?.currentTime));
+    expect(dials.map(({ drawnSteps }) => drawnSteps())).toEqual([8, 8]);
+    expect(shown()).toEqual([drawnTime(0, 8), drawnTime(0, 8)]);
     expect(vi.getTimerCount()).toBe(7);
-    for (let tick = 1; tick < 8; tick += 1) {
+    for (let drawn = 2; drawn < 8; drawn += 1) {
       vi.advanceTimersByTime(GLIDE_MS / 8);
-      const elapsed = (tick * GLIDE_MS) / 8;
-      // Each glide ends at its last step and otherwise shows its own step of the curve.
-      const expected = dials.map(({ steps }) =>
-        elapsed >= (GLIDE_MS * (steps - 1)) / steps ? 'idle' : drawnTime(elapsed, steps),
-      );
-      expect(dials.map(({ glide }) => (glide?.playState === 'idle' ? 'idle' : glide?.currentTime))).toEqual(
-        expected,
-      );
+      const moment = drawnTime(((drawn - 1) * GLIDE_MS) / 8, 8);
+      expect(shown()).toEqual([moment, moment]);
     }
+    vi.advanceTimersByTime(GLIDE_MS / 8);
+    expect(shown()).toEqual(['idle', 'idle']);
+  });
+
+  it('draws a glide of a later reading in its own steps', async () => {
+    const clock = createStepClock();
+    const turnIn = (steps: number) =>
+      elementHalves(() => [document.createElement('div'), document.createElement('div')], clock).turn(
+        turnFrames(10, 30),
+        steps,
+      );
+    const earlier = turnIn(8);
+    await Promise.resolve();
+    expect([earlier(), turnIn(2)()]).toEqual([8, 2]);
   });
 
   it('keeps the shared step of a dial that stops for the dial still gliding', () => {
