@@ -248,9 +248,10 @@ const rotate = (turn: number) => `rotate(${turn}deg)`;
 
 /**
  * The two turning half rings of a dial on the page. A glide is an animation of `transform` alone, held
- * paused and moved on by a timer a few times: each step is one frame of the compositor, with no layout and
- * no paint, while an animation left to play would cost a frame at every display refresh for 300 ms. A half
- * whose turn does not change is left alone.
+ * paused and moved on a few times by the page's step clock: each step is one frame of the compositor, with
+ * no layout and no paint, shared by every dial that glides with the same reading, while an animation left to
+ * play would cost a frame at every display refresh for 300 ms. A half whose turn does not change is left
+ * alone.
  */
 export function elementHalves(
   elements: () => readonly (HTMLElement | null)[],
