@@ -95,6 +95,11 @@ describe('the turning halves on the page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('sets no timer for a glide with no half on the page to turn', () => {
+    elementHalves(() => [null, null], createStepClock()).turn(turnFrames(10, 30), 8);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops a glide under way, its later steps with it', () => {
     const elements = [document.createElement('div'), document.createElement('div')];
     const halves = elementHalves(() => elements);
