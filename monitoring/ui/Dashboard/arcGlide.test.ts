@@ -41,6 +41,7 @@ function glideOn() {
     },
     turn: (frames, steps) => {
       drawn = { frames, at: now, steps };
+      return () => steps;
     },
     stop: () => {
       stops += 1;

@@ -13,7 +13,11 @@ export const GLIDE_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
  */
 export const PERCENT_PER_STEP = 1.5;
 
-/** The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). */
+/**
+ * The fewest steps that still show an ease-out, and the most a glide draws (one each 37.5 ms). The dials
+ * that glide with one snapshot are all drawn in the steps of the one that moves most, so their steps
+ * share frames.
+ */
 export const FEWEST_STEPS = 2;
 export const MOST_STEPS = 8;
 
@@ -111,10 +115,13 @@ export function turnFrames(from: number, to: number): readonly [TurnFrame[], Tur
   return [frames(0), frames(1)];
 }
 
-/** Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in `steps`. */
+/**
+ * Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in at least
+ * `steps`; `turn` answers how many steps the glide is drawn in.
+ */
 export interface ArcHalves {
   set(turns: HalfTurns): void;
-  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): void;
+  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): () => number;
   stop(): void;
 }
 
@@ -128,12 +135,12 @@ export interface ArcGlide {
 export function createArcGlide(halves: ArcHalves, now: () => number = () => performance.now()): ArcGlide {
   let shown: number | null = null;
   let target: number | null = null;
-  let move: { from: number; to: number; start: number; steps: number } | null = null;
+  let move: { from: number; to: number; start: number; steps: () => number } | null = null;
 
   // Where the arc is drawn at this moment: the step of the move under way that is on screen.
   const standing = (): number | null => {
     if (!move) return shown;
-    const t = drawnTime(now() - move.start, move.steps) / GLIDE_MS;
+    const t = drawnTime(now() - move.start, move.steps()) / GLIDE_MS;
     if (t >= 1) {
       move = null;
       return shown;
@@ -154,8 +161,9 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
         halves.set(halfTurns(value));
         return;
       }
-      move = { from, to: value, start: now(), steps: glideSteps(from, value) };
-      halves.turn(turnFrames(from, value), move.steps);
+      const start = now();
+      const steps = halves.turn(turnFrames(from, value), glideSteps(from, value));
+      move = { from, to: value, start, steps };
     },
     stop() {
       move = null;
@@ -164,22 +172,98 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
   };
 }
 
+/** Shows a step of a glide: the moment of its curve, or null for its end. */
+export type DrawStep = (moment: number | null) => void;
+
+/** Wakes the page for the steps of every glide on it. */
+export interface StepClock {
+  /** Draws a glide's first step at once and the rest by timer; answers its step count and how to stop it. */
+  glide(steps: number, draw: DrawStep): { steps: () => number; stop: () => void };
+}
+
+interface Snapshot {
+  steps: number;
+  draws: Set<DrawStep>;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+/**
+ * The glides asked for within one task (the dials of one snapshot start theirs in one commit) are drawn
+ * together, all in the steps of the longest: one timer a step for all of them, and one frame. A glide that
+ * asks for more steps than the ones before it redraws their first step in its count.
+ */
+export function createStepClock(): StepClock {
+  let open: Snapshot | null = null;
+  const drawStep = (snapshot: Snapshot, drawn: number) => {
+    const { steps } = snapshot;
+    const moment = drawn === steps ? null : drawnTime(((drawn - 1) * GLIDE_MS) / steps, steps);
+    for (const draw of snapshot.draws) draw(moment);
+  };
+  const clear = (snapshot: Snapshot) => {
+    for (const timer of snapshot.timers) clearTimeout(timer);
+    snapshot.timers = [];
+  };
+  const start = (snapshot: Snapshot) => {
+    clear(snapshot);
+    drawStep(snapshot, 1);
+    for (let drawn = 2; drawn <= snapshot.steps; drawn += 1) {
+      const step = () => {
+        // Once a step is drawn, a new glide belongs to a later reading.
+        if (open === snapshot) open = null;
+        drawStep(snapshot, drawn);
+      };
+      snapshot.timers.push(setTimeout(step, ((drawn - 1) * GLIDE_MS) / snapshot.steps));
+    }
+  };
+  return {
+    glide(steps, draw) {
+      if (!open) {
+        const opened: Snapshot = { steps, draws: new Set(), timers: [] };
+        open = opened;
+        queueMicrotask(() => {
+          if (open === opened) open = null;
+        });
+      }
+      const snapshot = open;
+      snapshot.draws.add(draw);
+      if (steps > snapshot.steps || snapshot.draws.size === 1) {
+        snapshot.steps = Math.max(snapshot.steps, steps);
+        start(snapshot);
+      } else draw(drawnTime(0, snapshot.steps));
+      return {
+        steps: () => snapshot.steps,
+        stop() {
+          snapshot.draws.delete(draw);
+          if (snapshot.draws.size === 0) clear(snapshot);
+        },
+      };
+    },
+  };
+}
+
+/** The page's one step clock, shared by all its dials. */
+const pageStepClock = createStepClock();
+
 const rotate = (turn: number) => `rotate(${turn}deg)`;
 
 /**
  * The two turning half rings of a dial on the page. A glide is an animation of `transform` alone, held
- * paused and moved on by a timer a few times: each step is one frame of the compositor, with no layout and
- * no paint, while an animation left to play would cost a frame at every display refresh for 300 ms. A half
- * whose turn does not change is left alone.
+ * paused and moved on a few times by the page's step clock: each step is one frame of the compositor, with
+ * no layout and no paint, shared by every dial that glides with the same reading, while an animation left to
+ * play would cost a frame at every display refresh for 300 ms. A half whose turn does not change is left
+ * alone.
  */
-export function elementHalves(elements: () => readonly (HTMLElement | null)[]): ArcHalves {
-  let timers: ReturnType<typeof setTimeout>[] = [];
+export function elementHalves(
+  elements: () => readonly (HTMLElement | null)[],
+  clock: StepClock = pageStepClock,
+): ArcHalves {
+  let steps: { stop: () => void } | null = null;
   // The glide's own animations, kept here: asking the page for an element's animations would make it
   // work out its style there and then.
   let glides: Animation[] = [];
   const stop = () => {
-    for (const timer of timers) clearTimeout(timer);
-    timers = [];
+    steps?.stop();
+    steps = null;
     for (const glide of glides) glide.cancel();
     glides = [];
   };
@@ -190,7 +274,7 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         if (element) element.style.transform = rotate(turns[half] ?? 0);
       });
     },
-    turn(frames, steps) {
+    turn(frames, stepCount) {
       stop();
       elements().forEach((element, half) => {
         const keyframes = frames[half] ?? [];
@@ -208,18 +292,18 @@ export function elementHalves(elements: () => readonly (HTMLElement | null)[]): 
         glide.pause();
         glides.push(glide);
       });
-      const step = GLIDE_MS / steps;
-      for (let drawn = 1; drawn <= steps; drawn += 1) {
-        // The last step ends the animation, leaving the new turn the style already holds.
-        const draw = () => {
-          for (const glide of glides) {
-            if (drawn === steps) glide.cancel();
-            else glide.currentTime = drawnTime((drawn - 1) * step, steps);
-          }
-        };
-        if (drawn === 1) draw();
-        else timers.push(setTimeout(draw, (drawn - 1) * step));
-      }
+      const drawn = glides;
+      // With no half to turn there is nothing to wake the page for.
+      if (drawn.length === 0) return () => stepCount;
+      // The last step ends the animation, leaving the new turn the style already holds.
+      const glide = clock.glide(stepCount, (moment) => {
+        for (const animation of drawn) {
+          if (moment === null) animation.cancel();
+          else animation.currentTime = moment;
+        }
+      });
+      steps = glide;
+      return glide.steps;
     },
     stop,
   };

@@ -2,7 +2,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawnTime, elementHalves, GLIDE_MS, REDUCED_MOTION_QUERY, turnFrames } from './arcGlide.js';
+import {
+  createStepClock,
+  drawnTime,
+  elementHalves,
+  GLIDE_MS,
+  REDUCED_MOTION_QUERY,
+  turnFrames,
+} from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
 
 describe('the turning halves on the page', () => {
@@ -37,6 +44,60 @@ describe('the turning halves on the page', () => {
     vi.advanceTimersByTime(GLIDE_MS / steps);
     expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle']);
     expect(elements.map((element) => element.style.transform)).toEqual(['rotate(180deg)', 'rotate(36deg)']);
+  });
+
+  it('draws the dials that glide with one reading in the steps of the longest, one wake-up a step for all', () => {
+    const clock = createStepClock();
+    // A short move asks for 2 steps, a long one for 8; the short one is asked first.
+    const dials = [2, 8].map((steps) => {
+      const elements = [document.createElement('div'), document.createElement('div')];
+      const drawnSteps = elementHalves(() => elements, clock).turn(turnFrames(10, 30), steps);
+      const [glide] = elements.flatMap((element) => element.getAnimations());
+      return { drawnSteps, glide };
+    });
+    const shown = () => dials.map(({ glide }) => (glide?.playState === 'idle' ? 'idle' : glide?.currentTime));
+    expect(dials.map(({ drawnSteps }) => drawnSteps())).toEqual([8, 8]);
+    expect(shown()).toEqual([drawnTime(0, 8), drawnTime(0, 8)]);
+    expect(vi.getTimerCount()).toBe(7);
+    for (let drawn = 2; drawn < 8; drawn += 1) {
+      vi.advanceTimersByTime(GLIDE_MS / 8);
+      const moment = drawnTime(((drawn - 1) * GLIDE_MS) / 8, 8);
+      expect(shown()).toEqual([moment, moment]);
+    }
+    vi.advanceTimersByTime(GLIDE_MS / 8);
+    expect(shown()).toEqual(['idle', 'idle']);
+  });
+
+  it('draws a glide of a later reading in its own steps', async () => {
+    const clock = createStepClock();
+    const turnIn = (steps: number) =>
+      elementHalves(() => [document.createElement('div'), document.createElement('div')], clock).turn(
+        turnFrames(10, 30),
+        steps,
+      );
+    const earlier = turnIn(8);
+    await Promise.resolve();
+    expect([earlier(), turnIn(2)()]).toEqual([8, 2]);
+  });
+
+  it('keeps the shared step of a dial that stops for the dial still gliding', () => {
+    const clock = createStepClock();
+    const [going, staying] = [0, 1].map(() => {
+      const elements = [document.createElement('div'), document.createElement('div')];
+      const halves = elementHalves(() => elements, clock);
+      halves.turn(turnFrames(10, 30), 2);
+      return { halves, elements };
+    });
+    going?.halves.stop();
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    expect(staying?.elements.flatMap((element) => element.getAnimations())).toEqual([]);
+    staying?.halves.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sets no timer for a glide with no half on the page to turn', () => {
+    elementHalves(() => [null, null], createStepClock()).turn(turnFrames(10, 30), 8);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops a glide under way, its later steps with it', () => {
