@@ -7,7 +7,7 @@ import {
   PsError,
   type Session,
 } from './operations.js';
-import { counterExists, readCounter, simClock } from './perfCounters.js';
+import { type CounterSampler, counterExists, counterSampler, simClock } from './perfCounters.js';
 import { unexpectedText } from './scriptShape.js';
 
 /**
@@ -69,6 +69,30 @@ const TRAILING_ZEROS = /\.?0+$/;
  * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
  */
 export function roundTripText(value: number): string {
+  return shortRoundTripText(value) ?? fullRoundTripText(value);
+}
+
+/**
+ * JavaScript's shortest text where .NET writes the plain form and 15 digits suffice: rounding to 15 digits
+ * then gives those same digits, so the two spellings agree. Null where the full working-out is needed.
+ */
+function shortRoundTripText(value: number): string | null {
+  const size = Math.abs(value);
+  if (!(size >= 1e-4 && size < 1e15)) return null;
+  const text = String(value);
+  let first = value < 0 ? 1 : 0;
+  if (size < 1) {
+    first += 2;
+    while (text.charCodeAt(first) === ZERO) first += 1;
+  }
+  const digits = text.length - first - (text.includes('.', first) ? 1 : 0);
+  return digits <= 15 ? text : null;
+}
+
+const ZERO = 48;
+
+/** The round-trip text worked out from toPrecision and toExponential, for every double. */
+export function fullRoundTripText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   // A whole number below 1E+15 is its digits in either spelling; most counter values are.
@@ -128,12 +152,28 @@ export function sampleQuery(
     ...(ext ? ['ext' as const] : []),
     ...(perf ? ['perf' as const] : []),
   ];
-  const lines: string[] = [];
+  let dump = '';
   for (const set of sets)
-    for (const path of query.counters[set])
-      for (const { instance, value } of readCounter(machine, path, from, now) ?? [])
-        lines.push(`${path}\t${instance === '' ? '_' : instance}\t${roundTripText(value)}\n`);
-  return lines.join('');
+    for (const path of query.counters[set]) {
+      const sampler = counterSampler(machine, path);
+      if (!sampler) continue;
+      const heads = lineHeads(path, sampler);
+      for (let index = 0; index < heads.length; index += 1)
+        dump += `${heads[index]}${roundTripText(sampler.value(index, from, now))}\n`;
+    }
+  return dump;
+}
+
+/** Each instance's line up to its value, kept with the counter it spells: they change only with the machine. */
+const keptHeads = new WeakMap<CounterSampler, string[]>();
+
+function lineHeads(path: string, sampler: CounterSampler): string[] {
+  let heads = keptHeads.get(sampler);
+  if (!heads) {
+    heads = sampler.instances.map((instance) => `${path}\t${instance === '' ? '_' : instance}\t`);
+    keptHeads.set(sampler, heads);
+  }
+  return heads;
 }
 
 /** Walks a script's tokens after its operation line, refusing anything but the shape expected. */

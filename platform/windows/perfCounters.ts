@@ -1024,6 +1024,51 @@ export function counterExists(machine: Machine, path: string): boolean {
   return lookUp(machine, path) !== null;
 }
 
+/** A counter as one PC has it: its instances' names, in Windows' order, and each one's value over an interval. */
+export interface CounterSampler {
+  readonly instances: readonly string[];
+  value(index: number, from: number, to: number): number;
+}
+
+function workOutSampler(machine: Machine, path: string): CounterSampler | null {
+  const found = lookUp(machine, path);
+  if (!found) return null;
+  const { parsed, set, counter } = found;
+  const filter = parsed.instance === null || parsed.instance === '*' ? null : wildcard(parsed.instance);
+  const items: unknown[] = [];
+  const instances: string[] = [];
+  for (const item of set.items(machine)) {
+    const instance = set.nameOf(item);
+    if (filter && !filter.test(instance)) continue;
+    items.push(item);
+    instances.push(instance);
+  }
+  return { instances, value: (index, from, to) => counter(machine, items[index], from, to) };
+}
+
+/**
+ * Each counter of a frozen machine (a shared reading, which cannot change) worked out once: a sample reads
+ * the same counters every second, and their instances change only with the machine.
+ */
+const keptSamplers = new WeakMap<Machine, Map<string, CounterSampler | null>>();
+const KEPT_PATHS = 256;
+
+export function counterSampler(machine: Machine, path: string): CounterSampler | null {
+  if (!Object.isFrozen(machine)) return workOutSampler(machine, path);
+  let byPath = keptSamplers.get(machine);
+  if (!byPath) {
+    byPath = new Map();
+    keptSamplers.set(machine, byPath);
+  }
+  let sampler = byPath.get(path);
+  if (sampler === undefined) {
+    if (byPath.size >= KEPT_PATHS) byPath.clear();
+    sampler = workOutSampler(machine, path);
+    byPath.set(path, sampler);
+  }
+  return sampler;
+}
+
 /**
  * A counter's cooked values over the interval from one collection to the next (epoch ms): rates are the
  * growth over it, other counters their value at its end. Null for a counter this PC does not have.
@@ -1034,17 +1079,9 @@ export function readCounter(
   from: number,
   to: number,
 ): CounterReading[] | null {
-  const found = lookUp(machine, path);
-  if (!found) return null;
-  const { parsed, set, counter } = found;
-  const filter = parsed.instance === null || parsed.instance === '*' ? null : wildcard(parsed.instance);
-  const readings: CounterReading[] = [];
-  for (const item of set.items(machine)) {
-    const instance = set.nameOf(item);
-    if (filter && !filter.test(instance)) continue;
-    readings.push({ instance, value: counter(machine, item, from, to) });
-  }
-  return readings;
+  const sampler = counterSampler(machine, path);
+  if (!sampler) return null;
+  return sampler.instances.map((instance, index) => ({ instance, value: sampler.value(index, from, to) }));
 }
 
 /** Get-Process's view: the process count and the sums of threads and handles at `at`. */
