@@ -170,6 +170,8 @@ describe('the query', () => {
     const changes: ((machine: Machine) => void)[] = [
       (machine) => {
         first(machine, 'dwm.exe').name = 'notepad.exe';
+        first(machine, 'SearchHost.exe').name = 'dwm.exe';
+        first(machine, 'svchost.exe').name = 'steam.exe';
       },
       (machine) => {
         machine.processes.push({ ...first(machine, 'explorer.exe'), pid: 99996, startTime: start + 1000 });

@@ -69,27 +69,28 @@ const TRAILING_ZEROS = /\.?0+$/;
  * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
  */
 export function roundTripText(value: number): string {
-  return shortRoundTripText(value) ?? fullRoundTripText(value);
+  const size = Math.abs(value);
+  if (!(size >= 1e-4 && size < 1e15)) return fullRoundTripText(value);
+  // Where .NET writes the plain form, the shortest text tells the precision: 15 digits read back the same
+  // number exactly when it has at most 15, and rounding to 15 then gives those very digits.
+  const shortest = String(value);
+  if (significantDigits(shortest, size) <= 15) return shortest;
+  const plain = value.toPrecision(17);
+  return plain.endsWith('0') ? plain.replace(TRAILING_ZEROS, '') : plain;
 }
 
-/**
- * JavaScript's shortest text where .NET writes the plain form and 15 digits suffice: rounding to 15 digits
- * then gives those same digits, so the two spellings agree. Null where the full working-out is needed.
- */
-function shortRoundTripText(value: number): string | null {
-  const size = Math.abs(value);
-  if (!(size >= 1e-4 && size < 1e15)) return null;
-  const text = String(value);
-  let first = value < 0 ? 1 : 0;
+const ZERO = 48;
+const MINUS = 45;
+
+/** The significant digits of a plain shortest text of a number of that size. */
+function significantDigits(text: string, size: number): number {
+  let first = text.charCodeAt(0) === MINUS ? 1 : 0;
   if (size < 1) {
     first += 2;
     while (text.charCodeAt(first) === ZERO) first += 1;
   }
-  const digits = text.length - first - (text.includes('.', first) ? 1 : 0);
-  return digits <= 15 ? text : null;
+  return text.length - first - (text.includes('.', first) ? 1 : 0);
 }
-
-const ZERO = 48;
 
 /** The round-trip text worked out from toPrecision and toExponential, for every double. */
 export function fullRoundTripText(value: number): string {
