@@ -130,9 +130,8 @@ function copyDocument<T>(value: T): T {
   return copy as T;
 }
 
-/** Freezes a document's parts from the leaves up, so a part found frozen is frozen all through. */
 function freezeDocument<T>(value: T): T {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (typeof value !== 'object' || value === null) return value;
   for (const item of Object.values(value)) freezeDocument(item);
   return Object.freeze(value);
 }
@@ -162,18 +161,6 @@ function copyOnTouch<T extends object>(source: T): T {
 }
 
 /**
- * A copy of the parsed file for playing its short-lived programs on, sharing what a playback leaves alone:
- * it replaces the process list and the runs' bookkeeping and changes services in place. The shared parts
- * are frozen with the first played document, so the file itself can never change.
- */
-function playingCopy(file: Machine): Machine {
-  const machine = { ...file };
-  if (Array.isArray(file.processes)) machine.processes = [...file.processes];
-  if (file.services !== undefined) machine.services = copyDocument(file.services);
-  return machine;
-}
-
-/**
  * The machine as it stands now, frozen: the file parsed again only when it was replaced (the worker reads
  * it for nearly every script, and the file changes far less often), and its short-lived programs played
  * again only when one is due.
@@ -190,7 +177,7 @@ function machineAsItStands(root: string): Machine {
     lastParsed = stamp === null ? null : parsed;
   }
   if (parsed.played === null || now < parsed.playedAt || now >= parsed.playedUntil) {
-    const machine = playingCopy(parsed.file);
+    const machine = copyDocument(parsed.file);
     playScheduledRuns(machine, now);
     parsed.played = freezeDocument(machine);
     parsed.playedAt = now;
