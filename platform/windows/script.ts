@@ -54,7 +54,7 @@ export function parseScript(text: string): ParsedScript {
 
 /**
  * Scripts parsed already, by text: a worker is sent the same few scripts again and again, and parsing
- * depends on the text alone. Their tokens are frozen, as a script shared between runs must not change.
+ * depends on the text alone. A parsed script is read-only to every handler, so one can serve every run.
  */
 const parsedScripts = new Map<string, ParsedScript>();
 const KEPT_SCRIPTS = 64;
@@ -63,10 +63,8 @@ function parsedOnce(text: string): ParsedScript {
   let script = parsedScripts.get(text);
   if (!script) {
     script = parseScript(text);
-    for (const token of script.tokens) Object.freeze(token);
-    Object.freeze(script.tokens);
     if (parsedScripts.size >= KEPT_SCRIPTS) parsedScripts.clear();
-    parsedScripts.set(text, Object.freeze(script));
+    parsedScripts.set(text, script);
   }
   return script;
 }
