@@ -7,12 +7,20 @@ import {
   pdhShimScript,
   pdhTickScript,
 } from '../../monitoring/backend/pdhQuery.js';
-import type { Machine } from './machine.js';
+import type { Machine, SimProcess } from './machine.js';
 import type { Session } from './operations.js';
-import { initQuery, pdhLastError, roundTripText, sampleQuery, TYPE_NOT_FOUND } from './pdhShim.js';
+import {
+  fullRoundTripText,
+  initQuery,
+  pdhLastError,
+  roundTripText,
+  sampleQuery,
+  TYPE_NOT_FOUND,
+} from './pdhShim.js';
 import { readCounter } from './perfCounters.js';
+import { seededRandom } from './random.js';
 import { runScript } from './script.js';
-import { readMachine, updateMachine } from './simRoot.js';
+import { readMachine, updateMachine, viewMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
 
 const roots: string[] = [];
@@ -142,6 +150,49 @@ describe('the query', () => {
     );
   });
 
+  it('samples a shared reading as a plain reading of a copy prints it, over many instants and a changing PC', () => {
+    const { root } = worker();
+    const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
+    const start = Date.now();
+    initQuery(state, viewMachine(root), ALL, start);
+    const counters = Object.values(state.query?.counters ?? {}).flat();
+    const plainDump = (machine: Machine, from: number, to: number) =>
+      counters
+        .flatMap((path) =>
+          (readCounter(structuredClone(machine), path, from, to) ?? []).map(
+            ({ instance, value }) =>
+              `${path}\t${instance === '' ? '_' : instance}\t${roundTripText(value)}\n`,
+          ),
+        )
+        .join('');
+    const first = (machine: Machine, name: string) =>
+      machine.processes.find((process) => process.name === name) as SimProcess;
+    const changes: ((machine: Machine) => void)[] = [
+      (machine) => {
+        first(machine, 'dwm.exe').name = 'notepad.exe';
+        first(machine, 'SearchHost.exe').name = 'dwm.exe';
+        first(machine, 'svchost.exe').name = 'steam.exe';
+      },
+      (machine) => {
+        machine.processes.push({ ...first(machine, 'explorer.exe'), pid: 99996, startTime: start + 1000 });
+      },
+      (machine) => {
+        machine.processes.splice(3, 1);
+      },
+      (machine) => {
+        first(machine, 'explorer.exe').cpuShare *= 3;
+      },
+    ];
+    let from = start;
+    for (let step = 1; step <= 12; step += 1) {
+      if (step % 3 === 0) updateMachine(root, changes[step / 3 - 1] as (machine: Machine) => void);
+      const machine = viewMachine(root);
+      const to = start + step * 1000 + (step % 4) * 137.25;
+      expect(sampleQuery(state, machine, true, true, to)).toBe(plainDump(machine, from, to));
+      from = to;
+    }
+  });
+
   it('opened already answers true at once and keeps its counters', () => {
     const machine = readMachine(worker().root);
     const state = { query: null, lastError: '' };
@@ -171,5 +222,17 @@ describe('roundTripText', () => {
     [5e-324, '4.94065645841247E-324'],
   ])('writes %d as .NET round-trips it: %s', (value, text) => {
     expect(roundTripText(value)).toBe(text);
+  });
+
+  it('takes the shortest text only where it is the full working-out too', () => {
+    const random = seededRandom(43);
+    const values = [0.1 + 0.2, 1e-4, -9.999999999999999e-5, 999999999999999.9, 0.30000000000001];
+    for (let i = 0; i < 20000; i += 1) {
+      const magnitude = 10 ** (random.int(-7, 17) + random.next());
+      const value = (random.next() < 0.2 ? -1 : 1) * magnitude;
+      values.push(value, Number(value.toPrecision(random.int(1, 17))));
+    }
+    const differing = values.filter((value) => roundTripText(value) !== fullRoundTripText(value));
+    expect(differing).toEqual([]);
   });
 });

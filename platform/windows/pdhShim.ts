@@ -7,7 +7,7 @@ import {
   PsError,
   type Session,
 } from './operations.js';
-import { counterExists, readCounter, simClock } from './perfCounters.js';
+import { type CounterSampler, counterExists, counterSampler, simClock } from './perfCounters.js';
 import { unexpectedText } from './scriptShape.js';
 
 /**
@@ -69,6 +69,31 @@ const TRAILING_ZEROS = /\.?0+$/;
  * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
  */
 export function roundTripText(value: number): string {
+  const size = Math.abs(value);
+  if (!(size >= 1e-4 && size < 1e15)) return fullRoundTripText(value);
+  // Where .NET writes the plain form, the shortest text tells the precision: 15 digits read back the same
+  // number exactly when it has at most 15, and rounding to 15 then gives those very digits.
+  const shortest = String(value);
+  if (significantDigits(shortest, size) <= 15) return shortest;
+  const plain = value.toPrecision(17);
+  return plain.endsWith('0') ? plain.replace(TRAILING_ZEROS, '') : plain;
+}
+
+const ZERO = 48;
+const MINUS = 45;
+
+/** The significant digits of a plain shortest text of a number of that size. */
+function significantDigits(text: string, size: number): number {
+  let first = text.charCodeAt(0) === MINUS ? 1 : 0;
+  if (size < 1) {
+    first += 2;
+    while (text.charCodeAt(first) === ZERO) first += 1;
+  }
+  return text.length - first - (text.includes('.', first) ? 1 : 0);
+}
+
+/** The round-trip text worked out from toPrecision and toExponential, for every double. */
+export function fullRoundTripText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   // A whole number below 1E+15 is its digits in either spelling; most counter values are.
@@ -128,12 +153,28 @@ export function sampleQuery(
     ...(ext ? ['ext' as const] : []),
     ...(perf ? ['perf' as const] : []),
   ];
-  const lines: string[] = [];
+  let dump = '';
   for (const set of sets)
-    for (const path of query.counters[set])
-      for (const { instance, value } of readCounter(machine, path, from, now) ?? [])
-        lines.push(`${path}\t${instance === '' ? '_' : instance}\t${roundTripText(value)}\n`);
-  return lines.join('');
+    for (const path of query.counters[set]) {
+      const sampler = counterSampler(machine, path);
+      if (!sampler) continue;
+      const heads = lineHeads(path, sampler);
+      for (let index = 0; index < heads.length; index += 1)
+        dump += `${heads[index]}${roundTripText(sampler.value(index, from, now))}\n`;
+    }
+  return dump;
+}
+
+/** Each instance's line up to its value, kept with the counter it spells: they change only with the machine. */
+const keptHeads = new WeakMap<CounterSampler, string[]>();
+
+function lineHeads(path: string, sampler: CounterSampler): string[] {
+  let heads = keptHeads.get(sampler);
+  if (!heads) {
+    heads = sampler.instances.map((instance) => `${path}\t${instance === '' ? '_' : instance}\t`);
+    keptHeads.set(sampler, heads);
+  }
+  return heads;
 }
 
 /** Walks a script's tokens after its operation line, refusing anything but the shape expected. */

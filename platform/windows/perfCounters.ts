@@ -159,10 +159,23 @@ const IO_SIZES: Readonly<Record<IoKind, [number, number]>> = {
 
 function ioBytesPerSecond(machine: Machine, process: SimProcess, kind: IoKind): number {
   if (isIdle(process)) return 0;
+  const { seed } = machine;
+  const shared = Object.isFrozen(process);
+  const kept = shared ? keptIoRates.get(process) : undefined;
+  if (kept?.seed === seed) return kept.rates[kind];
   const weight = IO_WEIGHT[process.name] ?? 1;
-  const decades = kind === 'other' ? 2.5 : 3;
-  return weight * 10 ** (1 + decades * processDraws(machine.seed, process.pid).io[kind].rate);
+  const draws = processDraws(seed, process.pid).io;
+  const rates = {
+    read: weight * 10 ** (1 + 3 * draws.read.rate),
+    write: weight * 10 ** (1 + 3 * draws.write.rate),
+    other: weight * 10 ** (1 + 2.5 * draws.other.rate),
+  };
+  if (shared) keptIoRates.set(process, { seed, rates });
+  return rates[kind];
 }
+
+/** A frozen process's mean I/O rates, which a sample reads for each of its I/O counters at both ends. */
+const keptIoRates = new WeakMap<SimProcess, { seed: number; rates: Readonly<Record<IoKind, number>> }>();
 
 export function ioBytes(machine: Machine, process: SimProcess, kind: IoKind, at: number): number {
   return grownBy(
@@ -395,7 +408,20 @@ export interface SimGpuUse {
 }
 
 /** Which process uses which adapter, in process order, hardware adapters first. */
-export function gpuUses(machine: Machine): SimGpuUse[] {
+export function gpuUses(machine: Machine): readonly SimGpuUse[] {
+  if (!Object.isFrozen(machine)) return workOutGpuUses(machine);
+  let uses = keptGpuUses.get(machine);
+  if (!uses) {
+    uses = Object.freeze(workOutGpuUses(machine));
+    keptGpuUses.set(machine, uses);
+  }
+  return uses;
+}
+
+/** A frozen machine's uses, worked out once: every GPU counter of a sample walks them. */
+const keptGpuUses = new WeakMap<Machine, readonly SimGpuUse[]>();
+
+function workOutGpuUses(machine: Machine): SimGpuUse[] {
   const adapters = gpuAdapters(machine);
   const uses: SimGpuUse[] = [];
   for (const process of machine.processes) {
@@ -409,13 +435,39 @@ export function gpuUses(machine: Machine): SimGpuUse[] {
 
 /** Seconds an engine has run a process's work since the process started. */
 export function engineRunSeconds(machine: Machine, use: SimGpuUse, engine: number, at: number): number {
-  const { process, adapter } = use;
-  return grown(
-    machine.seed,
-    `gpu:${process.pid}:${adapter.luid}:${engine}`,
-    engineShare(machine, process, adapter, engine),
-    secondsSince(process.startTime, at),
+  const { shares, wobbles } = engineDraws(machine, use);
+  return grownBy(
+    wobbles[engine] as Wobble,
+    shares[engine] as number,
+    secondsSince(use.process.startTime, at),
   );
+}
+
+interface EngineDraws {
+  seed: number;
+  /** By engine number: the share of its time the process's work takes, and how that rate wobbles. */
+  shares: number[];
+  wobbles: Wobble[];
+}
+
+/** A use of a frozen machine's engines drawn once: a sample reads every engine of every use twice. */
+const keptEngineDraws = new WeakMap<SimGpuUse, EngineDraws>();
+
+function engineDraws(machine: Machine, use: SimGpuUse): EngineDraws {
+  const { seed } = machine;
+  const { process, adapter } = use;
+  const shared = Object.isFrozen(process) && Object.isFrozen(adapter.gpu);
+  const kept = shared ? keptEngineDraws.get(use) : undefined;
+  if (kept?.seed === seed) return kept;
+  const draws = {
+    seed,
+    shares: adapter.engines.map((_, engine) => engineShare(machine, process, adapter, engine)),
+    wobbles: adapter.engines.map((_, engine) =>
+      wobbleOf(seed, `gpu:${process.pid}:${adapter.luid}:${engine}`),
+    ),
+  };
+  if (shared) keptEngineDraws.set(use, draws);
+  return draws;
 }
 
 export function gpuEngineInstanceName(use: SimGpuUse, engine: number): string {
@@ -720,7 +772,7 @@ type Counter<Item> = (machine: Machine, item: Item, from: number, to: number) =>
 interface CounterSet<Item> {
   /** Whether the set has instances: "\Memory\…" has none. */
   instanced: boolean;
-  items(machine: Machine): Item[];
+  items(machine: Machine): readonly Item[];
   nameOf(item: Item): string;
   counters: Readonly<Record<string, Counter<Item>>>;
 }
@@ -1024,6 +1076,51 @@ export function counterExists(machine: Machine, path: string): boolean {
   return lookUp(machine, path) !== null;
 }
 
+/** A counter as one PC has it: its instances' names, in Windows' order, and each one's value over an interval. */
+export interface CounterSampler {
+  readonly instances: readonly string[];
+  value(index: number, from: number, to: number): number;
+}
+
+function workOutSampler(machine: Machine, path: string): CounterSampler | null {
+  const found = lookUp(machine, path);
+  if (!found) return null;
+  const { parsed, set, counter } = found;
+  const filter = parsed.instance === null || parsed.instance === '*' ? null : wildcard(parsed.instance);
+  const items: unknown[] = [];
+  const instances: string[] = [];
+  for (const item of set.items(machine)) {
+    const instance = set.nameOf(item);
+    if (filter && !filter.test(instance)) continue;
+    items.push(item);
+    instances.push(instance);
+  }
+  return { instances, value: (index, from, to) => counter(machine, items[index], from, to) };
+}
+
+/**
+ * Each counter of a frozen machine (a shared reading, which cannot change) worked out once: a sample reads
+ * the same counters every second, and their instances change only with the machine.
+ */
+const keptSamplers = new WeakMap<Machine, Map<string, CounterSampler | null>>();
+const KEPT_PATHS = 256;
+
+export function counterSampler(machine: Machine, path: string): CounterSampler | null {
+  if (!Object.isFrozen(machine)) return workOutSampler(machine, path);
+  let byPath = keptSamplers.get(machine);
+  if (!byPath) {
+    byPath = new Map();
+    keptSamplers.set(machine, byPath);
+  }
+  let sampler = byPath.get(path);
+  if (sampler === undefined) {
+    if (byPath.size >= KEPT_PATHS) byPath.clear();
+    sampler = workOutSampler(machine, path);
+    byPath.set(path, sampler);
+  }
+  return sampler;
+}
+
 /**
  * A counter's cooked values over the interval from one collection to the next (epoch ms): rates are the
  * growth over it, other counters their value at its end. Null for a counter this PC does not have.
@@ -1034,17 +1131,9 @@ export function readCounter(
   from: number,
   to: number,
 ): CounterReading[] | null {
-  const found = lookUp(machine, path);
-  if (!found) return null;
-  const { parsed, set, counter } = found;
-  const filter = parsed.instance === null || parsed.instance === '*' ? null : wildcard(parsed.instance);
-  const readings: CounterReading[] = [];
-  for (const item of set.items(machine)) {
-    const instance = set.nameOf(item);
-    if (filter && !filter.test(instance)) continue;
-    readings.push({ instance, value: counter(machine, item, from, to) });
-  }
-  return readings;
+  const sampler = counterSampler(machine, path);
+  if (!sampler) return null;
+  return sampler.instances.map((instance, index) => ({ instance, value: sampler.value(index, from, to) }));
 }
 
 /** Get-Process's view: the process count and the sums of threads and handles at `at`. */

@@ -52,6 +52,23 @@ export function parseScript(text: string): ParsedScript {
   return { text, ...operationLine(text), tokens: code, assignments: assignmentsOf(code) };
 }
 
+/**
+ * Scripts parsed already, by text: a worker is sent the same few scripts again and again, and parsing
+ * depends on the text alone. A parsed script is read-only to every handler, so one can serve every run.
+ */
+const parsedScripts = new Map<string, ParsedScript>();
+const KEPT_SCRIPTS = 64;
+
+function parsedOnce(text: string): ParsedScript {
+  let script = parsedScripts.get(text);
+  if (!script) {
+    script = parseScript(text);
+    if (parsedScripts.size >= KEPT_SCRIPTS) parsedScripts.clear();
+    parsedScripts.set(text, script);
+  }
+  return script;
+}
+
 function flood(): string {
   const line = `${'x'.repeat(1022)}\r\n`;
   return line.repeat(Math.ceil(FLOOD_BYTES / line.length));
@@ -61,7 +78,7 @@ function flood(): string {
 export async function runScript(text: string, session: Session, insideTry: boolean): Promise<Outcome> {
   let script: ParsedScript;
   try {
-    script = parseScript(text);
+    script = parsedOnce(text);
   } catch (error) {
     if (!(error instanceof ParseError)) throw error;
     return { output: '', errors: [describeParseError(text, error)], stopped: true, exitCode: null };
