@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advisorCommandScript, commandsRun } from './advisorCommands.js';
 import type { Session } from './operations.js';
 import { runScript } from './script.js';
-import { readMachine } from './simRoot.js';
+import { readMachine, updateMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
 
 /** The free commands the simulated PowerShell plays for the advisor, run as its operation would run them. */
@@ -51,6 +51,19 @@ describe('the sources', () => {
   ])('filters events by %s, newest first', async (filter, ids) => {
     const { lines } = await run(`Get-WinEvent -FilterHashtable ${filter} | Select-Object Id`);
     expect(lines.slice(3).filter(Boolean).map(Number)).toEqual(ids);
+  });
+
+  it('reads a script given again against the PC as it is then, a text differing only in case as its own', async () => {
+    const missing = await run('Get-Process -Name nosuch');
+    expect(missing.errors[0]).toContain('"nosuch"');
+    expect((await run('Get-Process -Name NoSuch')).errors[0]).toContain('"NoSuch"');
+    updateMachine(root, (machine) => {
+      const [first] = machine.processes;
+      if (first) machine.processes.push({ ...first, pid: 99995, name: 'nosuch.exe' });
+    });
+    const found = await run('Get-Process -Name nosuch');
+    expect(found.errors).toEqual([]);
+    expect(found.output).toContain('99995');
   });
 
   it("lists the PC's hot-fixes, one picked by its id", async () => {
