@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CORE_PATHS,
   EXT_PATHS,
@@ -41,6 +41,17 @@ const linesOf = (output: string) => output.trim().split('\n');
 const pathsIn = (output: string) => [...new Set(linesOf(output).map((line) => line.split('\t')[0]))];
 const NOW = Date.UTC(2025, 0, 15, 9);
 const ALL = { core: [...CORE_PATHS], ext: [...EXT_PATHS], perf: [...PERF_PATHS] };
+
+/** The dump of a copy of the machine, which no reading shares: each counter read afresh. */
+function plainDump(counters: readonly string[], machine: Machine, from: number, to: number): string {
+  return counters
+    .flatMap((path) =>
+      (readCounter(structuredClone(machine), path, from, to) ?? []).map(
+        ({ instance, value }) => `${path}\t${instance === '' ? '_' : instance}\t${roundTripText(value)}\n`,
+      ),
+    )
+    .join('');
+}
 
 describe('the counter shim in a worker', () => {
   it('is needed before a tick: a worker without the class cannot find its type', async () => {
@@ -156,15 +167,6 @@ describe('the query', () => {
     const start = Date.now();
     initQuery(state, viewMachine(root), ALL, start);
     const counters = Object.values(state.query?.counters ?? {}).flat();
-    const plainDump = (machine: Machine, from: number, to: number) =>
-      counters
-        .flatMap((path) =>
-          (readCounter(structuredClone(machine), path, from, to) ?? []).map(
-            ({ instance, value }) =>
-              `${path}\t${instance === '' ? '_' : instance}\t${roundTripText(value)}\n`,
-          ),
-        )
-        .join('');
     const first = (machine: Machine, name: string) =>
       machine.processes.find((process) => process.name === name) as SimProcess;
     const changes: ((machine: Machine) => void)[] = [
@@ -188,8 +190,43 @@ describe('the query', () => {
       if (step % 3 === 0) updateMachine(root, changes[step / 3 - 1] as (machine: Machine) => void);
       const machine = viewMachine(root);
       const to = start + step * 1000 + (step % 4) * 137.25;
-      expect(sampleQuery(state, machine, true, true, to)).toBe(plainDump(machine, from, to));
+      expect(sampleQuery(state, machine, true, true, to)).toBe(plainDump(counters, machine, from, to));
       from = to;
+    }
+  });
+
+  it('samples a short-lived service host that comes and goes between two samples as a plain reading does', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      const { root } = worker((machine) => {
+        machine.scheduledRuns = { placed: [], planned: [], quiet: true };
+        machine.scheduledRuns.planned.push({
+          key: 'planned:svc',
+          name: 'svchost.exe',
+          startMs: start + 1500,
+          lifetimeMs: 4000,
+          asUser: false,
+          service: 'DsSvc',
+        });
+      });
+      const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
+      initQuery(state, viewMachine(root), ALL, start);
+      const counters = Object.values(state.query?.counters ?? {}).flat();
+      const hosts = (machine: Machine) =>
+        machine.processes.filter((process) => process.run?.service === 'DsSvc').length;
+      const seen: number[] = [];
+      let from = start;
+      for (const to of [start + 1000, start + 2000, start + 3500, start + 6000, start + 7000]) {
+        vi.setSystemTime(to);
+        const machine = viewMachine(root);
+        seen.push(hosts(machine));
+        expect(sampleQuery(state, machine, true, true, to)).toBe(plainDump(counters, machine, from, to));
+        from = to;
+      }
+      expect(seen).toEqual([0, 1, 1, 0, 0]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 
