@@ -89,7 +89,7 @@ describe('bridge socket', () => {
     second.close();
   });
 
-  it('serialises a push to several windows once, and a later push of the same values anew', async () => {
+  it('serialises a push to several windows once, and another push, or one of the same values in a later turn, anew', async () => {
     const server = await startServer();
     const first = await connect(server, 'secret-one', ORIGIN);
     const second = await connect(server, 'secret-two', ORIGIN);
@@ -104,6 +104,13 @@ describe('bridge socket', () => {
     server.sendEvent(1, 'metrics:update', [snapshot]);
     await vi.waitFor(() => expect(received).toHaveLength(3));
     expect(received.map((text) => JSON.parse(text).payload[0].serialised)).toEqual([1, 1, 2]);
+    // Another snapshot in the same turn is its own frame.
+    server.sendEvent(1, 'metrics:update', [{ cpuPercent: 5 }]);
+    server.sendEvent(2, 'metrics:update', [{ cpuPercent: 7 }]);
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    expect(received.slice(3).map((text) => JSON.parse(text).payload[0].cpuPercent)).toEqual(
+      expect.arrayContaining([5, 7]),
+    );
     first.close();
     second.close();
   });
