@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -148,6 +148,36 @@ describe('the turning halves on the page', () => {
     expect(first?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
     vi.advanceTimersByTime(GLIDE_MS);
     expect(first?.getAnimations()).toEqual([]);
+  });
+
+  it('jumps from the next reading on once the reduced-motion preference is switched on while the page is open', () => {
+    const listeners = new Set<() => void>();
+    const preference = { reduced: false };
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          get matches() {
+            return preference.reduced && query === REDUCED_MOTION_QUERY;
+          },
+          addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+          removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+        }) as never,
+    );
+    const dial = (percent: number) =>
+      createElement(CircularGauge, { label: 'CPU', percent, centerValue: `${percent}` });
+    const view = render(dial(20));
+    view.rerender(dial(50));
+    vi.advanceTimersByTime(GLIDE_MS);
+    act(() => {
+      preference.reduced = true;
+      for (const listener of listeners) listener();
+    });
+    view.rerender(dial(80));
+    const turning = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    expect(turning.flatMap((element) => element.getAnimations())).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 
   it('are stopped with their dial: a dial taken off the page mid-glide leaves no timer running', () => {
