@@ -43,7 +43,7 @@ export class WindowPages {
   async open(bounds: Rectangle, openers: readonly Page[]): Promise<Page> {
     if (!this.launchPageTaken) {
       this.launchPageTaken = true;
-      const launched = (await this.browser.pages()).find((page) => page.url() === LAUNCH_PAGE);
+      const launched = await this.launchPage();
       if (launched) return launched;
     }
     // A tab would share its browser window with the others: hidden behind the front one, and minimised with it.
@@ -51,6 +51,19 @@ export class WindowPages {
     const opener = openers.at(-1);
     if (!opener) throw new Error('no window to open another from');
     return this.openFrom(opener, bounds);
+  }
+
+  /**
+   * The browser's first page. On a busy machine it may not be listed yet when the first window is made;
+   * a window made beside it would leave it open as a stray blank window, so it is waited for.
+   */
+  private async launchPage(): Promise<Page | null> {
+    const target = await this.browser
+      .waitForTarget((candidate) => candidate.type() === 'page' && candidate.url() === LAUNCH_PAGE, {
+        timeout: OPEN_LIMIT_MS,
+      })
+      .catch(() => null);
+    return target ? target.page() : null;
   }
 
   private async openFrom(opener: Page, bounds: Rectangle): Promise<Page> {
