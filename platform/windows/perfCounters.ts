@@ -160,22 +160,20 @@ const IO_SIZES: Readonly<Record<IoKind, [number, number]>> = {
 function ioBytesPerSecond(machine: Machine, process: SimProcess, kind: IoKind): number {
   if (isIdle(process)) return 0;
   const { seed } = machine;
-  const shared = Object.isFrozen(process);
-  const kept = shared ? keptIoRates.get(process) : undefined;
-  if (kept?.seed === seed) return kept.rates[kind];
-  const weight = IO_WEIGHT[process.name] ?? 1;
-  const draws = processDraws(seed, process.pid).io;
-  const rates = {
-    read: weight * 10 ** (1 + 3 * draws.read.rate),
-    write: weight * 10 ** (1 + 3 * draws.write.rate),
-    other: weight * 10 ** (1 + 2.5 * draws.other.rate),
-  };
-  if (shared) keptIoRates.set(process, { seed, rates });
+  const rates = keptFor(keptIoRates, process, seed, () => {
+    const weight = IO_WEIGHT[process.name] ?? 1;
+    const draws = processDraws(seed, process.pid).io;
+    return {
+      read: weight * 10 ** (1 + 3 * draws.read.rate),
+      write: weight * 10 ** (1 + 3 * draws.write.rate),
+      other: weight * 10 ** (1 + 2.5 * draws.other.rate),
+    };
+  });
   return rates[kind];
 }
 
 /** A frozen process's mean I/O rates, which a sample reads for each of its I/O counters at both ends. */
-const keptIoRates = new WeakMap<SimProcess, { seed: number; rates: Readonly<Record<IoKind, number>> }>();
+const keptIoRates = new WeakMap<SimProcess, { key: number; value: Readonly<Record<IoKind, number>> }>();
 
 export function ioBytes(machine: Machine, process: SimProcess, kind: IoKind, at: number): number {
   return grownBy(
@@ -409,17 +407,11 @@ export interface SimGpuUse {
 
 /** Which process uses which adapter, in process order, hardware adapters first. */
 export function gpuUses(machine: Machine): readonly SimGpuUse[] {
-  if (!Object.isFrozen(machine)) return workOutGpuUses(machine);
-  let uses = keptGpuUses.get(machine);
-  if (!uses) {
-    uses = Object.freeze(workOutGpuUses(machine));
-    keptGpuUses.set(machine, uses);
-  }
-  return uses;
+  return keptFor(keptGpuUses, machine, machine.seed, () => Object.freeze(workOutGpuUses(machine)));
 }
 
 /** A frozen machine's uses, worked out once: every GPU counter of a sample walks them. */
-const keptGpuUses = new WeakMap<Machine, readonly SimGpuUse[]>();
+const keptGpuUses = new WeakMap<Machine, { key: number; value: readonly SimGpuUse[] }>();
 
 function workOutGpuUses(machine: Machine): SimGpuUse[] {
   const adapters = gpuAdapters(machine);
@@ -444,30 +436,29 @@ export function engineRunSeconds(machine: Machine, use: SimGpuUse, engine: numbe
 }
 
 interface EngineDraws {
-  seed: number;
   /** By engine number: the share of its time the process's work takes, and how that rate wobbles. */
   shares: number[];
   wobbles: Wobble[];
 }
 
 /** A use of a frozen machine's engines drawn once: a sample reads every engine of every use twice. */
-const keptEngineDraws = new WeakMap<SimGpuUse, EngineDraws>();
+const keptEngineDraws = new WeakMap<SimGpuUse, { key: number; value: EngineDraws }>();
 
 function engineDraws(machine: Machine, use: SimGpuUse): EngineDraws {
   const { seed } = machine;
   const { process, adapter } = use;
-  const shared = Object.isFrozen(process) && Object.isFrozen(adapter.gpu);
-  const kept = shared ? keptEngineDraws.get(use) : undefined;
-  if (kept?.seed === seed) return kept;
-  const draws = {
+  return keptFor(
+    keptEngineDraws,
+    use,
     seed,
-    shares: adapter.engines.map((_, engine) => engineShare(machine, process, adapter, engine)),
-    wobbles: adapter.engines.map((_, engine) =>
-      wobbleOf(seed, `gpu:${process.pid}:${adapter.luid}:${engine}`),
-    ),
-  };
-  if (shared) keptEngineDraws.set(use, draws);
-  return draws;
+    () => ({
+      shares: adapter.engines.map((_, engine) => engineShare(machine, process, adapter, engine)),
+      wobbles: adapter.engines.map((_, engine) =>
+        wobbleOf(seed, `gpu:${process.pid}:${adapter.luid}:${engine}`),
+      ),
+    }),
+    Object.isFrozen(process) && Object.isFrozen(adapter.gpu),
+  );
 }
 
 export function gpuEngineInstanceName(use: SimGpuUse, engine: number): string {
@@ -694,21 +685,22 @@ export interface SimMemory {
 
 /** The memory lists at `at`: in use, modified, standby and free add up to the visible memory. */
 /**
- * The last figure worked out for a frozen machine (a shared reading, which cannot change) over the same
- * instants: the memory counters of one collection all read the same lists, and the idle process's share
- * is read for it and again for the total.
+ * The last figure worked out for a part of a frozen machine (a shared reading, which cannot change) under
+ * the same key: the memory counters of one collection all read the same lists, the idle process's share is
+ * read for it and again for the total, and a sample reads each process's and engine's draws again and again.
  */
-function keptFor<T>(
-  kept: WeakMap<Machine, { key: string; value: T }>,
-  machine: Machine,
-  key: string,
+function keptFor<Owner extends object, Key, T>(
+  kept: WeakMap<Owner, { key: Key; value: T }>,
+  owner: Owner,
+  key: Key,
   work: () => T,
+  shared = Object.isFrozen(owner),
 ): T {
-  if (!Object.isFrozen(machine)) return work();
-  const last = kept.get(machine);
+  if (!shared) return work();
+  const last = kept.get(owner);
   if (last?.key === key) return last.value;
   const value = work();
-  kept.set(machine, { key, value });
+  kept.set(owner, { key, value });
   return value;
 }
 
