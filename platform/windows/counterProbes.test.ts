@@ -133,14 +133,21 @@ describe('the Get-Counter probes', () => {
     const { session, machine } = pc();
     const { output, before, after } = await timed(session, TOP_GPU_PROCESS_SCRIPT);
     const answer = JSON.parse(output) as { name: string; percent: number };
-    const end = (before + after) / 2;
     const state = machine();
-    const top = busiestGpuProcess(
-      readCounter(state, '\\GPU Engine(*)\\Utilization Percentage', end - GET_COUNTER_SAMPLE_MS, end) ?? [],
-    );
-    const process = state.processes.find((each) => each.pid === top?.pid);
-    expect(answer.name).toBe(process && processImageName(process));
-    expect(answer.percent).toBeCloseTo(top?.sum ?? 0, 0);
+    // The script's one-second interval ends somewhere inside [before, after]; two programs close in use
+    // can trade places within it, so the answer is checked against the busiest one at each instant there.
+    const tops = [];
+    for (let end = before; end <= after + 1; end += Math.max(1, (after - before) / 20)) {
+      const top = busiestGpuProcess(
+        readCounter(state, '\\GPU Engine(*)\\Utilization Percentage', end - GET_COUNTER_SAMPLE_MS, end) ?? [],
+      );
+      const process = state.processes.find((each) => each.pid === top?.pid);
+      tops.push({ name: process && processImageName(process), sum: top?.sum ?? 0 });
+    }
+    expect(tops.map((top) => top.name)).toContain(answer.name);
+    const sums = tops.filter((top) => top.name === answer.name).map((top) => top.sum);
+    expect(answer.percent).toBeGreaterThan(Math.min(...sums) - 0.5);
+    expect(answer.percent).toBeLessThan(Math.max(...sums) + 0.5);
   });
 
   it('print nothing when no process reaches 1 %', async () => {
