@@ -161,6 +161,36 @@ describe('drawing', () => {
     expect(screen.getByText(measuredAt(T0 + 1000))).toBeTruthy();
   });
 
+  // React keeps the props an element was last rendered with on the element itself; an element React did not
+  // visit keeps the very same object.
+  const renderedProps = (element: Element | null | undefined) => {
+    const key = element && Object.keys(element).find((name) => name.startsWith('__reactProps$'));
+    return key ? (element as unknown as Record<string, unknown>)[key] : undefined;
+  };
+
+  it('renders again only the texts a sample changed, not the fixed figures, labels or button', async () => {
+    await show();
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+    await advance(1000);
+    const fixed = [
+      screen.getByText('Base speed').nextElementSibling,
+      device(/^Wi-Fi/).querySelector('.tm-dev-second'),
+      device(/^Wi-Fi/).querySelector('.tm-dev-label'),
+      screen.getByRole('button', { name: 'Open Resource Monitor' }),
+    ];
+    const before = fixed.map(renderedProps);
+    const footer = screen.getByText(measuredAt(T0 + 1000));
+    const footerBefore = renderedProps(footer);
+    expect(before.every((props) => props !== undefined)).toBe(true);
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 47 }));
+    vi.setSystemTime(T0 + 5000);
+    await advance(1000);
+    expect(cpuReading()).toBe('47%');
+    for (const [at, element] of fixed.entries())
+      expect(renderedProps(element), element?.textContent ?? '').toBe(before[at]);
+    expect(renderedProps(footer)).not.toBe(footerBefore);
+  });
+
   it('draws nothing while hidden, keeps filling the series, and draws the latest when shown', async () => {
     const { history } = await show();
     setVisibility('hidden');

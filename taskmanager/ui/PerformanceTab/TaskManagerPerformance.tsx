@@ -1,5 +1,5 @@
 import './performanceTab.css';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { backend } from '../../../shell/ui/backend.js';
 import { WorkingInline } from '../../../shell/ui/widgets/dialogs.js';
@@ -199,18 +199,43 @@ function DeviceButton({
       <div className="tm-dev-graph">
         <Graph data={entry.graph} gridlines={false} height={36} capacity={HISTORY_SAMPLES} />
       </div>
-      <div className="tm-dev-text">
-        <div className="tm-dev-top">
-          <span className="tm-dev-label ellipsis">{entry.label}</span>
-          <span className="tm-dev-reading">{entry.reading}</span>
-        </div>
-        <div className="tm-dev-second ellipsis" title={entry.second}>
-          {entry.second}
-        </div>
-      </div>
+      <DeviceText label={entry.label} reading={entry.reading} second={entry.second} />
     </button>
   );
 }
+
+/** A rail entry's texts, rendered again only when one of them changed, not with every point of its graph. */
+const DeviceText = memo(function DeviceText({
+  label,
+  reading,
+  second,
+}: Pick<RailEntry, 'label' | 'reading' | 'second'>) {
+  return (
+    <div className="tm-dev-text">
+      <div className="tm-dev-top">
+        <span className="tm-dev-label ellipsis">{label}</span>
+        <span className="tm-dev-reading">{reading}</span>
+      </div>
+      <div className="tm-dev-second ellipsis" title={second}>
+        {second}
+      </div>
+    </div>
+  );
+});
+
+const openResourceMonitor = () =>
+  backend()
+    ?.taskManager.openResourceMonitor()
+    .catch(() => {});
+
+/** The footer's button never changes, so the time beside it is the only thing a sample renders there. */
+const ResourceMonitorButton = memo(function ResourceMonitorButton() {
+  return (
+    <button type="button" className="button outline tm-small-button" onClick={openResourceMonitor}>
+      Open Resource Monitor
+    </button>
+  );
+});
 
 export function TaskManagerPerformance({ history = perfHistory }: { history?: PerfHistory }) {
   useAdvancedProbe();
@@ -284,17 +309,7 @@ export function TaskManagerPerformance({ history = perfHistory }: { history?: Pe
       </div>
       <footer className="tm-perf-foot">
         <span className="muted">{live ? measuredAt(live.sampledAtMs) : WAITING}</span>
-        <button
-          type="button"
-          className="button outline tm-small-button"
-          onClick={() =>
-            backend()
-              ?.taskManager.openResourceMonitor()
-              .catch(() => {})
-          }
-        >
-          Open Resource Monitor
-        </button>
+        <ResourceMonitorButton />
       </footer>
       {menu && (
         <GraphMenu

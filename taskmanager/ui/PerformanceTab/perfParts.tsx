@@ -11,14 +11,21 @@ export interface Fact {
   hint?: string;
 }
 
+/** One figure, rendered again only when its text or hint changed: most figures are facts that never move. */
+const FactRow = memo(function FactRow({ label, value, hint }: Fact) {
+  return (
+    <div className="tm-fact" title={hint}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+});
+
 export function FactGrid({ facts }: { facts: readonly Fact[] }) {
   return (
     <dl className="tm-facts">
       {facts.map((fact) => (
-        <div key={fact.label} className="tm-fact" title={fact.hint}>
-          <dt>{fact.label}</dt>
-          <dd>{fact.value}</dd>
-        </div>
+        <FactRow key={fact.label} label={fact.label} value={fact.value} hint={fact.hint} />
       ))}
     </dl>
   );
@@ -42,7 +49,15 @@ export function Chart({
   );
 }
 
-export function PaneHeader({ label, second, reading }: { label: string; second: string; reading: string }) {
+export const PaneHeader = memo(function PaneHeader({
+  label,
+  second,
+  reading,
+}: {
+  label: string;
+  second: string;
+  reading: string;
+}) {
   return (
     <header className="tm-pane-head">
       <div className="tm-pane-title">
@@ -54,7 +69,7 @@ export function PaneHeader({ label, second, reading }: { label: string; second: 
       <div className="tm-pane-reading">{reading}</div>
     </header>
   );
-}
+});
 
 export function Pane({
   label,
