@@ -7,6 +7,7 @@ import {
   type SnapshotStore,
   useLatestSnapshot,
 } from '../../../shell/ui/app/liveSnapshot.js';
+import { asSnapshot } from '../../../shell/ui/app/liveTypes.js';
 import { snapshotAt, T0 } from './dashboardFixtures.js';
 import { createHistoryCache, type HistoryCache } from './historyCache.js';
 import { useLiveReadings } from './useDashboardData.js';
@@ -51,12 +52,12 @@ describe('live readings', () => {
     root.render(<Probe feed={feed} cache={cache} renders={renders} />);
     await settle();
     // The first reading replaces the screen's busy line; from then on every snapshot costs the same.
-    feed.replace(snapshotAt(T0 - 1000, { cpuPercent: 3 }));
+    feed.replace(asSnapshot(snapshotAt(T0 - 1000, { cpuPercent: 3 })));
     await settle();
 
     for (const [step, cpuPercent] of [12, 40, 7].entries()) {
       renders.count = 0;
-      feed.replace(snapshotAt(T0 + step * 1000, { cpuPercent }));
+      feed.replace(asSnapshot(snapshotAt(T0 + step * 1000, { cpuPercent })));
       // Nothing awaited: the snapshot is on the screen and in the cache when its arrival is handled.
       expect(host.textContent?.split(' ').at(-1)).toBe(String(cpuPercent));
       expect(cache.cpu.at(-1)).toBe(cpuPercent);
@@ -75,9 +76,9 @@ describe('live readings', () => {
     root.render(<Probe feed={feed} cache={cache} renders={{ count: 0 }} />);
     await settle();
     const snapshot = snapshotAt(T0, { cpuPercent: 30 });
-    feed.replace(snapshot);
+    feed.replace(asSnapshot(snapshot));
     await settle();
-    feed.replace({ ...snapshot });
+    feed.replace(asSnapshot({ ...snapshot }));
     await settle();
     expect(cache.cpu).toEqual([30]);
     expect(host.textContent).toBe('30');
