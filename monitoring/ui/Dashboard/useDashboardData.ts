@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { VellorinBridge } from '../../../core/channels/channelTypes.js';
 import { backend } from '../../../shell/ui/backend.js';
 import { useLedgerRead } from '../../../shell/ui/ledger/useLedgerRead.js';
@@ -21,23 +21,25 @@ export interface LiveReadings {
 /**
  * The snapshot the root passes in and the graphs it feeds. The graphs start from the cache's while those
  * are fresh; each snapshot with a new time adds one reading, and what is recorded goes back into the cache.
+ * A reading is recorded in the render that first shows its snapshot, so the graph never lags a frame, and
+ * kept when that render commits: a snapshot costs one render and leaves no effect for a later task.
  */
 export function useLiveReadings(value: unknown, cache: HistoryCache): LiveReadings {
   const snapshot = asDashboardSnapshot(value);
-  const [recorded, setRecorded] = useState(() => startingHistories(cache, Date.now()));
-  let histories = recorded;
-  if (snapshot && snapshot.timestampMs !== recorded.lastTs) {
-    // A reading recorded during the render that first shows its snapshot, so the graph never lags a frame.
-    histories = recordReading(recorded, snapshot);
-    setRecorded(histories);
-  }
+  const recorded = useRef<Histories | null>(null);
+  recorded.current ??= startingHistories(cache, Date.now());
+  const histories =
+    snapshot && snapshot.timestampMs !== recorded.current.lastTs
+      ? recordReading(recorded.current, snapshot)
+      : recorded.current;
 
-  useEffect(() => {
-    cache.cpu = recorded.cpu;
-    cache.ram = recorded.ram;
-    cache.gpu = recorded.gpu;
-    cache.lastTs = recorded.lastTs;
-  }, [cache, recorded]);
+  useLayoutEffect(() => {
+    recorded.current = histories;
+    cache.cpu = histories.cpu;
+    cache.ram = histories.ram;
+    cache.gpu = histories.gpu;
+    cache.lastTs = histories.lastTs;
+  }, [cache, histories]);
 
   return { snapshot, histories };
 }

@@ -20,7 +20,12 @@ import { useTheme } from '../theme/ThemeProvider.js';
 import { Titlebar } from '../titlebar/Titlebar.js';
 import { ProgressBar } from '../widgets/ProgressBar.js';
 import { storeLastSeen } from './feedbackReplies.js';
-import { createSnapshotStore, type SnapshotStore, useSnapshotPick } from './liveSnapshot.js';
+import {
+  createSnapshotStore,
+  type SnapshotStore,
+  useLatestSnapshot,
+  useSnapshotPick,
+} from './liveSnapshot.js';
 import {
   asNameList,
   asSnapshot,
@@ -56,7 +61,6 @@ const ShellSidebar = memo(Sidebar);
 const ShellLedgerBar = memo(LedgerBar);
 
 const isGameModeActive = (snapshot: MetricsSnapshot | null) => snapshot?.gameModeActive === true;
-const wholeSnapshot = (snapshot: MetricsSnapshot | null) => snapshot;
 
 /** The Dashboard draws every reading, so it alone takes each snapshot whole. */
 function LiveDashboard({
@@ -66,7 +70,7 @@ function LiveDashboard({
   snapshots: SnapshotStore;
   onNavigate: (id: ScreenId) => void;
 }) {
-  return <Dashboard snapshot={useSnapshotPick(snapshots, wholeSnapshot)} onNavigate={onNavigate} />;
+  return <Dashboard snapshot={useLatestSnapshot(snapshots)} onNavigate={onNavigate} />;
 }
 
 /** Subscriptions for the life of the root; each answers its remover, so a strict-mode remount leaves one. */

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import type { MetricsSnapshot } from './liveTypes.js';
 
 /**
@@ -34,4 +35,19 @@ export function createSnapshotStore(): SnapshotStore {
 export function useSnapshotPick<T>(store: SnapshotStore, pick: (snapshot: MetricsSnapshot | null) => T): T {
   const read = () => pick(store.latest());
   return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/**
+ * The latest snapshot whole, for a screen that draws every one: drawn in the task it arrives in, so a
+ * snapshot costs one render and leaves no scheduled work or effect for a later task (a store hook would
+ * leave both, once a second).
+ */
+export function useLatestSnapshot(store: SnapshotStore): MetricsSnapshot | null {
+  const [latest, setLatest] = useState(store.latest);
+  useEffect(() => {
+    // One that came between the first render and this subscription is taken up here.
+    setLatest(store.latest());
+    return store.subscribe(() => flushSync(() => setLatest(store.latest())));
+  }, [store]);
+  return latest;
 }
