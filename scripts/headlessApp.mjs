@@ -114,7 +114,9 @@ export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {
     async stop() {
       if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
       await exited;
-      if (kept === undefined) rmSync(userData, { recursive: true, force: true });
+      // The simulated PC's programs may still be writing their last state as the app's folder goes.
+      if (kept === undefined)
+        rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
