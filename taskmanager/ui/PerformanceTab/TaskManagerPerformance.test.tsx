@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../../shell/ui/testing/fakeBridge.js';
 import {
@@ -13,6 +14,18 @@ import { NO_ENGINES } from './GpuPane.js';
 import { liveSample, STATICS } from './perfFixtures.js';
 import { createPerfHistory, type PerfHistory, SERIES } from './perfHistory.js';
 import { measuredAt, READING_HARDWARE, TaskManagerPerformance, WAITING } from './TaskManagerPerformance.js';
+
+// Every memoised part of the page notes each render it takes, with the props it was given.
+const renders = vi.hoisted(() => [] as { part: string; props: Record<string, unknown> }[]);
+vi.mock('react', async (original) => {
+  const react = await original<typeof import('react')>();
+  const memo = (part: FunctionComponent<Record<string, unknown>>, same?: Parameters<typeof react.memo>[1]) =>
+    react.memo((props: Record<string, unknown>) => {
+      renders.push({ part: part.name, props });
+      return react.createElement(part, props);
+    }, same);
+  return { ...react, memo };
+});
 
 type Answers = Parameters<typeof installFakeBridge>[0];
 let bridge: ReturnType<typeof installFakeBridge> | null = null;
@@ -161,35 +174,94 @@ describe('drawing', () => {
     expect(screen.getByText(measuredAt(T0 + 1000))).toBeTruthy();
   });
 
-  // React keeps the props an element was last rendered with on the element itself; an element React did not
-  // visit keeps the very same object.
-  const renderedProps = (element: Element | null | undefined) => {
-    const key = element && Object.keys(element).find((name) => name.startsWith('__reactProps$'));
-    return key ? (element as unknown as Record<string, unknown>)[key] : undefined;
-  };
+  // The texts each render of a memoised part of the page drew, graphs left out.
+  const drawnTexts = () =>
+    renders
+      .filter(({ part }) => part !== 'UsageGraph')
+      .map(({ part, props }) => `${part} ${props.label ?? ''}`.trim());
 
   it('renders again only the texts a sample changed, not the fixed figures, labels or button', async () => {
     await show();
     act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
     await advance(1000);
-    const fixed = [
-      screen.getByText('Base speed').nextElementSibling,
-      device(/^Wi-Fi/).querySelector('.tm-dev-second'),
-      device(/^Wi-Fi/).querySelector('.tm-dev-label'),
-      screen.getByRole('button', { name: 'Open Resource Monitor' }),
-    ];
-    const before = fixed.map(renderedProps);
-    const footer = screen.getByText(measuredAt(T0 + 1000));
-    const footerBefore = renderedProps(footer);
-    expect(before.every((props) => props !== undefined)).toBe(true);
+    expect(drawnTexts()).toEqual(
+      expect.arrayContaining(['FactRow Base speed', 'DeviceText Wi-Fi', 'ResourceMonitorButton']),
+    );
+    renders.length = 0;
     act(() => bridge?.fire('metrics:update', { cpuPercent: 47 }));
     vi.setSystemTime(T0 + 5000);
     await advance(1000);
     expect(cpuReading()).toBe('47%');
-    for (const [at, element] of fixed.entries())
-      expect(renderedProps(element), element?.textContent ?? '').toBe(before[at]);
-    expect(renderedProps(footer)).not.toBe(footerBefore);
+    expect(screen.getByText(measuredAt(T0 + 6000))).toBeTruthy();
+    expect(drawnTexts()).toEqual(['DeviceText CPU', 'PaneHeader CPU', 'FactRow Utilization']);
   });
+
+  // The rail, the pane's header and its figures as a reader sees them, hover texts included.
+  const shownTexts = () =>
+    ['.tm-perf-rail', '.tm-pane-head', '.tm-facts'].flatMap((selector) => {
+      const part = document.querySelector(selector);
+      const titles = [...(part?.querySelectorAll('[title]') ?? [])].map((node) => node.getAttribute('title'));
+      return [part?.textContent, ...titles];
+    });
+
+  it.each([
+    {
+      pane: 'Memory',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        memory: { ...sample.memory, availableBytes: 6 * 1024 ** 3 },
+      }),
+    },
+    {
+      pane: 'Disk 0 (C:)',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        disks: sample.disks.map((disk) => ({ ...disk, activePercent: 55, readBytesPerSec: 9_000_000 })),
+      }),
+    },
+    {
+      pane: 'Wi-Fi',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        adapters: sample.adapters.map((adapter) => ({ ...adapter, receivedBytesPerSec: 2_000_000 })),
+      }),
+    },
+    {
+      pane: 'GPU',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        gpuEngines: sample.gpuEngines.map((engine) => ({ ...engine, percent: engine.percent + 50 })),
+      }),
+      snapshot: { gpus: [{ name: 'NVIDIA GeForce RTX 3070', tempC: 64 }] },
+    },
+  ])(
+    'shows in the $pane pane every text as a fresh page would after its reading changed',
+    async ({ pane, sample, snapshot }) => {
+      const changed = { cpuPercent: 47, ...snapshot };
+      const choose = () => fireEvent.click(device(new RegExp(`^${pane.split(' (')[0]}`)));
+      // What a page opened on the changed reading shows.
+      const fresh = await show({ live: () => sample(liveSample(Date.now())) });
+      act(() => bridge?.fire('metrics:update', changed));
+      await advance(1000);
+      choose();
+      const expected = shownTexts();
+      fresh.view.unmount();
+      bridge?.remove();
+
+      let current = liveSample(Date.now());
+      await show({ live: () => current });
+      act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2 }));
+      choose();
+      await advance(1000);
+      const before = shownTexts();
+      current = sample(liveSample(Date.now()));
+      act(() => bridge?.fire('metrics:update', changed));
+      await advance(1000);
+      expect(screen.getByRole('region', { name: pane })).toBeTruthy();
+      expect(shownTexts()).not.toEqual(before);
+      expect(shownTexts()).toEqual(expected);
+    },
+  );
 
   it('draws nothing while hidden, keeps filling the series, and draws the latest when shown', async () => {
     const { history } = await show();
