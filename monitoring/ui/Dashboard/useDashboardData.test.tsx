@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, StrictMode, Suspense, startTransition, use, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -31,10 +31,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 let root: Root | null = null;
 
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-});
-
 afterEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   act(() => root?.unmount());
@@ -43,6 +39,10 @@ afterEach(() => {
 });
 
 describe('live readings', () => {
+  beforeEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
+
   it('draw a snapshot in one render within the task it arrives in, recording it in the cache there', async () => {
     const feed = createSnapshotStore();
     const cache = createHistoryCache(null);
@@ -82,5 +82,118 @@ describe('live readings', () => {
     await settle();
     expect(cache.cpu).toEqual([30]);
     expect(host.textContent).toBe('30');
+  });
+});
+
+/** Counts the listeners the store holds, to see a screen stop listening when it goes. */
+function countingStore(): SnapshotStore & { listening: () => number } {
+  const store = createSnapshotStore();
+  let listening = 0;
+  return {
+    ...store,
+    subscribe(listener) {
+      listening += 1;
+      const stop = store.subscribe(listener);
+      return () => {
+        listening -= 1;
+        stop();
+      };
+    },
+    listening: () => listening,
+  };
+}
+
+/** Hands the store a snapshot after the first render, before the screen's own listening starts. */
+function EarlySnapshot({ feed, snapshot }: { feed: SnapshotStore; snapshot: unknown }) {
+  useLayoutEffect(() => feed.replace(asSnapshot(snapshot)), [feed, snapshot]);
+  return null;
+}
+
+/** Takes its snapshot as a prop, so a test can hand one over in a render React may throw away. */
+function Readings({
+  snapshot,
+  cache,
+  hold,
+}: {
+  snapshot: unknown;
+  cache: HistoryCache;
+  hold?: Promise<void>;
+}) {
+  const { histories } = useLiveReadings(snapshot, cache);
+  if (hold) use(hold);
+  return <p>{histories.cpu.join(' ')}</p>;
+}
+
+describe('live readings on a screen that comes and goes', () => {
+  beforeEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+  const show = (element: React.ReactNode) => act(() => root?.render(<StrictMode>{element}</StrictMode>));
+
+  it('show a snapshot that came before they listened, and stop listening once gone', async () => {
+    const feed = countingStore();
+    const cache = createHistoryCache(null);
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    await show(
+      <>
+        <Probe feed={feed} cache={cache} renders={{ count: 0 }} />
+        <EarlySnapshot feed={feed} snapshot={snapshotAt(Date.now(), { cpuPercent: 30 })} />
+      </>,
+    );
+    expect(document.body.textContent).toBe('30');
+    expect(feed.listening()).toBe(1);
+    await show(null);
+    expect(feed.listening()).toBe(0);
+  });
+
+  it('add exactly one reading per new snapshot across strict double renders, other renders and a visit away', async () => {
+    const feed = createSnapshotStore();
+    const cache = createHistoryCache(null);
+    const start = Date.now();
+    const give = (second: number, cpuPercent: number) =>
+      act(() => feed.replace(asSnapshot(snapshotAt(start + second * 1000, { cpuPercent }))));
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    const probe = () => <Probe feed={feed} cache={cache} renders={{ count: 0 }} />;
+    await show(probe());
+    await give(1, 10);
+    await give(2, 20);
+    // Drawn again for another reason, and the same snapshot given again: nothing is added.
+    await show(probe());
+    await give(2, 20);
+    // Away while one snapshot comes, then back: the graphs continue with it.
+    await show(null);
+    await give(3, 30);
+    await show(probe());
+    await give(4, 40);
+    // Away and back with no snapshot meanwhile: the one shown is not added twice.
+    await show(null);
+    await show(probe());
+    expect(cache.cpu).toEqual([10, 20, 30, 40]);
+    expect(cache.lastTs).toBe(start + 4000);
+    expect(document.body.textContent).toBe('10 20 30 40');
+  });
+
+  it('add a snapshot first drawn in a render React threw away once, when it is drawn for good', async () => {
+    const cache = createHistoryCache(null);
+    const start = Date.now();
+    const at = (second: number, cpuPercent: number) => snapshotAt(start + second * 1000, { cpuPercent });
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const draw = (snapshot: unknown, waiting?: Promise<void>) => (
+      <Suspense fallback={<p>waiting</p>}>
+        <Readings snapshot={snapshot} cache={cache} hold={waiting} />
+      </Suspense>
+    );
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    await show(draw(at(1, 10)));
+    // A transition that suspends keeps the screen as it was and drops the render that read the snapshot.
+    await act(() => startTransition(() => root?.render(<StrictMode>{draw(at(2, 20), hold)}</StrictMode>)));
+    expect(document.body.textContent).toBe('10');
+    expect(cache.cpu).toEqual([10]);
+    await act(async () => release());
+    expect(document.body.textContent).toBe('10 20');
+    expect(cache.cpu).toEqual([10, 20]);
   });
 });
