@@ -94,20 +94,20 @@ describe('the live view of the main window', () => {
   it('draws each snapshot on the Dashboard in the task it arrives in, with no warning', async () => {
     bridge = installFakeBridge({ 'changelog:activeCount': () => 0, 'app:version': () => '0.5.9' });
     const errors = vi.spyOn(console, 'error');
-    render(
-      <StrictMode>
-        <ThemeProvider>
-          <AuthContext.Provider value={fakeSession()}>
-            <App />
-          </AuthContext.Provider>
-        </ThemeProvider>
-      </StrictMode>,
-    );
-    await act(async () => bridge?.fire('metrics:update', reading(0)));
-    const cpuDial = () => screen.getByRole('article', { name: 'CPU' }).textContent;
     const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    acting.IS_REACT_ACT_ENVIRONMENT = false;
     try {
+      render(
+        <StrictMode>
+          <ThemeProvider>
+            <AuthContext.Provider value={fakeSession()}>
+              <App />
+            </AuthContext.Provider>
+          </ThemeProvider>
+        </StrictMode>,
+      );
+      await act(async () => bridge?.fire('metrics:update', reading(0)));
+      const cpuDial = () => screen.getByRole('article', { name: 'CPU' }).textContent;
+      acting.IS_REACT_ACT_ENVIRONMENT = false;
       for (const second of [1, 2, 3]) {
         // Nothing awaited: the page has drawn it by the time its arrival is handled.
         bridge?.fire('metrics:update', reading(second, second === 2));
@@ -115,11 +115,11 @@ describe('the live view of the main window', () => {
         // The title bar's flag follows too, as every reader of the store does.
         await vi.waitFor(() => expect(screen.queryByText('Game Mode') !== null).toBe(second === 2));
       }
+      expect(errors).not.toHaveBeenCalled();
     } finally {
       acting.IS_REACT_ACT_ENVIRONMENT = true;
+      errors.mockRestore();
     }
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
   });
 
   it('redraws only the side panel of the Ask screen for each snapshot, and never the chat', async () => {
