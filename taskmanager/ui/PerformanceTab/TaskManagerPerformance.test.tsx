@@ -206,6 +206,14 @@ describe('drawing', () => {
 
   it.each([
     {
+      pane: 'CPU',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        logicalProcessors: sample.logicalProcessors.map((cpu) => ({ ...cpu, performancePercent: 140 })),
+      }),
+      snapshot: { processCount: 212, threadCount: 3400, handleCount: 98_000, uptimeSeconds: 7_500 },
+    },
+    {
       pane: 'Memory',
       sample: (sample: PerfLive) => ({
         ...sample,
