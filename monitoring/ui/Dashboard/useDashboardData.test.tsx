@@ -27,7 +27,10 @@ function Probe({
   return <p>{histories.cpu.join(' ')}</p>;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the work React left for later tasks run: its scheduler posts them as immediates here. */
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+};
 
 let root: Root | null = null;
 
