@@ -62,18 +62,23 @@ const reading = (second: number, gameModeActive = false) => ({
   gameModeActive,
 });
 
+/** The main window as its root renders it, signed in, under strict mode. */
+function renderMainWindow(): void {
+  render(
+    <StrictMode>
+      <ThemeProvider>
+        <AuthContext.Provider value={fakeSession()}>
+          <App />
+        </AuthContext.Provider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
 describe('the live view of the main window', () => {
   it('redraws the Dashboard for each snapshot, and the bars only when a field they show changes', async () => {
     bridge = installFakeBridge({ 'changelog:activeCount': () => 0, 'app:version': () => '0.5.9' });
-    render(
-      <StrictMode>
-        <ThemeProvider>
-          <AuthContext.Provider value={fakeSession()}>
-            <App />
-          </AuthContext.Provider>
-        </ThemeProvider>
-      </StrictMode>,
-    );
+    renderMainWindow();
     await act(async () => bridge?.fire('metrics:update', reading(0)));
     commits.clear();
 
@@ -96,15 +101,7 @@ describe('the live view of the main window', () => {
     const errors = vi.spyOn(console, 'error');
     const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     try {
-      render(
-        <StrictMode>
-          <ThemeProvider>
-            <AuthContext.Provider value={fakeSession()}>
-              <App />
-            </AuthContext.Provider>
-          </ThemeProvider>
-        </StrictMode>,
-      );
+      renderMainWindow();
       await act(async () => bridge?.fire('metrics:update', reading(0)));
       const cpuDial = () => screen.getByRole('article', { name: 'CPU' }).textContent;
       acting.IS_REACT_ACT_ENVIRONMENT = false;
@@ -129,15 +126,7 @@ describe('the live view of the main window', () => {
       'app:version': () => '0.5.9',
       'advisor:getHistory': () => [],
     });
-    render(
-      <StrictMode>
-        <ThemeProvider>
-          <AuthContext.Provider value={fakeSession()}>
-            <App />
-          </AuthContext.Provider>
-        </ThemeProvider>
-      </StrictMode>,
-    );
+    renderMainWindow();
     await act(async () => screen.getByTitle('Ask').click());
     await screen.findByRole('complementary', { name: 'Current context' });
     await act(async () => bridge?.fire('metrics:update', reading(0)));
