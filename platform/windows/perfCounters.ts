@@ -683,7 +683,6 @@ export interface SimMemory {
   commitLimit: number;
 }
 
-/** The memory lists at `at`: in use, modified, standby and free add up to the visible memory. */
 /**
  * The last figure worked out for a part of a frozen machine (a shared reading, which cannot change) under
  * the same key: the memory counters of one collection all read the same lists, the idle process's share is
@@ -706,6 +705,7 @@ function keptFor<Owner extends object, Key, T>(
 
 const keptMemoryLists = new WeakMap<Machine, { key: string; value: SimMemory }>();
 
+/** The memory lists at `at`: in use, modified, standby and free add up to the visible memory. */
 export function memoryLists(machine: Machine, at: number): SimMemory {
   return keptFor(keptMemoryLists, machine, String(at), () => workOutMemoryLists(machine, at));
 }
