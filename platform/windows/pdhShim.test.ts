@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,6 +8,7 @@ import {
   pdhShimScript,
   pdhTickScript,
 } from '../../monitoring/backend/pdhQuery.js';
+import { seedMachine } from './areas.js';
 import type { Machine, SimProcess } from './machine.js';
 import type { Session } from './operations.js';
 import {
@@ -236,6 +238,39 @@ describe('the query', () => {
     initQuery(state, machine, { core: [CORE_PATHS[0]], ext: [], perf: [] }, NOW);
     expect(initQuery(state, machine, ALL, NOW + 100)).toBe(true);
     expect(pathsIn(sampleQuery(state, machine, true, true, NOW + 200))).toEqual([CORE_PATHS[0]]);
+  });
+});
+
+/** A document frozen through, as a shared reading is: samples of it keep their workings between calls. */
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const item of Object.values(value)) frozen(item);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+describe('the sample text', () => {
+  // Digests of the text this simulated PC has always printed: any change to a value, line or order shows.
+  it.each([
+    [1, '0f7ae69eec52390c'],
+    [7, '0488d9b4f3fef989'],
+    [20250115, '12b1b0e57f874a27'],
+  ])('of seed %i stays the same, shared or plain, over a run of irregular intervals', (seed, digest) => {
+    const digests = [true, false].map((share) => {
+      const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
+      const machine = seedMachine(seed, NOW);
+      initQuery(state, machine, ALL, NOW);
+      const hash = createHash('sha256');
+      for (let step = 1; step <= 5; step += 1) {
+        const reading = share ? frozen(structuredClone(machine)) : structuredClone(machine);
+        hash.update(
+          sampleQuery(state, reading, step % 2 === 1, step !== 2, NOW + step * 1000 + step * 37.125),
+        );
+      }
+      return hash.digest('hex').slice(0, 16);
+    });
+    expect(digests).toEqual([digest, digest]);
   });
 });
 

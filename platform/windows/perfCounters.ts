@@ -61,9 +61,13 @@ function stepJitter(seed: number, key: string, at: number): number {
   return 2 * hashUnit(seed, key, memoryStep(at)) - 1;
 }
 
-/** Growth per second of a total between two instants (ms); no time, no rate. */
-function rate(total: (at: number) => number, from: number, to: number): number {
-  return to > from ? ((total(to) - total(from)) * 1000) / (to - from) : 0;
+/**
+ * Growth per second of a total between two instants (ms), from its values at both; no time, no rate. The
+ * values come in worked out rather than as a function of the instant: a sample takes hundreds of rates, and
+ * a closure for each is garbage to collect.
+ */
+function rate(atFrom: number, atTo: number, from: number, to: number): number {
+  return to > from ? ((atTo - atFrom) * 1000) / (to - from) : 0;
 }
 
 const secondsSince = (start: number, at: number) => (at - start) / 1000;
@@ -159,17 +163,17 @@ const IO_SIZES: Readonly<Record<IoKind, [number, number]>> = {
 
 function ioBytesPerSecond(machine: Machine, process: SimProcess, kind: IoKind): number {
   if (isIdle(process)) return 0;
-  const { seed } = machine;
-  const rates = keptFor(keptIoRates, process, seed, () => {
-    const weight = IO_WEIGHT[process.name] ?? 1;
-    const draws = processDraws(seed, process.pid).io;
-    return {
-      read: weight * 10 ** (1 + 3 * draws.read.rate),
-      write: weight * 10 ** (1 + 3 * draws.write.rate),
-      other: weight * 10 ** (1 + 2.5 * draws.other.rate),
-    };
-  });
-  return rates[kind];
+  return keptFor(keptIoRates, process, machine.seed, workOutIoRates)[kind];
+}
+
+function workOutIoRates(process: SimProcess, seed: number): Readonly<Record<IoKind, number>> {
+  const weight = IO_WEIGHT[process.name] ?? 1;
+  const draws = processDraws(seed, process.pid).io;
+  return {
+    read: weight * 10 ** (1 + 3 * draws.read.rate),
+    write: weight * 10 ** (1 + 3 * draws.write.rate),
+    other: weight * 10 ** (1 + 2.5 * draws.other.rate),
+  };
 }
 
 /** A frozen process's mean I/O rates, which a sample reads for each of its I/O counters at both ends. */
@@ -232,7 +236,7 @@ function virtualBytes(machine: Machine, process: SimProcess): number {
 type ProcessCounter = (machine: Machine, process: SimProcess, from: number, to: number) => number;
 
 const cpuPercent = (machine: Machine, process: SimProcess, from: number, to: number) =>
-  100 * rate((at) => processCpuSeconds(machine, process, at), from, to);
+  100 * rate(processCpuSeconds(machine, process, from), processCpuSeconds(machine, process, to), from, to);
 
 /** Process V2's counters, by lower-case name; the Idle process's CPU counters are special-cased below. */
 const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
@@ -253,13 +257,19 @@ const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
     isIdle(p) ? 0 : pageAlign(20480 + 1.5 * MIB * processDraws(m.seed, p.pid).paged),
   'pool nonpaged bytes': (m, p) =>
     isIdle(p) ? 0 : Math.round(4096 + 150000 * processDraws(m.seed, p.pid).nonpaged),
-  'io read bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'read', at), from, to),
-  'io write bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'write', at), from, to),
-  'io other bytes/sec': (m, p, from, to) => rate((at) => ioBytes(m, p, 'other', at), from, to),
-  'io read operations/sec': (m, p, from, to) => rate((at) => ioOperations(m, p, 'read', at), from, to),
-  'io write operations/sec': (m, p, from, to) => rate((at) => ioOperations(m, p, 'write', at), from, to),
-  'io other operations/sec': (m, p, from, to) => rate((at) => ioOperations(m, p, 'other', at), from, to),
-  'page faults/sec': (m, p, from, to) => rate((at) => pageFaults(m, p, at), from, to),
+  'io read bytes/sec': (m, p, from, to) =>
+    rate(ioBytes(m, p, 'read', from), ioBytes(m, p, 'read', to), from, to),
+  'io write bytes/sec': (m, p, from, to) =>
+    rate(ioBytes(m, p, 'write', from), ioBytes(m, p, 'write', to), from, to),
+  'io other bytes/sec': (m, p, from, to) =>
+    rate(ioBytes(m, p, 'other', from), ioBytes(m, p, 'other', to), from, to),
+  'io read operations/sec': (m, p, from, to) =>
+    rate(ioOperations(m, p, 'read', from), ioOperations(m, p, 'read', to), from, to),
+  'io write operations/sec': (m, p, from, to) =>
+    rate(ioOperations(m, p, 'write', from), ioOperations(m, p, 'write', to), from, to),
+  'io other operations/sec': (m, p, from, to) =>
+    rate(ioOperations(m, p, 'other', from), ioOperations(m, p, 'other', to), from, to),
+  'page faults/sec': (m, p, from, to) => rate(pageFaults(m, p, from), pageFaults(m, p, to), from, to),
   'handle count': (m, p, _from, to) => handleCount(m, p, to),
   'thread count': (m, p) => threadCount(m, p),
   'priority base': (_m, p) => (isIdle(p) ? 0 : PRIORITY_BASE[p.priority]),
@@ -384,10 +394,10 @@ function gpuRole(process: SimProcess): GpuRole | null {
 }
 
 /** The share of time each engine of an adapter runs a process's work, by engine type and role. */
-function engineShare(machine: Machine, process: SimProcess, adapter: SimGpuAdapter, engine: number): number {
+function engineShare(seed: number, process: SimProcess, adapter: SimGpuAdapter, engine: number): number {
   const role = gpuRole(process);
   const type = adapter.engines[engine];
-  const h = hashUnit(machine.seed, process.pid, adapter.luid, engine);
+  const h = hashUnit(seed, process.pid, adapter.luid, engine);
   if (role === null) return 0;
   if (adapter.gpu.software) return type === '3D' && process.name === 'Widgets.exe' ? 0.001 + 0.004 * h : 0;
   if (type === '3D')
@@ -407,11 +417,15 @@ export interface SimGpuUse {
 
 /** Which process uses which adapter, in process order, hardware adapters first. */
 export function gpuUses(machine: Machine): readonly SimGpuUse[] {
-  return keptFor(keptGpuUses, machine, machine.seed, () => Object.freeze(workOutGpuUses(machine)));
+  return keptFor(keptGpuUses, machine, machine.seed, frozenGpuUses);
 }
 
 /** A frozen machine's uses, worked out once: every GPU counter of a sample walks them. */
 const keptGpuUses = new WeakMap<Machine, { key: number; value: readonly SimGpuUse[] }>();
+
+function frozenGpuUses(machine: Machine): readonly SimGpuUse[] {
+  return Object.freeze(workOutGpuUses(machine));
+}
 
 function workOutGpuUses(machine: Machine): SimGpuUse[] {
   const adapters = gpuAdapters(machine);
@@ -445,20 +459,17 @@ interface EngineDraws {
 const keptEngineDraws = new WeakMap<SimGpuUse, { key: number; value: EngineDraws }>();
 
 function engineDraws(machine: Machine, use: SimGpuUse): EngineDraws {
-  const { seed } = machine;
-  const { process, adapter } = use;
-  return keptFor(
-    keptEngineDraws,
-    use,
-    seed,
-    () => ({
-      shares: adapter.engines.map((_, engine) => engineShare(machine, process, adapter, engine)),
-      wobbles: adapter.engines.map((_, engine) =>
-        wobbleOf(seed, `gpu:${process.pid}:${adapter.luid}:${engine}`),
-      ),
-    }),
-    Object.isFrozen(process) && Object.isFrozen(adapter.gpu),
-  );
+  const shared = Object.isFrozen(use.process) && Object.isFrozen(use.adapter.gpu);
+  return keptFor(keptEngineDraws, use, machine.seed, workOutEngineDraws, shared);
+}
+
+function workOutEngineDraws({ process, adapter }: SimGpuUse, seed: number): EngineDraws {
+  return {
+    shares: adapter.engines.map((_, engine) => engineShare(seed, process, adapter, engine)),
+    wobbles: adapter.engines.map((_, engine) =>
+      wobbleOf(seed, `gpu:${process.pid}:${adapter.luid}:${engine}`),
+    ),
+  };
 }
 
 export function gpuEngineInstanceName(use: SimGpuUse, engine: number): string {
@@ -503,7 +514,15 @@ export function gpu3dPercent(machine: Machine, adapter: SimGpuAdapter, from: num
   for (const use of gpuUses(machine)) {
     if (use.adapter.luid !== adapter.luid) continue;
     adapter.engines.forEach((type, engine) => {
-      if (type === '3D') sum += 100 * rate((at) => engineRunSeconds(machine, use, engine, at), from, to);
+      if (type === '3D')
+        sum +=
+          100 *
+          rate(
+            engineRunSeconds(machine, use, engine, from),
+            engineRunSeconds(machine, use, engine, to),
+            from,
+            to,
+          );
     });
   }
   return sum;
@@ -587,8 +606,13 @@ interface DiskFigures {
 }
 
 function diskFigures(machine: Machine, disk: SimDisk, index: number, from: number, to: number): DiskFigures {
-  const read = rate((at) => diskBytes(machine, index, 'read', at), from, to);
-  const write = rate((at) => diskBytes(machine, index, 'write', at), from, to);
+  const read = rate(diskBytes(machine, index, 'read', from), diskBytes(machine, index, 'read', to), from, to);
+  const write = rate(
+    diskBytes(machine, index, 'write', from),
+    diskBytes(machine, index, 'write', to),
+    from,
+    to,
+  );
   const transfers =
     read / diskTransferSize(machine, index, 'read') + write / diskTransferSize(machine, index, 'write');
   return { read, write, transfers, secondsPerTransfer: diskSecondsPerTransfer(machine, disk, index, to) };
@@ -687,27 +711,29 @@ export interface SimMemory {
  * The last figure worked out for a part of a frozen machine (a shared reading, which cannot change) under
  * the same key: the memory counters of one collection all read the same lists, the idle process's share is
  * read for it and again for the total, and a sample reads each process's and engine's draws again and again.
+ * The work is handed its owner and key, so that a caller passes a function it has rather than a new closure
+ * for each of the thousands of reads a sample makes.
  */
 function keptFor<Owner extends object, Key, T>(
   kept: WeakMap<Owner, { key: Key; value: T }>,
   owner: Owner,
   key: Key,
-  work: () => T,
+  work: (owner: Owner, key: Key) => T,
   shared = Object.isFrozen(owner),
 ): T {
-  if (!shared) return work();
+  if (!shared) return work(owner, key);
   const last = kept.get(owner);
   if (last?.key === key) return last.value;
-  const value = work();
+  const value = work(owner, key);
   kept.set(owner, { key, value });
   return value;
 }
 
-const keptMemoryLists = new WeakMap<Machine, { key: string; value: SimMemory }>();
+const keptMemoryLists = new WeakMap<Machine, { key: number; value: SimMemory }>();
 
 /** The memory lists at `at`: in use, modified, standby and free add up to the visible memory. */
 export function memoryLists(machine: Machine, at: number): SimMemory {
-  return keptFor(keptMemoryLists, machine, String(at), () => workOutMemoryLists(machine, at));
+  return keptFor(keptMemoryLists, machine, at, workOutMemoryLists);
 }
 
 function workOutMemoryLists(machine: Machine, at: number): SimMemory {
@@ -896,7 +922,13 @@ const gpuEngineSet: CounterSet<EngineItem> = {
   nameOf: ({ use, engine }) => gpuEngineInstanceName(use, engine),
   counters: {
     'utilization percentage': (machine, { use, engine }, from, to) =>
-      100 * rate((at) => engineRunSeconds(machine, use, engine, at), from, to),
+      100 *
+      rate(
+        engineRunSeconds(machine, use, engine, from),
+        engineRunSeconds(machine, use, engine, to),
+        from,
+        to,
+      ),
     'running time': (machine, { use, engine }, _from, to) => engineRunSeconds(machine, use, engine, to) * 1e7,
   },
 };
@@ -963,12 +995,18 @@ const networkSet: CounterSet<SimInterface> = {
   nameOf: (adapter) => adapter.instance,
   counters: {
     'bytes received/sec': (machine, adapter, from, to) =>
-      rate((at) => networkBytes(machine, adapter, 'down', at), from, to),
+      rate(
+        networkBytes(machine, adapter, 'down', from),
+        networkBytes(machine, adapter, 'down', to),
+        from,
+        to,
+      ),
     'bytes sent/sec': (machine, adapter, from, to) =>
-      rate((at) => networkBytes(machine, adapter, 'up', at), from, to),
+      rate(networkBytes(machine, adapter, 'up', from), networkBytes(machine, adapter, 'up', to), from, to),
     'bytes total/sec': (machine, adapter, from, to) =>
       rate(
-        (at) => networkBytes(machine, adapter, 'down', at) + networkBytes(machine, adapter, 'up', at),
+        networkBytes(machine, adapter, 'down', from) + networkBytes(machine, adapter, 'up', from),
+        networkBytes(machine, adapter, 'down', to) + networkBytes(machine, adapter, 'up', to),
         from,
         to,
       ),
