@@ -108,8 +108,17 @@ export function drawnTime(elapsed: number, steps: number): number {
   return drawn * step;
 }
 
+/**
+ * Turned to the very start of the scale, the first piece's end would lie on the cover's edge, and a hairline
+ * of it would show through the edge's smoothing; showing nothing, it turns on a little further, under the
+ * cover.
+ */
+export const UNDER_COVER_DEG = 2;
+
 const turnOf = (piece: ArcPiece, degrees: number) =>
-  Math.min(piece.to, Math.max(piece.from, degrees)) + TURN_AT_START;
+  piece === ARC_PIECES[0] && degrees <= 0
+    ? TURN_AT_START - UNDER_COVER_DEG
+    : Math.min(piece.to, Math.max(piece.from, degrees)) + TURN_AT_START;
 
 /** How far each piece is turned to show `value` percent of the scale. */
 export function pieceTurns(value: number): PieceTurns {
@@ -120,7 +129,7 @@ export function pieceTurns(value: number): PieceTurns {
 /** The percentage the pieces' turns show: the inverse of `pieceTurns`. */
 export function shownPercent(turns: PieceTurns): number {
   const degrees = ARC_PIECES.reduce(
-    (sum, piece, index) => sum + (turns[index] ?? 0) - TURN_AT_START - piece.from,
+    (sum, piece, index) => sum + Math.max(0, (turns[index] ?? 0) - TURN_AT_START - piece.from),
     0,
   );
   return (degrees / SWEEP_DEG) * 100;
