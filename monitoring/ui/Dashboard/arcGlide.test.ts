@@ -233,6 +233,12 @@ describe('the pieces of the value arc', () => {
       return to > from ? [from - 135, to - 135] : null;
     });
 
+  it('rest at 0 with no end of a piece on the edge of the cover, where a hairline of it would show', () => {
+    const ends = pieceTurns(0).map((turn) => 360 + turn);
+    expect(ends[0]).toBeLessThan(COVERED[1]);
+    expect(ends[0]).toBeGreaterThan(COVERED[0]);
+  });
+
   it.each([0, 1, 10, 100 / 6, 30, 50, 250 / 3, 90, 100])(
     'show together the scale up to %d percent and no more, one after another',
     (value) => {
