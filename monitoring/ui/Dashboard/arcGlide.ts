@@ -113,7 +113,7 @@ export function drawnTime(elapsed: number, steps: number): number {
  * of it would show through the edge's smoothing; showing nothing, it turns on a little further, under the
  * cover.
  */
-export const UNDER_COVER_DEG = 2;
+const UNDER_COVER_DEG = 2;
 
 const turnOf = (piece: ArcPiece, degrees: number) =>
   piece === ARC_PIECES[0] && degrees <= 0
