@@ -105,26 +105,33 @@ describe('the Dashboard in the real app', () => {
 
   it("eases a dial's arc out on the compositor: read at three instants of one move", async () => {
     // Waits for a dial to start a glide, holds it, and reads the arc's drawn share of the scale at the
-    // start, the middle and the end of the move from the halves' computed turns.
+    // start, the middle and the end of the move from the pieces' computed turns.
     const read = await page.evaluate(
       () =>
         new Promise<{ at: number[]; properties: string[]; shown: number }>((resolve, reject) => {
           const giveUp = Date.now() + 20000;
-          const turnOf = (element: Element) => {
+          // The degrees of the scale a piece shows, from its turn and the window it turns in: a piece turned
+          // by 0 ends where the top window does, on the right.
+          const shownOf = (element: Element) => {
             const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
             const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
-            return Math.abs(degrees) === 180 ? 180 : (degrees + 360) % 360;
+            const window = element.parentElement?.classList;
+            if (window?.contains('lower-left')) return Math.max(0, ((degrees + 360) % 360) - 135);
+            if (window?.contains('top')) return (Math.abs(degrees) === 180 ? -180 : degrees) + 180;
+            return degrees;
           };
+          const percentShown = (pieces: Element[]) =>
+            (pieces.map(shownOf).reduce((sum, degrees) => sum + degrees, 0) / 270) * 100;
           const look = () => {
             for (const dial of document.querySelectorAll('.gauge')) {
-              const halves = [...dial.querySelectorAll('.gauge-arc-turn')];
-              const glides = halves.flatMap((half) => half.getAnimations());
+              const pieces = [...dial.querySelectorAll('.gauge-arc-turn')];
+              const glides = pieces.flatMap((piece) => piece.getAnimations());
               if (glides.length === 0) continue;
               for (const glide of glides) glide.pause();
               const duration = Number(glides[0]?.effect?.getTiming().duration);
               const at = [0, duration / 2, duration - 1].map((time) => {
                 for (const glide of glides) glide.currentTime = time;
-                return (halves.map(turnOf).reduce((sum, turn) => sum + turn, 0) / 270) * 100;
+                return percentShown(pieces);
               });
               const properties = glides.flatMap((glide) =>
                 (glide.effect as KeyframeEffect)
@@ -136,8 +143,7 @@ describe('the Dashboard in the real app', () => {
                   ),
               );
               for (const glide of glides) glide.finish();
-              const shown = halves.map(turnOf).reduce((sum, turn) => sum + turn, 0);
-              resolve({ at, properties: [...new Set(properties)], shown: (shown / 270) * 100 });
+              resolve({ at, properties: [...new Set(properties)], shown: percentShown(pieces) });
               return;
             }
             if (Date.now() > giveUp) reject(new Error('no dial glided'));

@@ -1,7 +1,13 @@
 import { Cpu, MemoryStick, Monitor } from 'lucide-react';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { useMediaQuery } from '../../../shell/ui/app/useMediaQuery.js';
-import { type ArcGlide, createArcGlide, elementHalves, HALF_DEG, REDUCED_MOTION_QUERY } from './arcGlide.js';
+import {
+  ARC_PIECES,
+  type ArcGlide,
+  createArcGlide,
+  elementPieces,
+  REDUCED_MOTION_QUERY,
+} from './arcGlide.js';
 import {
   arcPath,
   CENTER,
@@ -83,46 +89,60 @@ const GaugeFace = memo(function GaugeFace() {
   );
 });
 
-// The half ring that turns into a half's window: the upper half of the meter, which the window hides.
-const HALF_RING = arcPath(METER_R, HALF_DEG, 2 * HALF_DEG);
-// Each half's window: the lower half of a frame turned so that it starts where its part of the scale does.
-const HALF_FRAMES = [START_DEG, START_DEG + HALF_DEG].map((deg) => ({ transform: `rotate(${deg}deg)` }));
+// The half ring every piece turns: the upper half of the meter, from the left end to the right.
+const HALF_RING = arcPath(METER_R, 180, 360);
+
+const [GAP_X, GAP_Y] = pointAt(METER_R, 90);
+// Over the scale's open bottom, from its lowest point to the scale's start, in the card's own colour: the
+// lower left piece turns through there. A little wider than the meter, so no edge of the piece shows.
+const GAP_COVER = `M ${GAP_X} ${GAP_Y} A ${METER_R} ${METER_R} 0 0 1 ${ZERO_X} ${ZERO_Y}`;
 
 /**
- * The value arc, as two half rings turned into view behind two fixed windows, each on a layer of its own:
- * a new reading turns them on the compositor, and nothing of the dial is painted again. React draws the
- * rings once; the glide sets their turns from then on.
+ * The value arc, as three pieces of ring turned into view inside three upright windows, each piece on a
+ * layer of its own: a new reading turns them on the compositor, and nothing of the dial is painted again.
+ * React draws the pieces once; the glide sets their turns from then on.
  */
 const GaugeArc = memo(function GaugeArc({ clamped, heat }: { clamped: number; heat: HeatTone }) {
-  const first = useRef<HTMLDivElement>(null);
-  const second = useRef<HTMLDivElement>(null);
+  const turning = useRef<(HTMLDivElement | null)[]>([]);
   const glide = useRef<ArcGlide | null>(null);
   const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY);
   useLayoutEffect(() => {
-    glide.current ??= createArcGlide(elementHalves(() => [first.current, second.current]));
+    glide.current ??= createArcGlide(elementPieces(() => turning.current));
     glide.current.moveTo(clamped, reducedMotion);
   }, [clamped, reducedMotion]);
   useEffect(() => () => glide.current?.stop(), []);
   return (
     <div className="gauge-arc" aria-hidden="true">
-      {[first, second].map((turning, half) => (
-        <div key={HALF_FRAMES[half]?.transform} className="gauge-arc-half" style={HALF_FRAMES[half]}>
-          <div className="gauge-arc-window">
-            <div ref={turning} className="gauge-arc-turn">
-              <svg viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
-                <path
-                  className="gauge-value"
-                  d={HALF_RING}
-                  fill="none"
-                  stroke={tone(heat)}
-                  strokeWidth={METER_WIDTH}
-                  strokeLinecap="butt"
-                />
-              </svg>
-            </div>
+      {ARC_PIECES.map((piece, index) => (
+        <div key={piece.window} className={`gauge-arc-window ${piece.window}`}>
+          <div
+            ref={(element) => {
+              turning.current[index] = element;
+            }}
+            className="gauge-arc-turn"
+          >
+            <svg viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
+              <path
+                className="gauge-value"
+                d={HALF_RING}
+                fill="none"
+                stroke={tone(heat)}
+                strokeWidth={METER_WIDTH}
+                strokeLinecap="butt"
+              />
+            </svg>
           </div>
         </div>
       ))}
+      <svg className="gauge-arc-gap" viewBox={`0 0 ${VIEW} ${VIEW}`} aria-hidden="true">
+        <path
+          d={GAP_COVER}
+          fill="none"
+          stroke="var(--color-billet)"
+          strokeWidth={METER_WIDTH + 2}
+          strokeLinecap="butt"
+        />
+      </svg>
     </div>
   );
 });

@@ -179,13 +179,18 @@ describe('Dashboard sections', () => {
     const litSegments = [...cpu.querySelectorAll('[data-ticks="lit"]')].map((path) => path.getAttribute('d'));
     expect(litSegments.join('').match(/M/g)).toHaveLength(24);
     expect(cpu.querySelector('[data-ticks="lit"]')?.getAttribute('stroke')).toBe('var(--color-amber)');
-    const halves = [...cpu.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
-    expect(halves.map((half) => half.querySelector('.gauge-value')?.getAttribute('stroke'))).toEqual([
+    const pieces = [...cpu.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    expect(pieces.map((piece) => piece.querySelector('.gauge-value')?.getAttribute('stroke'))).toEqual([
+      'var(--color-amber)',
       'var(--color-amber)',
       'var(--color-amber)',
     ]);
-    // The first reading has nothing to glide from: half the scale's 270 degrees, in the first half, at once.
-    expect(halves.map((half) => half.style.transform)).toEqual(['rotate(135deg)', 'rotate(0deg)']);
+    // The first reading has nothing to glide from: half the scale's 270 degrees, up to the top, at once.
+    expect(pieces.map((piece) => piece.style.transform)).toEqual([
+      'rotate(-180deg)',
+      'rotate(-90deg)',
+      'rotate(0deg)',
+    ]);
     const ram = gauge('RAM');
     expect(within(ram).getByText('Used')).toBeTruthy();
     expect(within(ram).getByText('25% of 32 GB').getAttribute('title')).toBeNull();

@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type ArcHalves,
+  ARC_PIECES,
+  type ArcPiece,
+  type ArcPieces,
   createArcGlide,
   drawnTime,
   easeOut,
   FEWEST_STEPS,
   GLIDE_MS,
   glideSteps,
-  HALF_DEG,
-  type HalfTurns,
-  halfTurns,
   MOST_STEPS,
+  type PieceTurns,
+  pieceTurns,
   SMALLEST_GLIDE,
   SMALLEST_STEP,
   shownPercent,
+  TURN_AT_START,
   type TurnFrame,
 } from './arcGlide.js';
+import { SWEEP_DEG } from './gauges.js';
 
-/** A half's turn at eased progress `p`, between the keyframes around it, as the compositor draws it. */
+/** A piece's turn at eased progress `p`, between the keyframes around it, as the compositor draws it. */
 function turnAt(frames: readonly TurnFrame[], p: number): number {
   const after = frames.findIndex((frame) => frame.offset >= p);
   const next = frames[after] as TurnFrame;
@@ -27,15 +30,13 @@ function turnAt(frames: readonly TurnFrame[], p: number): number {
   return before.turn + (next.turn - before.turn) * share;
 }
 
-/** Halves that record what they were told, and a clock that moves only when told. */
+/** Pieces that record what they were told, and a clock that moves only when told. */
 function glideOn() {
   let now = 0;
-  let drawn:
-    | { turns: HalfTurns }
-    | { frames: readonly [TurnFrame[], TurnFrame[]]; at: number; steps: number }
-    | null = null;
+  let drawn: { turns: PieceTurns } | { frames: readonly TurnFrame[][]; at: number; steps: number } | null =
+    null;
   let stops = 0;
-  const halves: ArcHalves = {
+  const pieces: ArcPieces = {
     set: (turns) => {
       drawn = { turns };
     },
@@ -47,13 +48,13 @@ function glideOn() {
       stops += 1;
     },
   };
-  const glide = createArcGlide(halves, () => now);
-  /** The two halves' turns drawn at this moment: the step of the glide on screen. */
-  const turns = (): HalfTurns => {
+  const glide = createArcGlide(pieces, () => now);
+  /** The pieces' turns drawn at this moment: the step of the glide on screen. */
+  const turns = (): PieceTurns => {
     if (!drawn) throw new Error('nothing drawn');
     if ('turns' in drawn) return drawn.turns;
     const p = easeOut(drawnTime(now - drawn.at, drawn.steps) / GLIDE_MS);
-    return [turnAt(drawn.frames[0], p), turnAt(drawn.frames[1], p)];
+    return drawn.frames.map((frames) => turnAt(frames, p));
   };
   return {
     glide,
@@ -73,7 +74,8 @@ describe('the value arc', () => {
   it('draws the first reading at once', () => {
     const { glide, turns, gliding } = glideOn();
     glide.moveTo(40, false);
-    expect(turns()).toEqual([108, 0]);
+    // 108 degrees of the scale: all of the first piece's 45 and 63 of the second's.
+    expect(turns()).toEqual([45 + TURN_AT_START, 108 + TURN_AT_START, 225 + TURN_AT_START]);
     expect(gliding()).toBe(false);
   });
 
@@ -116,22 +118,38 @@ describe('the value arc', () => {
     ]);
   });
 
-  it('sweeps across the seam of the two halves without a gap', () => {
+  it.each([
+    ['upwards', 5, 95],
+    ['downwards', 95, 5],
+  ])('sweeps %s across the seams of the pieces without a gap', (_, from, to) => {
     const { glide, advance, turns } = glideOn();
-    glide.moveTo(50, false);
-    glide.moveTo(90, false);
-    const seen: HalfTurns[] = [turns()];
+    glide.moveTo(from, false);
+    glide.moveTo(to, false);
+    const seen: PieceTurns[] = [turns()];
     for (let step = 0; step < 30; step += 1) {
       advance(GLIDE_MS / 30);
       seen.push(turns());
     }
-    // The second half turns only while the first stands at its end.
-    for (const [first, second] of seen) if (second > 0) expect(first).toBeCloseTo(HALF_DEG, 9);
+    // A piece turns only while the pieces before it stand at their ends and those after it at their starts.
+    const start = (piece: ArcPiece) => piece.from + TURN_AT_START;
+    const end = (piece: ArcPiece) => piece.to + TURN_AT_START;
+    for (const shown of seen)
+      ARC_PIECES.forEach((piece, index) => {
+        const turn = shown[index] as number;
+        if (turn <= start(piece) || turn >= end(piece)) return;
+        ARC_PIECES.forEach((other, at) => {
+          if (at !== index) expect(shown[at]).toBeCloseTo(at < index ? end(other) : start(other), 9);
+        });
+      });
     const percents = seen.map(shownPercent);
+    const direction = Math.sign(to - from);
     for (let i = 1; i < percents.length; i += 1)
-      expect(percents[i] as number).toBeGreaterThanOrEqual(percents[i - 1] as number);
-    expect(seen.at(-1)?.[0]).toBeCloseTo(HALF_DEG, 9);
-    expect(seen.at(-1)?.[1]).toBeCloseTo(halfTurns(90)[1], 9);
+      expect(((percents[i] as number) - (percents[i - 1] as number)) * direction).toBeGreaterThanOrEqual(
+        -1e-9,
+      );
+    pieceTurns(to).forEach((turn, index) => {
+      expect(seen.at(-1)?.[index]).toBeCloseTo(turn, 9);
+    });
   });
 
   it('leaves the arc for moves too small to draw, and draws them once they add up', () => {
@@ -193,4 +211,47 @@ describe('easeOut', () => {
     expect(easeOut(0.3425)).toBeCloseTo(0.5, 5);
     expect(easeOut(0.5)).toBeGreaterThan(0.5);
   });
+});
+
+/** Where each window lies on screen, in degrees from the positive x axis, turning clockwise. */
+const WINDOW_SPANS: Record<ArcPiece['window'], readonly [number, number]> = {
+  'lower-left': [90, 180],
+  top: [180, 360],
+  'lower-right': [360, 450],
+};
+/** The scale's open bottom, left of its lowest point, that the cover hides. */
+const COVERED: readonly [number, number] = [90, 135];
+
+describe('the pieces of the value arc', () => {
+  /** The degrees of the scale (from its start) each piece shows: its turned half ring, seen through its window. */
+  const shownSpans = (value: number) =>
+    pieceTurns(value).map((turn, index) => {
+      const [left, right] = WINDOW_SPANS[(ARC_PIECES[index] as ArcPiece).window];
+      // Turned by 0 the half ring runs from 180 to 360 degrees on screen.
+      const from = Math.max(180 + turn, left, index === 0 ? COVERED[1] : left);
+      const to = Math.min(360 + turn, right);
+      return to > from ? [from - 135, to - 135] : null;
+    });
+
+  it('rest at 0 with no end of a piece on the edge of the cover, where a hairline of it would show', () => {
+    const ends = pieceTurns(0).map((turn) => 360 + turn);
+    expect(ends[0]).toBeLessThan(COVERED[1]);
+    expect(ends[0]).toBeGreaterThan(COVERED[0]);
+  });
+
+  it.each([0, 1, 10, 100 / 6, 30, 50, 250 / 3, 90, 100])(
+    'show together the scale up to %d percent and no more, one after another',
+    (value) => {
+      const spans = shownSpans(value).filter((span) => span !== null);
+      const end = (value / 100) * SWEEP_DEG;
+      if (end === 0) {
+        expect(spans).toEqual([]);
+        return;
+      }
+      expect(spans[0]?.[0]).toBeCloseTo(0, 9);
+      for (let i = 1; i < spans.length; i += 1)
+        expect(spans[i]?.[0]).toBeCloseTo(spans[i - 1]?.[1] as number, 9);
+      expect(spans.at(-1)?.[1]).toBeCloseTo(end, 9);
+    },
+  );
 });

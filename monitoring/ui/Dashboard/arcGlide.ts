@@ -37,13 +37,36 @@ export const SMALLEST_STEP = 0.15;
 /** The page's own motion preference: under it a new reading is drawn at once. */
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
-/** The arc is two half rings, each turned into view behind a fixed half-dial window: the first covers the
- * scale's first 180 degrees, the second the 90 after them. */
-export const HALF_DEG = 180;
+/**
+ * The arc is three pieces of one half ring, each turned into view inside a window of the dial that stands
+ * upright on screen: the lower left quarter, the upper half and the lower right quarter. An upright window
+ * clips its piece as the compositor draws it, where a turned one would have the page's compositor draw the
+ * piece apart first, and the whole dial again at every frame. The piece of the lower left quarter also
+ * turns under the scale's open bottom, which a fixed cover hides.
+ */
+export interface ArcPiece {
+  /** The window the piece turns in; it names the window's style. */
+  window: 'lower-left' | 'top' | 'lower-right';
+  /** The degrees of the scale, from its start, that the piece shows. */
+  from: number;
+  to: number;
+}
 
-export type HalfTurns = readonly [first: number, second: number];
+export const ARC_PIECES: readonly ArcPiece[] = [
+  { window: 'lower-left', from: 0, to: 45 },
+  { window: 'top', from: 45, to: 225 },
+  { window: 'lower-right', from: 225, to: SWEEP_DEG },
+];
 
-/** One keyframe of a half's turn; `offset` is in eased progress, so the two halves hand over at the seam. */
+/**
+ * A piece turned by `turn` degrees shows the scale up to `turn` − `TURN_AT_START` degrees from its start:
+ * turned by 0, its half ring is the upper one, which ends at the right, 225 degrees into the scale.
+ */
+export const TURN_AT_START = -225;
+
+export type PieceTurns = readonly number[];
+
+/** One keyframe of a piece's turn; `offset` is in eased progress, so the pieces hand over at their seams. */
 export interface TurnFrame {
   offset: number;
   turn: number;
@@ -85,43 +108,58 @@ export function drawnTime(elapsed: number, steps: number): number {
   return drawn * step;
 }
 
-/** How far each half is turned to show `value` percent of the scale. */
-export function halfTurns(value: number): HalfTurns {
+/**
+ * Turned to the very start of the scale, the first piece's end would lie on the cover's edge, and a hairline
+ * of it would show through the edge's smoothing; showing nothing, it turns on a little further, under the
+ * cover.
+ */
+const UNDER_COVER_DEG = 2;
+
+const turnOf = (piece: ArcPiece, degrees: number) =>
+  piece === ARC_PIECES[0] && degrees <= 0
+    ? TURN_AT_START - UNDER_COVER_DEG
+    : Math.min(piece.to, Math.max(piece.from, degrees)) + TURN_AT_START;
+
+/** How far each piece is turned to show `value` percent of the scale. */
+export function pieceTurns(value: number): PieceTurns {
   const degrees = (value / 100) * SWEEP_DEG;
-  return [Math.min(degrees, HALF_DEG), Math.max(0, degrees - HALF_DEG)];
+  return ARC_PIECES.map((piece) => turnOf(piece, degrees));
 }
 
-/** The percentage two half turns show: the inverse of `halfTurns`. */
-export function shownPercent([first, second]: HalfTurns): number {
-  return ((first + second) / SWEEP_DEG) * 100;
+/** The percentage the pieces' turns show: the inverse of `pieceTurns`. */
+export function shownPercent(turns: PieceTurns): number {
+  const degrees = ARC_PIECES.reduce(
+    (sum, piece, index) => sum + Math.max(0, (turns[index] ?? 0) - TURN_AT_START - piece.from),
+    0,
+  );
+  return (degrees / SWEEP_DEG) * 100;
 }
 
 /**
- * Each half's keyframes for a move: the arc's end sweeps on one curve, so a move across the seam turns the
- * first half until the seam is reached and the second from there.
+ * Each piece's keyframes for a move: the arc's end sweeps on one curve, so a move across a seam turns each
+ * piece only while the end is within its part of the scale, with a keyframe at each seam crossed.
  */
-export function turnFrames(from: number, to: number): readonly [TurnFrame[], TurnFrame[]] {
-  const start = halfTurns(from);
-  const end = halfTurns(to);
+export function turnFrames(from: number, to: number): readonly TurnFrame[][] {
   const fromDeg = (from / 100) * SWEEP_DEG;
   const toDeg = (to / 100) * SWEEP_DEG;
-  const crosses = (fromDeg - HALF_DEG) * (toDeg - HALF_DEG) < 0;
-  const seam = crosses ? (HALF_DEG - fromDeg) / (toDeg - fromDeg) : null;
-  const frames = (half: 0 | 1): TurnFrame[] => [
-    { offset: 0, turn: start[half] },
-    ...(seam === null ? [] : [{ offset: seam, turn: half === 0 ? HALF_DEG : 0 }]),
-    { offset: 1, turn: end[half] },
-  ];
-  return [frames(0), frames(1)];
+  const seams = ARC_PIECES.slice(1)
+    .map((piece) => piece.from)
+    .filter((seam) => (fromDeg - seam) * (toDeg - seam) < 0)
+    .map((seam) => (seam - fromDeg) / (toDeg - fromDeg))
+    .sort((a, b) => a - b);
+  const offsets = [0, ...seams, 1];
+  return ARC_PIECES.map((piece) =>
+    offsets.map((offset) => ({ offset, turn: turnOf(piece, fromDeg + (toDeg - fromDeg) * offset) })),
+  );
 }
 
 /**
- * Where the arc is drawn: both halves set at once, or turned along keyframes over `GLIDE_MS` in at least
+ * Where the arc is drawn: every piece set at once, or turned along keyframes over `GLIDE_MS` in at least
  * `steps`; `turn` answers how many steps the glide is drawn in.
  */
-export interface ArcHalves {
-  set(turns: HalfTurns): void;
-  turn(frames: readonly [TurnFrame[], TurnFrame[]], steps: number): () => number;
+export interface ArcPieces {
+  set(turns: PieceTurns): void;
+  turn(frames: readonly TurnFrame[][], steps: number): () => number;
   stop(): void;
 }
 
@@ -131,8 +169,8 @@ export interface ArcGlide {
   stop(): void;
 }
 
-/** Drives one dial's value arc; the glide itself is drawn by `halves`. */
-export function createArcGlide(halves: ArcHalves, now: () => number = () => performance.now()): ArcGlide {
+/** Drives one dial's value arc; the glide itself is drawn by `pieces`. */
+export function createArcGlide(pieces: ArcPieces, now: () => number = () => performance.now()): ArcGlide {
   let shown: number | null = null;
   let target: number | null = null;
   let move: { from: number; to: number; start: number; steps: () => number } | null = null;
@@ -158,16 +196,16 @@ export function createArcGlide(halves: ArcHalves, now: () => number = () => perf
       // The first reading has nothing to glide from.
       if (from === null || atOnce || Math.abs(value - from) < SMALLEST_GLIDE) {
         move = null;
-        halves.set(halfTurns(value));
+        pieces.set(pieceTurns(value));
         return;
       }
       const start = now();
-      const steps = halves.turn(turnFrames(from, value), glideSteps(from, value));
+      const steps = pieces.turn(turnFrames(from, value), glideSteps(from, value));
       move = { from, to: value, start, steps };
     },
     stop() {
       move = null;
-      halves.stop();
+      pieces.stop();
     },
   };
 }
@@ -247,16 +285,16 @@ const pageStepClock = createStepClock();
 const rotate = (turn: number) => `rotate(${turn}deg)`;
 
 /**
- * The two turning half rings of a dial on the page. A glide is an animation of `transform` alone, held
+ * The turning pieces of a dial on the page. A glide is an animation of `transform` alone, held
  * paused and moved on a few times by the page's step clock: each step is one frame of the compositor, with
  * no layout and no paint, shared by every dial that glides with the same reading, while an animation left to
- * play would cost a frame at every display refresh for 300 ms. A half whose turn does not change is left
+ * play would cost a frame at every display refresh for 300 ms. A piece whose turn does not change is left
  * alone.
  */
-export function elementHalves(
+export function elementPieces(
   elements: () => readonly (HTMLElement | null)[],
   clock: StepClock = pageStepClock,
-): ArcHalves {
+): ArcPieces {
   let steps: { stop: () => void } | null = null;
   // The glide's own animations, kept here: asking the page for an element's animations would make it
   // work out its style there and then.
@@ -270,14 +308,14 @@ export function elementHalves(
   return {
     set(turns) {
       stop();
-      elements().forEach((element, half) => {
-        if (element) element.style.transform = rotate(turns[half] ?? 0);
+      elements().forEach((element, piece) => {
+        if (element) element.style.transform = rotate(turns[piece] ?? 0);
       });
     },
     turn(frames, stepCount) {
       stop();
-      elements().forEach((element, half) => {
-        const keyframes = frames[half] ?? [];
+      elements().forEach((element, piece) => {
+        const keyframes = frames[piece] ?? [];
         const last = keyframes.at(-1);
         if (!element || !last) return;
         element.style.transform = rotate(last.turn);
@@ -293,7 +331,7 @@ export function elementHalves(
         glides.push(glide);
       });
       const drawn = glides;
-      // With no half to turn there is nothing to wake the page for.
+      // With no piece to turn there is nothing to wake the page for.
       if (drawn.length === 0) return () => stepCount;
       // The last step ends the animation, leaving the new turn the style already holds.
       const glide = clock.glide(stepCount, (moment) => {

@@ -3,16 +3,17 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ARC_PIECES,
   createStepClock,
   drawnTime,
-  elementHalves,
+  elementPieces,
   GLIDE_MS,
   REDUCED_MOTION_QUERY,
   turnFrames,
 } from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
 
-describe('the turning halves on the page', () => {
+describe('the turning pieces on the page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -23,27 +24,26 @@ describe('the turning halves on the page', () => {
   });
 
   it('plays a glide in its steps alone, held between them, and ends on the turn the style holds', () => {
-    const elements = [document.createElement('div'), document.createElement('div')];
-    const halves = elementHalves(() => elements);
+    const elements = [0, 1, 2].map(() => document.createElement('div'));
+    const pieces = elementPieces(() => elements);
     const steps = 3;
-    halves.turn(turnFrames(20, 80), steps);
+    pieces.turn(turnFrames(10, 90), steps);
     const glides = elements.flatMap((element) => element.getAnimations());
-    // 20 → 80 crosses the seam, so both halves turn.
-    expect(glides).toHaveLength(2);
+    // 10 → 90 crosses both seams, so every piece turns.
+    expect(glides).toHaveLength(3);
     const held = () => glides.map((glide) => [glide.playState, glide.currentTime]);
     // The first step is drawn with the reading; no frame is asked for until the next.
-    expect(held()).toEqual([
-      ['paused', drawnTime(0, steps)],
-      ['paused', drawnTime(0, steps)],
-    ]);
+    expect(held()).toEqual(glides.map(() => ['paused', drawnTime(0, steps)]));
     vi.advanceTimersByTime(GLIDE_MS / steps);
-    expect(held()).toEqual([
-      ['paused', drawnTime(GLIDE_MS / steps, steps)],
-      ['paused', drawnTime(GLIDE_MS / steps, steps)],
-    ]);
+    expect(held()).toEqual(glides.map(() => ['paused', drawnTime(GLIDE_MS / steps, steps)]));
     vi.advanceTimersByTime(GLIDE_MS / steps);
-    expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle']);
-    expect(elements.map((element) => element.style.transform)).toEqual(['rotate(180deg)', 'rotate(36deg)']);
+    expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle', 'idle']);
+    // 243 degrees of the scale: the first two pieces at their ends, the last 18 degrees into its part.
+    expect(elements.map((element) => element.style.transform)).toEqual([
+      'rotate(-180deg)',
+      'rotate(0deg)',
+      'rotate(18deg)',
+    ]);
   });
 
   it('draws the dials that glide with one reading in the steps of the longest, one wake-up a step for all', () => {
@@ -51,7 +51,7 @@ describe('the turning halves on the page', () => {
     // A short move asks for 2 steps, a long one for 8; the short one is asked first.
     const dials = [2, 8].map((steps) => {
       const elements = [document.createElement('div'), document.createElement('div')];
-      const drawnSteps = elementHalves(() => elements, clock).turn(turnFrames(10, 30), steps);
+      const drawnSteps = elementPieces(() => elements, clock).turn(turnFrames(10, 30), steps);
       const [glide] = elements.flatMap((element) => element.getAnimations());
       return { drawnSteps, glide };
     });
@@ -71,7 +71,7 @@ describe('the turning halves on the page', () => {
   it('draws a glide of a later reading in its own steps', async () => {
     const clock = createStepClock();
     const turnIn = (steps: number) =>
-      elementHalves(() => [document.createElement('div'), document.createElement('div')], clock).turn(
+      elementPieces(() => [document.createElement('div'), document.createElement('div')], clock).turn(
         turnFrames(10, 30),
         steps,
       );
@@ -84,28 +84,28 @@ describe('the turning halves on the page', () => {
     const clock = createStepClock();
     const [going, staying] = [0, 1].map(() => {
       const elements = [document.createElement('div'), document.createElement('div')];
-      const halves = elementHalves(() => elements, clock);
-      halves.turn(turnFrames(10, 30), 2);
-      return { halves, elements };
+      const pieces = elementPieces(() => elements, clock);
+      pieces.turn(turnFrames(10, 30), 2);
+      return { pieces, elements };
     });
-    going?.halves.stop();
+    going?.pieces.stop();
     vi.advanceTimersByTime(GLIDE_MS / 2);
     expect(staying?.elements.flatMap((element) => element.getAnimations())).toEqual([]);
-    staying?.halves.stop();
+    staying?.pieces.stop();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('sets no timer for a glide with no half on the page to turn', () => {
-    elementHalves(() => [null, null], createStepClock()).turn(turnFrames(10, 30), 8);
+  it('sets no timer for a glide with no piece on the page to turn', () => {
+    elementPieces(() => [null, null, null], createStepClock()).turn(turnFrames(10, 30), 8);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops a glide under way, its later steps with it', () => {
     const elements = [document.createElement('div'), document.createElement('div')];
-    const halves = elementHalves(() => elements);
-    halves.turn(turnFrames(10, 30), 4);
+    const pieces = elementPieces(() => elements);
+    pieces.turn(turnFrames(10, 30), 4);
     const [glide] = elements.flatMap((element) => element.getAnimations());
-    halves.stop();
+    pieces.stop();
     vi.advanceTimersByTime(GLIDE_MS);
     expect(glide?.playState).toBe('idle');
     expect(elements.flatMap((element) => element.getAnimations())).toEqual([]);
@@ -113,16 +113,16 @@ describe('the turning halves on the page', () => {
 
   it("leaves none of a glide's steps behind when a newer glide starts or the dial goes", () => {
     const elements = [document.createElement('div'), document.createElement('div')];
-    const halves = elementHalves(() => elements);
-    halves.turn(turnFrames(5, 95), 8);
+    const pieces = elementPieces(() => elements);
+    pieces.turn(turnFrames(5, 95), 8);
     vi.advanceTimersByTime(100);
-    halves.turn(turnFrames(40, 46), 4);
+    pieces.turn(turnFrames(40, 46), 4);
     const [glide] = elements.flatMap((element) => element.getAnimations());
     // The older glide's later steps would move this one on before its own second step is due.
     vi.advanceTimersByTime(GLIDE_MS / 4 - 1);
     expect([glide?.playState, glide?.currentTime]).toEqual(['paused', drawnTime(0, 4)]);
     // Gone from the page, a dial keeps no timer: each would be a wake-up of a page at rest.
-    halves.stop();
+    pieces.stop();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -142,12 +142,33 @@ describe('the turning halves on the page', () => {
       createElement(CircularGauge, { label: 'CPU', percent, centerValue: `${percent}` });
     const view = render(dial(20));
     view.rerender(dial(50));
-    const [first] = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
-    // Its style stands at the new reading (half the scale, 135 degrees) at once; a glide is drawn over it.
-    expect(first?.style.transform).toBe('rotate(135deg)');
-    expect(first?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
+    const [, top] = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    // The upper piece's style stands at the new reading (half the scale, 135 degrees) at once; a glide is
+    // drawn over it.
+    expect(top?.style.transform).toBe('rotate(-90deg)');
+    expect(top?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
     vi.advanceTimersByTime(GLIDE_MS);
-    expect(first?.getAnimations()).toEqual([]);
+    expect(top?.getAnimations()).toEqual([]);
+  });
+
+  it('turns each piece inside a window of its own that stands upright, with the open bottom covered', () => {
+    const view = render(createElement(CircularGauge, { label: 'CPU', percent: 40, centerValue: '40' }));
+    const arc = view.container.querySelector('.gauge-arc') as HTMLElement;
+    const windows = [...arc.querySelectorAll<HTMLElement>('.gauge-arc-window')];
+    expect(windows.map((window) => window.className)).toEqual(
+      ARC_PIECES.map((piece) => `gauge-arc-window ${piece.window}`),
+    );
+    // A turn anywhere between the dial and a piece would make the compositor draw the piece apart.
+    for (const window of windows) {
+      for (
+        let element: HTMLElement | null = window;
+        element && element !== view.container;
+        element = element.parentElement
+      )
+        expect(element.style.transform).toBe('');
+      expect(window.querySelectorAll('.gauge-arc-turn')).toHaveLength(1);
+    }
+    expect(arc.lastElementChild?.getAttribute('class')).toBe('gauge-arc-gap');
   });
 
   it('jumps from the next reading on once the reduced-motion preference is switched on while the page is open', () => {
