@@ -388,8 +388,8 @@ describe('a new sample', () => {
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .matchAll(/([^{}]+)\{([^{}]*)\}/g),
     ]
-      .filter(([, , body]) => /contain:\s*size layout;/.test(body) && /(^|[\s;])height:/.test(body))
-      .map(([, selector]) => selector?.trim())
+      .filter(([, , body = '']) => /contain:\s*size layout;/.test(body) && /(^|[\s;])height:/.test(body))
+      .map(([, selector = '']) => selector.trim())
       .join(', ');
   const textsNow = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -421,7 +421,8 @@ describe('a new sample', () => {
     const changed = [...textsNow()].filter(([node, text]) => before.get(node) !== text);
     expect(changed.map(([, text]) => text)).toEqual(expect.arrayContaining(['47%', measuredAt(T0 + 5000)]));
     const boxes = fixedBoxes();
-    expect(changed.filter(([node]) => !node.parentElement?.closest(boxes)).map(([, text]) => text)).toEqual([]);
+    const outside = changed.filter(([node]) => !node.parentElement?.closest(boxes));
+    expect(outside.map(([, text]) => text)).toEqual([]);
   });
 });
 
