@@ -87,7 +87,7 @@ export function CpuPane({
           </figcaption>
         </figure>
       )}
-      <FactGrid facts={cpuFacts(statics, live, snapshot)} />
+      <FactGrid facts={cpuFacts(statics, live, snapshot)} oneLine />
     </>
   );
 }

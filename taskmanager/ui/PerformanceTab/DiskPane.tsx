@@ -51,7 +51,7 @@ export function DiskPane({
         </div>
         <figcaption className="tm-caption">{speedCaption(scale)}</figcaption>
       </figure>
-      <FactGrid facts={diskFacts(disk, live)} />
+      <FactGrid facts={diskFacts(disk, live)} oneLine />
     </>
   );
 }

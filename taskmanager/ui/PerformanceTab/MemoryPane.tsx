@@ -90,7 +90,7 @@ export function MemoryPane({
         height={140}
       />
       {live && <CompositionBar statics={statics} live={live} />}
-      <FactGrid facts={memoryFacts(statics, live)} />
+      <FactGrid facts={memoryFacts(statics, live)} oneLine />
     </>
   );
 }

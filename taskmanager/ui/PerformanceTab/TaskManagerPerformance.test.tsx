@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -373,6 +376,53 @@ describe('the rail and panes', () => {
     await flush();
     expect(bridge?.callsOf('tm:openResourceMonitor')).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('a new sample', () => {
+  // The boxes the stylesheet holds to a fixed height with their size and layout contained: a text that
+  // changes inside one lays out that box alone instead of the whole page.
+  const fixedBoxes = () =>
+    [
+      ...readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'performanceTab.css'), 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .matchAll(/([^{}]+)\{([^{}]*)\}/g),
+    ]
+      .filter(([, , body = '']) => /contain:\s*size layout;/.test(body) && /(^|[\s;])height:/.test(body))
+      .map(([, selector = '']) => selector.trim())
+      .join(', ');
+  const textsNow = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const texts = new Map<Node, string | null>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.set(node, node.nodeValue);
+    return texts;
+  };
+
+  it.each([
+    { pane: 'CPU', sample: (sample: PerfLive) => sample },
+    {
+      pane: 'Disk 0 (C:)',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        disks: sample.disks.map((disk) => ({ ...disk, activePercent: 55, avgTransferSeconds: 0.004 })),
+      }),
+    },
+  ])('changes in the $pane pane only texts that lay out on their own', async ({ pane, sample }) => {
+    let current = liveSample(Date.now());
+    await show({ live: () => current });
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 31.2, processCount: 200, uptimeSeconds: 7_000 }));
+    fireEvent.click(device(new RegExp(`^${pane.split(' (')[0]}`)));
+    await advance(1000);
+    const before = textsNow();
+    vi.setSystemTime(T0 + 5000);
+    current = sample(liveSample(Date.now()));
+    act(() => bridge?.fire('metrics:update', { cpuPercent: 47, processCount: 212, uptimeSeconds: 7_500 }));
+    await advance(1000);
+    const changed = [...textsNow()].filter(([node, text]) => before.get(node) !== text);
+    expect(changed.map(([, text]) => text)).toEqual(expect.arrayContaining(['47%', measuredAt(T0 + 5000)]));
+    const boxes = fixedBoxes();
+    const outside = changed.filter(([node]) => !node.parentElement?.closest(boxes));
+    expect(outside.map(([, text]) => text)).toEqual([]);
   });
 });
 

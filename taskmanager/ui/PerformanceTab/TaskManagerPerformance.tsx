@@ -308,7 +308,9 @@ export function TaskManagerPerformance({ history = perfHistory }: { history?: Pe
         </div>
       </div>
       <footer className="tm-perf-foot">
-        <span className="muted">{live ? measuredAt(live.sampledAtMs) : WAITING}</span>
+        <span className="muted tm-perf-time">
+          <span>{live ? measuredAt(live.sampledAtMs) : WAITING}</span>
+        </span>
         <ResourceMonitorButton />
       </footer>
       {menu && (

@@ -21,9 +21,13 @@ const FactRow = memo(function FactRow({ label, value, hint }: Fact) {
   );
 });
 
-export function FactGrid({ facts }: { facts: readonly Fact[] }) {
+/**
+ * The figures' grid. With `oneLine`, for panes whose figures are all short, each value keeps one line's
+ * height, so a figure that changes lays out its own box and not the page.
+ */
+export function FactGrid({ facts, oneLine = false }: { facts: readonly Fact[]; oneLine?: boolean }) {
   return (
-    <dl className="tm-facts">
+    <dl className={oneLine ? 'tm-facts one-line' : 'tm-facts'}>
       {facts.map((fact) => (
         <FactRow key={fact.label} label={fact.label} value={fact.value} hint={fact.hint} />
       ))}
