@@ -238,6 +238,12 @@ type ProcessCounter = (machine: Machine, process: SimProcess, from: number, to: 
 const cpuPercent = (machine: Machine, process: SimProcess, from: number, to: number) =>
   100 * rate(processCpuSeconds(machine, process, from), processCpuSeconds(machine, process, to), from, to);
 
+/** The growth per second of one of a process's I/O totals, as a counter. */
+const ioRate =
+  (total: typeof ioBytes, kind: IoKind): ProcessCounter =>
+  (m, p, from, to) =>
+    rate(total(m, p, kind, from), total(m, p, kind, to), from, to);
+
 /** Process V2's counters, by lower-case name; the Idle process's CPU counters are special-cased below. */
 const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
   '% processor time': cpuPercent,
@@ -257,18 +263,12 @@ const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
     isIdle(p) ? 0 : pageAlign(20480 + 1.5 * MIB * processDraws(m.seed, p.pid).paged),
   'pool nonpaged bytes': (m, p) =>
     isIdle(p) ? 0 : Math.round(4096 + 150000 * processDraws(m.seed, p.pid).nonpaged),
-  'io read bytes/sec': (m, p, from, to) =>
-    rate(ioBytes(m, p, 'read', from), ioBytes(m, p, 'read', to), from, to),
-  'io write bytes/sec': (m, p, from, to) =>
-    rate(ioBytes(m, p, 'write', from), ioBytes(m, p, 'write', to), from, to),
-  'io other bytes/sec': (m, p, from, to) =>
-    rate(ioBytes(m, p, 'other', from), ioBytes(m, p, 'other', to), from, to),
-  'io read operations/sec': (m, p, from, to) =>
-    rate(ioOperations(m, p, 'read', from), ioOperations(m, p, 'read', to), from, to),
-  'io write operations/sec': (m, p, from, to) =>
-    rate(ioOperations(m, p, 'write', from), ioOperations(m, p, 'write', to), from, to),
-  'io other operations/sec': (m, p, from, to) =>
-    rate(ioOperations(m, p, 'other', from), ioOperations(m, p, 'other', to), from, to),
+  'io read bytes/sec': ioRate(ioBytes, 'read'),
+  'io write bytes/sec': ioRate(ioBytes, 'write'),
+  'io other bytes/sec': ioRate(ioBytes, 'other'),
+  'io read operations/sec': ioRate(ioOperations, 'read'),
+  'io write operations/sec': ioRate(ioOperations, 'write'),
+  'io other operations/sec': ioRate(ioOperations, 'other'),
   'page faults/sec': (m, p, from, to) => rate(pageFaults(m, p, from), pageFaults(m, p, to), from, to),
   'handle count': (m, p, _from, to) => handleCount(m, p, to),
   'thread count': (m, p) => threadCount(m, p),
