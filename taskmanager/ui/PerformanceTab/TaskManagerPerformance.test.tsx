@@ -424,6 +424,20 @@ describe('a new sample', () => {
     const outside = changed.filter(([node]) => !node.parentElement?.closest(boxes));
     expect(outside.map(([, text]) => text)).toEqual([]);
   });
+
+  it('leaves a long list of drives its full height and keeps a cut pane title whole as hover text', async () => {
+    const letters = [...'CDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => `${letter}:`);
+    const [first, ...others] = STATICS.disks;
+    const statics = { ...STATICS, disks: [{ ...first, driveLetters: letters }, ...others] };
+    await show({ answers: { 'perf:statics': () => statics } });
+    const label = `Disk 0 (${letters.join(' ')})`;
+    fireEvent.click(device(/^Disk 0/));
+    const pane = screen.getByRole('region', { name: label });
+    expect(within(pane).getByRole('heading', { level: 2 }).getAttribute('title')).toBe(label);
+    // Fixed to one line, the list would run over the figures below it.
+    const drives = within(pane).getByText(letters.join(', '), { selector: 'dd' });
+    expect(drives.closest(fixedBoxes())).toBeNull();
+  });
 });
 
 it('opens on the stored speed', async () => {
