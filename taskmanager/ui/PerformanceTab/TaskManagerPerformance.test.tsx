@@ -401,6 +401,13 @@ describe('a new sample', () => {
   it.each([
     { pane: 'CPU', sample: (sample: PerfLive) => sample },
     {
+      pane: 'Memory',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        memory: { ...sample.memory, committedBytes: 13 * 1024 ** 3, pagedPoolBytes: 900 * 1024 ** 2 },
+      }),
+    },
+    {
       pane: 'Disk 0 (C:)',
       sample: (sample: PerfLive) => ({
         ...sample,
