@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -169,6 +172,22 @@ describe('the turning pieces on the page', () => {
       expect(window.querySelectorAll('.gauge-arc-turn')).toHaveLength(1);
     }
     expect(arc.lastElementChild?.getAttribute('class')).toBe('gauge-arc-gap');
+  });
+
+  it("covers the scale's open bottom in the colour of the card the dial sits on, in either theme", () => {
+    const view = render(createElement(CircularGauge, { label: 'CPU', percent: 0, centerValue: '0' }));
+    const cover = view.container.querySelector('.gauge-arc-gap path')?.getAttribute('stroke');
+    const styles = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../../../shell/ui/styles/app.css'),
+      'utf8',
+    );
+    // The last rule of the stylesheet that gives the dial's card its background wins.
+    const backgrounds = [...styles.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+      .filter(([, selector = '']) => selector.split(',').some((part) => part.trim() === '.gauge'))
+      .flatMap(([, , body = '']) =>
+        [...body.matchAll(/(?:^|[;\s])background:\s*([^;]+);/g)].map((match) => match[1]),
+      );
+    expect(backgrounds.at(-1)).toBe(cover);
   });
 
   it('jumps from the next reading on once the reduced-motion preference is switched on while the page is open', () => {
