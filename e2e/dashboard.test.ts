@@ -110,15 +110,23 @@ describe('the Dashboard in the real app', () => {
       () =>
         new Promise<{ at: number[]; properties: string[]; shown: number }>((resolve, reject) => {
           const giveUp = Date.now() + 20000;
-          // The degrees of the scale a piece shows, from its turn and the window it turns in: a piece turned
-          // by 0 ends where the top window does, on the right.
+          // The degrees of the scale a piece shows, from its turn and the window it turns in: turned by 0, a
+          // piece's half ring ends at the right, 225 degrees into the scale. A piece turns through less than a
+          // whole turn, from a little short of its part of the scale to a little past it.
+          const parts: Record<string, [number, number]> = {
+            'lower-left': [0, 45],
+            'upper-left': [45, 135],
+            'upper-right': [135, 225],
+            'lower-right': [225, 270],
+          };
           const shownOf = (element: Element) => {
             const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
             const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
-            const window = element.parentElement?.classList;
-            if (window?.contains('lower-left')) return Math.max(0, ((degrees + 360) % 360) - 135);
-            if (window?.contains('top')) return (Math.abs(degrees) === 180 ? -180 : degrees) + 180;
-            return degrees;
+            const window = [...(element.parentElement?.classList ?? [])].find((name) => name in parts);
+            const [from, to] = parts[window ?? ''] ?? [0, 0];
+            const lowest = from - 225 - 10;
+            const turn = lowest + ((((degrees - lowest) % 360) + 360) % 360);
+            return Math.min(to - from, Math.max(0, turn + 225 - from));
           };
           const percentShown = (pieces: Element[]) =>
             (pieces.map(shownOf).reduce((sum, degrees) => sum + degrees, 0) / 270) * 100;

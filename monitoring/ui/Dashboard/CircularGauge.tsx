@@ -92,13 +92,14 @@ const GaugeFace = memo(function GaugeFace() {
 // The half ring every piece turns: the upper half of the meter, from the left end to the right.
 const HALF_RING = arcPath(METER_R, 180, 360);
 
-const [GAP_X, GAP_Y] = pointAt(METER_R, 90);
+// A few degrees short of the lowest point, so the lower left window's edge there lies under the cover too.
+const [GAP_X, GAP_Y] = pointAt(METER_R, 85);
 // Over the scale's open bottom, from its lowest point to the scale's start, in the card's own colour: the
 // lower left piece turns through there. A little wider than the meter, so no edge of the piece shows.
 const GAP_COVER = `M ${GAP_X} ${GAP_Y} A ${METER_R} ${METER_R} 0 0 1 ${ZERO_X} ${ZERO_Y}`;
 
 /**
- * The value arc, as three pieces of ring turned into view inside three upright windows, each piece on a
+ * The value arc, as four pieces of ring turned into view inside the dial's four upright quarters, each on a
  * layer of its own: a new reading turns them on the compositor, and nothing of the dial is painted again.
  * React draws the pieces once; the glide sets their turns from then on.
  */

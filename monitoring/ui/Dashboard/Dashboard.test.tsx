@@ -184,12 +184,15 @@ describe('Dashboard sections', () => {
       'var(--color-amber)',
       'var(--color-amber)',
       'var(--color-amber)',
+      'var(--color-amber)',
     ]);
-    // The first reading has nothing to glide from: half the scale's 270 degrees, up to the top, at once.
+    // The first reading has nothing to glide from: half the scale's 270 degrees, up to the top, at once; the
+    // left pieces turned a little past their ends, the right ones a little short of their starts.
     expect(pieces.map((piece) => piece.style.transform)).toEqual([
-      'rotate(-180deg)',
-      'rotate(-90deg)',
-      'rotate(0deg)',
+      'rotate(-178deg)',
+      'rotate(-88deg)',
+      'rotate(-92deg)',
+      'rotate(-2deg)',
     ]);
     const ram = gauge('RAM');
     expect(within(ram).getByText('Used')).toBeTruthy();

@@ -5,6 +5,7 @@ import {
   type ArcPieces,
   createArcGlide,
   drawnTime,
+  EDGE_DEG,
   easeOut,
   FEWEST_STEPS,
   GLIDE_MS,
@@ -74,8 +75,14 @@ describe('the value arc', () => {
   it('draws the first reading at once', () => {
     const { glide, turns, gliding } = glideOn();
     glide.moveTo(40, false);
-    // 108 degrees of the scale: all of the first piece's 45 and 63 of the second's.
-    expect(turns()).toEqual([45 + TURN_AT_START, 108 + TURN_AT_START, 225 + TURN_AT_START]);
+    // 108 degrees of the scale: all of the first piece's 45, turned a little past its end, and 63 of the
+    // second's; the others a little short of their starts.
+    expect(turns()).toEqual([
+      45 + EDGE_DEG + TURN_AT_START,
+      108 + TURN_AT_START,
+      135 - EDGE_DEG + TURN_AT_START,
+      225 - EDGE_DEG + TURN_AT_START,
+    ]);
     expect(gliding()).toBe(false);
   });
 
@@ -131,12 +138,13 @@ describe('the value arc', () => {
       seen.push(turns());
     }
     // A piece turns only while the pieces before it stand at their ends and those after it at their starts.
-    const start = (piece: ArcPiece) => piece.from + TURN_AT_START;
-    const end = (piece: ArcPiece) => piece.to + TURN_AT_START;
+    // A piece showing none of its part is turned a little short of it, one showing all a little past it.
+    const start = (piece: ArcPiece) => piece.from - EDGE_DEG + TURN_AT_START;
+    const end = (piece: ArcPiece) => piece.to + (piece === ARC_PIECES.at(-1) ? 0 : EDGE_DEG) + TURN_AT_START;
     for (const shown of seen)
       ARC_PIECES.forEach((piece, index) => {
         const turn = shown[index] as number;
-        if (turn <= start(piece) || turn >= end(piece)) return;
+        if (turn <= piece.from + TURN_AT_START || turn >= piece.to + TURN_AT_START) return;
         ARC_PIECES.forEach((other, at) => {
           if (at !== index) expect(shown[at]).toBeCloseTo(at < index ? end(other) : start(other), 9);
         });
@@ -216,7 +224,8 @@ describe('easeOut', () => {
 /** Where each window lies on screen, in degrees from the positive x axis, turning clockwise. */
 const WINDOW_SPANS: Record<ArcPiece['window'], readonly [number, number]> = {
   'lower-left': [90, 180],
-  top: [180, 360],
+  'upper-left': [180, 270],
+  'upper-right': [270, 360],
   'lower-right': [360, 450],
 };
 /** The scale's open bottom, left of its lowest point, that the cover hides. */
@@ -238,6 +247,21 @@ describe('the pieces of the value arc', () => {
     expect(ends[0]).toBeLessThan(COVERED[1]);
     expect(ends[0]).toBeGreaterThan(COVERED[0]);
   });
+
+  it.each([0, 10, 100 / 6, 30, 50, 70, 250 / 3, 90, 100])(
+    "keep the ends of their rings off the edges of their windows at %d percent, but for the arc's own end",
+    (value) => {
+      const end = (value / 100) * SWEEP_DEG + 135;
+      pieceTurns(value).forEach((turn, index) => {
+        const edges = WINDOW_SPANS[(ARC_PIECES[index] as ArcPiece).window];
+        for (const ringEnd of [180 + turn, 360 + turn])
+          for (const edge of edges) {
+            const apart = Math.abs(((ringEnd - edge + 540) % 360) - 180);
+            if (Math.abs(ringEnd - end) > 1e-9) expect(apart).toBeGreaterThanOrEqual(EDGE_DEG - 1e-9);
+          }
+      });
+    },
+  );
 
   it.each([0, 1, 10, 100 / 6, 30, 50, 250 / 3, 90, 100])(
     'show together the scale up to %d percent and no more, one after another',

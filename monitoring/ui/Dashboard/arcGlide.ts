@@ -38,15 +38,14 @@ export const SMALLEST_STEP = 0.15;
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
 /**
- * The arc is three pieces of one half ring, each turned into view inside a window of the dial that stands
- * upright on screen: the lower left quarter, the upper half and the lower right quarter. An upright window
- * clips its piece as the compositor draws it, where a turned one would have the page's compositor draw the
- * piece apart first, and the whole dial again at every frame. The piece of the lower left quarter also
- * turns under the scale's open bottom, which a fixed cover hides.
+ * The arc is four pieces of one half ring, each turned into view inside a quarter of the dial that stands
+ * upright on screen. An upright window clips its piece as the compositor draws it, where a turned one would
+ * have the page's compositor draw the piece apart first, and the whole dial again at every frame. The piece
+ * of the lower left quarter also turns under the scale's open bottom, which a fixed cover hides.
  */
 export interface ArcPiece {
   /** The window the piece turns in; it names the window's style. */
-  window: 'lower-left' | 'top' | 'lower-right';
+  window: 'lower-left' | 'upper-left' | 'upper-right' | 'lower-right';
   /** The degrees of the scale, from its start, that the piece shows. */
   from: number;
   to: number;
@@ -54,7 +53,8 @@ export interface ArcPiece {
 
 export const ARC_PIECES: readonly ArcPiece[] = [
   { window: 'lower-left', from: 0, to: 45 },
-  { window: 'top', from: 45, to: 225 },
+  { window: 'upper-left', from: 45, to: 135 },
+  { window: 'upper-right', from: 135, to: 225 },
   { window: 'lower-right', from: 225, to: SWEEP_DEG },
 ];
 
@@ -63,6 +63,13 @@ export const ARC_PIECES: readonly ArcPiece[] = [
  * turned by 0, its half ring is the upper one, which ends at the right, 225 degrees into the scale.
  */
 export const TURN_AT_START = -225;
+
+/**
+ * How far past its window's edge a piece that shows none or all of its part is turned. An end of the ring
+ * left on a window's edge shows as a hairline through its smoothing wherever the dial's centre falls between
+ * pixels; half a ring in a quarter window has room to keep its ends clear of both edges.
+ */
+export const EDGE_DEG = 2;
 
 export type PieceTurns = readonly number[];
 
@@ -108,17 +115,21 @@ export function drawnTime(elapsed: number, steps: number): number {
   return drawn * step;
 }
 
-/**
- * Turned to the very start of the scale, the first piece's end would lie on the cover's edge, and a hairline
- * of it would show through the edge's smoothing; showing nothing, it turns on a little further, under the
- * cover.
- */
-const UNDER_COVER_DEG = 2;
+const LAST_PIECE = ARC_PIECES.at(-1);
 
-const turnOf = (piece: ArcPiece, degrees: number) =>
-  piece === ARC_PIECES[0] && degrees <= 0
-    ? TURN_AT_START - UNDER_COVER_DEG
-    : Math.min(piece.to, Math.max(piece.from, degrees)) + TURN_AT_START;
+/**
+ * The turn of `piece` for the arc's end at `degrees`. At an edge of its part, `side` tells which way the end
+ * is just then: below it (−1), above it (1), or standing on it (0, which counts as showing none of a part
+ * that starts there and all of one that ends there). The last part ends where the scale does, and its ring's
+ * end there is the arc's end.
+ */
+function turnOf(piece: ArcPiece, degrees: number, side = 0): number {
+  if (degrees < piece.from || (degrees === piece.from && side <= 0))
+    return piece.from - EDGE_DEG + TURN_AT_START;
+  if (piece !== LAST_PIECE && (degrees > piece.to || (degrees === piece.to && side >= 0)))
+    return piece.to + EDGE_DEG + TURN_AT_START;
+  return Math.min(piece.to, degrees) + TURN_AT_START;
+}
 
 /** How far each piece is turned to show `value` percent of the scale. */
 export function pieceTurns(value: number): PieceTurns {
@@ -129,7 +140,8 @@ export function pieceTurns(value: number): PieceTurns {
 /** The percentage the pieces' turns show: the inverse of `pieceTurns`. */
 export function shownPercent(turns: PieceTurns): number {
   const degrees = ARC_PIECES.reduce(
-    (sum, piece, index) => sum + Math.max(0, (turns[index] ?? 0) - TURN_AT_START - piece.from),
+    (sum, piece, index) =>
+      sum + Math.min(piece.to - piece.from, Math.max(0, (turns[index] ?? 0) - TURN_AT_START - piece.from)),
     0,
   );
   return (degrees / SWEEP_DEG) * 100;
@@ -137,20 +149,27 @@ export function shownPercent(turns: PieceTurns): number {
 
 /**
  * Each piece's keyframes for a move: the arc's end sweeps on one curve, so a move across a seam turns each
- * piece only while the end is within its part of the scale, with a keyframe at each seam crossed.
+ * piece only while the end is within its part of the scale. At each seam crossed a piece has two keyframes,
+ * as the end reaches the seam and as it leaves it, so a piece leaves or takes its place clear of the edge
+ * at once.
  */
 export function turnFrames(from: number, to: number): readonly TurnFrame[][] {
   const fromDeg = (from / 100) * SWEEP_DEG;
   const toDeg = (to / 100) * SWEEP_DEG;
+  const direction = Math.sign(toDeg - fromDeg);
   const seams = ARC_PIECES.slice(1)
     .map((piece) => piece.from)
     .filter((seam) => (fromDeg - seam) * (toDeg - seam) < 0)
-    .map((seam) => (seam - fromDeg) / (toDeg - fromDeg))
-    .sort((a, b) => a - b);
-  const offsets = [0, ...seams, 1];
-  return ARC_PIECES.map((piece) =>
-    offsets.map((offset) => ({ offset, turn: turnOf(piece, fromDeg + (toDeg - fromDeg) * offset) })),
-  );
+    .map((seam) => ({ seam, offset: (seam - fromDeg) / (toDeg - fromDeg) }))
+    .sort((a, b) => a.offset - b.offset);
+  return ARC_PIECES.map((piece) => [
+    { offset: 0, turn: turnOf(piece, fromDeg) },
+    ...seams.flatMap(({ seam, offset }) => [
+      { offset, turn: turnOf(piece, seam, -direction) },
+      { offset, turn: turnOf(piece, seam, direction) },
+    ]),
+    { offset: 1, turn: turnOf(piece, toDeg) },
+  ]);
 }
 
 /**

@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +15,7 @@ import {
   turnFrames,
 } from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
+import { CENTER } from './gauges.js';
 
 describe('the turning pieces on the page', () => {
   beforeEach(() => {
@@ -24,24 +28,26 @@ describe('the turning pieces on the page', () => {
   });
 
   it('plays a glide in its steps alone, held between them, and ends on the turn the style holds', () => {
-    const elements = [0, 1, 2].map(() => document.createElement('div'));
+    const elements = [0, 1, 2, 3].map(() => document.createElement('div'));
     const pieces = elementPieces(() => elements);
     const steps = 3;
     pieces.turn(turnFrames(10, 90), steps);
     const glides = elements.flatMap((element) => element.getAnimations());
-    // 10 → 90 crosses both seams, so every piece turns.
-    expect(glides).toHaveLength(3);
+    // 10 → 90 crosses every seam, so every piece turns.
+    expect(glides).toHaveLength(4);
     const held = () => glides.map((glide) => [glide.playState, glide.currentTime]);
     // The first step is drawn with the reading; no frame is asked for until the next.
     expect(held()).toEqual(glides.map(() => ['paused', drawnTime(0, steps)]));
     vi.advanceTimersByTime(GLIDE_MS / steps);
     expect(held()).toEqual(glides.map(() => ['paused', drawnTime(GLIDE_MS / steps, steps)]));
     vi.advanceTimersByTime(GLIDE_MS / steps);
-    expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle', 'idle']);
-    // 243 degrees of the scale: the first two pieces at their ends, the last 18 degrees into its part.
+    expect(glides.map((glide) => glide.playState)).toEqual(['idle', 'idle', 'idle', 'idle']);
+    // 243 degrees of the scale: the first three pieces a little past their ends, the last 18 degrees into its
+    // part.
     expect(elements.map((element) => element.style.transform)).toEqual([
-      'rotate(-180deg)',
-      'rotate(0deg)',
+      'rotate(-178deg)',
+      'rotate(-88deg)',
+      'rotate(2deg)',
       'rotate(18deg)',
     ]);
   });
@@ -96,7 +102,7 @@ describe('the turning pieces on the page', () => {
   });
 
   it('sets no timer for a glide with no piece on the page to turn', () => {
-    elementPieces(() => [null, null, null], createStepClock()).turn(turnFrames(10, 30), 8);
+    elementPieces(() => [null, null, null, null], createStepClock()).turn(turnFrames(10, 30), 8);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -143,9 +149,9 @@ describe('the turning pieces on the page', () => {
     const view = render(dial(20));
     view.rerender(dial(50));
     const [, top] = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
-    // The upper piece's style stands at the new reading (half the scale, 135 degrees) at once; a glide is
-    // drawn over it.
-    expect(top?.style.transform).toBe('rotate(-90deg)');
+    // The upper left piece's style stands at the new reading (half the scale, 135 degrees, its part's end) at
+    // once; a glide is drawn over it.
+    expect(top?.style.transform).toBe('rotate(-88deg)');
     expect(top?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
     vi.advanceTimersByTime(GLIDE_MS);
     expect(top?.getAnimations()).toEqual([]);
@@ -169,6 +175,25 @@ describe('the turning pieces on the page', () => {
       expect(window.querySelectorAll('.gauge-arc-turn')).toHaveLength(1);
     }
     expect(arc.lastElementChild?.getAttribute('class')).toBe('gauge-arc-gap');
+    // The cover starts right of the dial's centre line, so the edge of the lower left window lies under it.
+    const [, startX] = arc.querySelector('.gauge-arc-gap path')?.getAttribute('d')?.split(' ') ?? [];
+    expect(Number(startX)).toBeGreaterThan(CENTER);
+  });
+
+  it("covers the scale's open bottom in the colour of the card the dial sits on, in either theme", () => {
+    const view = render(createElement(CircularGauge, { label: 'CPU', percent: 0, centerValue: '0' }));
+    const cover = view.container.querySelector('.gauge-arc-gap path')?.getAttribute('stroke');
+    const styles = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../../../shell/ui/styles/app.css'),
+      'utf8',
+    );
+    // The last rule of the stylesheet that gives the dial's card its background wins.
+    const backgrounds = [...styles.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+      .filter(([, selector = '']) => selector.split(',').some((part) => part.trim() === '.gauge'))
+      .flatMap(([, , body = '']) =>
+        [...body.matchAll(/(?:^|[;\s])background:\s*([^;]+);/g)].map((match) => match[1]),
+      );
+    expect(backgrounds.at(-1)).toBe(cover);
   });
 
   it('jumps from the next reading on once the reduced-motion preference is switched on while the page is open', () => {

@@ -20,7 +20,11 @@ export function diskFacts(disk: DiskStatics, live: PerfLive | null): Fact[] {
       ? { label: 'Type', value: disk.mediaType }
       : { label: 'Type', value: DASH, hint: NO_MEDIA_HINT },
     { label: 'Bus', value: disk.busType || DASH },
-    { label: 'Drives', value: disk.driveLetters.length > 0 ? disk.driveLetters.join(', ') : DASH },
+    {
+      label: 'Drives',
+      value: disk.driveLetters.length > 0 ? disk.driveLetters.join(', ') : DASH,
+      mayWrap: true,
+    },
     { label: 'System disk', value: disk.isSystemDisk ? 'Yes' : 'No' },
     { label: 'Page file', value: disk.hasPageFile ? 'Yes' : 'No' },
   ];

@@ -401,6 +401,13 @@ describe('a new sample', () => {
   it.each([
     { pane: 'CPU', sample: (sample: PerfLive) => sample },
     {
+      pane: 'Memory',
+      sample: (sample: PerfLive) => ({
+        ...sample,
+        memory: { ...sample.memory, committedBytes: 13 * 1024 ** 3, pagedPoolBytes: 900 * 1024 ** 2 },
+      }),
+    },
+    {
       pane: 'Disk 0 (C:)',
       sample: (sample: PerfLive) => ({
         ...sample,
@@ -423,6 +430,20 @@ describe('a new sample', () => {
     const boxes = fixedBoxes();
     const outside = changed.filter(([node]) => !node.parentElement?.closest(boxes));
     expect(outside.map(([, text]) => text)).toEqual([]);
+  });
+
+  it('leaves a long list of drives its full height and keeps a cut pane title whole as hover text', async () => {
+    const letters = [...'CDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => `${letter}:`);
+    const [first, ...others] = STATICS.disks;
+    const statics = { ...STATICS, disks: [{ ...first, driveLetters: letters }, ...others] };
+    await show({ answers: { 'perf:statics': () => statics } });
+    const label = `Disk 0 (${letters.join(' ')})`;
+    fireEvent.click(device(/^Disk 0/));
+    const pane = screen.getByRole('region', { name: label });
+    expect(within(pane).getByRole('heading', { level: 2 }).getAttribute('title')).toBe(label);
+    // Fixed to one line, the list would run over the figures below it.
+    const drives = within(pane).getByText(letters.join(', '), { selector: 'dd' });
+    expect(drives.closest(fixedBoxes())).toBeNull();
   });
 });
 

@@ -9,27 +9,35 @@ export interface Fact {
   label: string;
   value: string;
   hint?: string;
+  /** A fixed value that can run past one line (a list); it keeps the height it needs in any grid. */
+  mayWrap?: boolean;
 }
 
 /** One figure, rendered again only when its text or hint changed: most figures are facts that never move. */
-const FactRow = memo(function FactRow({ label, value, hint }: Fact) {
+const FactRow = memo(function FactRow({ label, value, hint, mayWrap }: Fact) {
   return (
     <div className="tm-fact" title={hint}>
       <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dd className={mayWrap ? 'may-wrap' : undefined}>{value}</dd>
     </div>
   );
 });
 
 /**
- * The figures' grid. With `oneLine`, for panes whose figures are all short, each value keeps one line's
- * height, so a figure that changes lays out its own box and not the page.
+ * The figures' grid. With `oneLine`, for panes whose changing figures are all short, each value but those
+ * that may wrap keeps one line's height, so a figure that changes lays out its own box and not the page.
  */
 export function FactGrid({ facts, oneLine = false }: { facts: readonly Fact[]; oneLine?: boolean }) {
   return (
     <dl className={oneLine ? 'tm-facts one-line' : 'tm-facts'}>
       {facts.map((fact) => (
-        <FactRow key={fact.label} label={fact.label} value={fact.value} hint={fact.hint} />
+        <FactRow
+          key={fact.label}
+          label={fact.label}
+          value={fact.value}
+          hint={fact.hint}
+          mayWrap={fact.mayWrap}
+        />
       ))}
     </dl>
   );
@@ -65,7 +73,7 @@ export const PaneHeader = memo(function PaneHeader({
   return (
     <header className="tm-pane-head">
       <div className="tm-pane-title">
-        <h2>{label}</h2>
+        <h2 title={label}>{label}</h2>
         <p className="ellipsis" title={second}>
           {second}
         </p>
