@@ -508,21 +508,21 @@ export function gpuAdapterMemory(machine: Machine, adapter: SimGpuAdapter, at: n
   return { dedicated, shared };
 }
 
+/** How busy one engine was for one use over an interval, in percent. */
+function enginePercent(machine: Machine, use: SimGpuUse, engine: number, from: number, to: number): number {
+  return (
+    100 *
+    rate(engineRunSeconds(machine, use, engine, from), engineRunSeconds(machine, use, engine, to), from, to)
+  );
+}
+
 /** The 3D engines of an adapter over an interval, in percent, not capped. */
 export function gpu3dPercent(machine: Machine, adapter: SimGpuAdapter, from: number, to: number): number {
   let sum = 0;
   for (const use of gpuUses(machine)) {
     if (use.adapter.luid !== adapter.luid) continue;
     adapter.engines.forEach((type, engine) => {
-      if (type === '3D')
-        sum +=
-          100 *
-          rate(
-            engineRunSeconds(machine, use, engine, from),
-            engineRunSeconds(machine, use, engine, to),
-            from,
-            to,
-          );
+      if (type === '3D') sum += enginePercent(machine, use, engine, from, to);
     });
   }
   return sum;
@@ -922,13 +922,7 @@ const gpuEngineSet: CounterSet<EngineItem> = {
   nameOf: ({ use, engine }) => gpuEngineInstanceName(use, engine),
   counters: {
     'utilization percentage': (machine, { use, engine }, from, to) =>
-      100 *
-      rate(
-        engineRunSeconds(machine, use, engine, from),
-        engineRunSeconds(machine, use, engine, to),
-        from,
-        to,
-      ),
+      enginePercent(machine, use, engine, from, to),
     'running time': (machine, { use, engine }, _from, to) => engineRunSeconds(machine, use, engine, to) * 1e7,
   },
 };
