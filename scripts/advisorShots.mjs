@@ -3,11 +3,11 @@
 // for a threat Defender lists from the start); "What's This?" looking up and answered; and the Task
 // Manager's Ask panel open with its own conversation. Each in dark and light, at both window sizes and at
 // 1366 × 768, where the Ask screen shows its side panel.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importFromSource } from '../bench/fromSource.mjs';
-import { signInMainWindow, withHeadlessApp } from './headlessApp.mjs';
+import { removeAppFolder, signInMainWindow, withHeadlessApp } from './headlessApp.mjs';
 import { closeWindow, openTaskManagerWindow } from './popoutWindows.mjs';
 
 const m = await importFromSource([
@@ -168,8 +168,8 @@ export async function shootAdvisor(out, modes, sizes) {
     );
   } finally {
     await advisor.stop();
-    rmSync(userData, { recursive: true, force: true });
-    rmSync(simRoot, { recursive: true, force: true });
+    removeAppFolder(userData);
+    removeAppFolder(simRoot);
   }
   return count;
 }

@@ -13,6 +13,11 @@ export const MAIN_PAGE = /^http:\/\/localhost:\d+\/index\.html$/;
 /** The account the main window is signed in with, on the app's own identity stand-in. */
 export const TEST_ACCOUNT = { email: 'shots@vellorin.test', password: 'shots-password-1' };
 
+/** Removes a folder an app wrote to: the simulated PC's programs may still be writing their last state in it. */
+export function removeAppFolder(folder) {
+  rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
+
 export async function until(probe, what, timeoutMs = 30000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -114,9 +119,7 @@ export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {
     async stop() {
       if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
       await exited;
-      // The simulated PC's programs may still be writing their last state as the app's folder goes.
-      if (kept === undefined)
-        rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      if (kept === undefined) removeAppFolder(userData);
     },
   };
 }
