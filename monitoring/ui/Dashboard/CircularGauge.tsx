@@ -7,6 +7,7 @@ import {
   createArcGlide,
   elementPieces,
   REDUCED_MOTION_QUERY,
+  SMALLEST_STEP,
 } from './arcGlide.js';
 import {
   arcPath,
@@ -182,6 +183,20 @@ const GaugeFoot = memo(function GaugeFoot({
   );
 });
 
+/**
+ * Two readings draw the same dial when they light the same ticks in the same colour and the arc would stay
+ * where it is: the glide leaves a move shorter than its smallest step undrawn. Most snapshots move the
+ * readings by that little, and so redraw no dial.
+ */
+function sameDrawnPercent(a: number, b: number): boolean {
+  return (
+    a === b ||
+    (Math.abs(a - b) < SMALLEST_STEP && heatColor(a) === heatColor(b) && litTickCount(a) === litTickCount(b))
+  );
+}
+
+const sameDial = (a: GaugeInput, b: GaugeInput) => sameGaugeInput(a, b, sameDrawnPercent);
+
 /** One resource's dial card: header, the 270° scale with its reading, and the model and top consumer. */
 export const CircularGauge = memo(function CircularGauge({
   label,
@@ -223,4 +238,4 @@ export const CircularGauge = memo(function CircularGauge({
       <GaugeFoot modelName={modelName} hungryLabel={hungryLabel} />
     </article>
   );
-}, sameGaugeInput);
+}, sameDial);

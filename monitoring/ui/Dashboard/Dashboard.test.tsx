@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode, useEffect, useState } from 'react';
+import { type FunctionComponent, StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../../shell/ui/backend.js';
 import type { ScreenId } from '../../../shell/ui/screens/screenTable.js';
@@ -11,6 +11,18 @@ import type { DashboardSnapshot } from './dashboardInputs.js';
 import { GB } from './formatters.js';
 import { ADVANCED_KEY, createHistoryCache, type HistoryCache } from './historyCache.js';
 import { CHECK_FAILED } from './WindowsUpdateCard.js';
+
+// Every memoised part of the screen notes each render it takes.
+const renders = vi.hoisted(() => [] as string[]);
+vi.mock('react', async (original) => {
+  const react = await original<typeof import('react')>();
+  const memo = (part: FunctionComponent<Record<string, unknown>>, same?: Parameters<typeof react.memo>[1]) =>
+    react.memo((props: Record<string, unknown>) => {
+      renders.push(part.name);
+      return react.createElement(part, props);
+    }, same);
+  return { ...react, memo };
+});
 
 type Answers = Parameters<typeof installFakeBridge>[0];
 
@@ -296,6 +308,33 @@ describe('Dashboard sections', () => {
     expect(screen.queryByRole('button', { name: 'Run quick scan' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Undo Center' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Advanced' })).toBeTruthy();
+  });
+});
+
+describe('redrawing', () => {
+  it('draws again only the parts whose shown texts, ticks or arc a snapshot changed', async () => {
+    mount({
+      'specs:get': () => SPECS,
+      'report:weekly': () => QUIET_REPORT,
+      'windowsUpdate:status': () => ({ lastCheckedMs: T0 - 5 * 60_000, lastInstalledMs: T0 - 86400_000 }),
+    });
+    fire(snapshotAt(T0));
+    await flush();
+    const drawnBy = (at: number, patch: Partial<DashboardSnapshot>) => {
+      renders.length = 0;
+      vi.setSystemTime(at);
+      fire(snapshotAt(at, patch));
+      return [...renders];
+    };
+    // Readings that moved by less than any text, tick or pixel of arc shows.
+    expect(
+      drawnBy(T0 + 1000, { cpuPercent: 23.43, ramUsedBytes: 8 * GB + 4096, networkDownBps: 1_000_400 }),
+    ).toEqual([]);
+    expect(drawnBy(T0 + 2000, { cpuPercent: 23.5 })).toEqual(['CircularGauge', 'GaugeArc']);
+    expect(drawnBy(T0 + 3000, { cpuPercent: 31 })).toEqual(['CircularGauge', 'GaugeTicks', 'GaugeArc']);
+    const uptimeSeconds = snapshotAt(T0).uptimeSeconds + 60;
+    expect(drawnBy(T0 + 60_000, { cpuPercent: 31, uptimeSeconds })).toEqual(['UptimeCard', 'UpdateCardBody']);
+    expect(document.querySelector('.dash-update-main')?.textContent).toBe('Checked 6m ago');
   });
 });
 

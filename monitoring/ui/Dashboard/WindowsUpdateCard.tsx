@@ -86,12 +86,27 @@ const CheckButton = memo(function CheckButton({
 
 /** Relative times advance with the screen's redraws, one per snapshot; the card keeps no timer. */
 export function WindowsUpdateCard({ now }: { now: number }) {
-  const { status, checking, result, error, titlesOpen, setTitlesOpen, check } = useWindowsUpdate();
+  const { status, result, ...update } = useWindowsUpdate();
   const mainLine = result
     ? pendingLine(result)
     : status
       ? `Checked ${timeAgo(status.lastCheckedMs, now)}`
       : DASH;
+  const installed = status && `Last installed ${timeAgo(status.lastInstalledMs, now)}`;
+  return <UpdateCardBody {...update} mainLine={mainLine} result={result} installed={installed} />;
+}
+
+/** Takes the card's texts, not the time, so the redraws of a minute that shows the same ages are skipped. */
+const UpdateCardBody = memo(function UpdateCardBody({
+  mainLine,
+  installed,
+  result,
+  checking,
+  error,
+  titlesOpen,
+  setTitlesOpen,
+  check,
+}: Omit<ReturnType<typeof useWindowsUpdate>, 'status'> & { mainLine: string; installed: string | null }) {
   const found = result !== null && result.pendingCount > 0;
   return (
     <article className="dash-card dash-update">
@@ -131,9 +146,7 @@ export function WindowsUpdateCard({ now }: { now: number }) {
           ))}
         </ul>
       )}
-      {status !== null && (
-        <p className="dash-update-installed">Last installed {timeAgo(status.lastInstalledMs, now)}</p>
-      )}
+      {installed !== null && <p className="dash-update-installed">{installed}</p>}
     </article>
   );
-}
+});

@@ -191,11 +191,18 @@ export interface GaugeInput {
   hungryLabel?: string | null;
 }
 
-/** Two dials show the same thing; snapshots rebuild the inputs every second, mostly with the same texts. */
-export function sameGaugeInput(a: GaugeInput, b: GaugeInput): boolean {
+/**
+ * Two dials show the same texts and the same reading; snapshots rebuild the inputs every second, mostly with
+ * the same texts. `samePercent` says which two clamped readings draw the same dial.
+ */
+export function sameGaugeInput(
+  a: GaugeInput,
+  b: GaugeInput,
+  samePercent: (a: number, b: number) => boolean,
+): boolean {
   return (
     a.label === b.label &&
-    a.percent === b.percent &&
+    samePercent(clampGauge(a.percent), clampGauge(b.percent)) &&
     a.centerValue === b.centerValue &&
     a.centerUnit === b.centerUnit &&
     a.sublabel === b.sublabel &&
