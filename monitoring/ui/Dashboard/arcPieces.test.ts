@@ -12,6 +12,8 @@ import {
   elementPieces,
   GLIDE_MS,
   REDUCED_MOTION_QUERY,
+  SMALLEST_STEP,
+  shownPercent,
   turnFrames,
 } from './arcGlide.js';
 import { CircularGauge } from './CircularGauge.js';
@@ -155,6 +157,31 @@ describe('the turning pieces on the page', () => {
     expect(top?.getAnimations().map((glide) => glide.playState)).toEqual(reduced ? [] : ['paused']);
     vi.advanceTimersByTime(GLIDE_MS);
     expect(top?.getAnimations()).toEqual([]);
+  });
+
+  it.each([
+    ['rising by 0.1 a reading', 40, 0.1, 30],
+    ['falling by 0.1 a reading', 60, -0.1, 30],
+    ['rising by 0.04 a reading', 30, 0.04, 60],
+    ['rising by just under the smallest step', 20, SMALLEST_STEP - 0.001, 30],
+    // Each reading lights a tick or turns the colour while the arc still holds a shorter move.
+    ['creeping over ticks', 51.95, 0.07, 40],
+    ['creeping over a change of colour', 44.9, 0.07, 20],
+  ])('keeps its arc within two of its smallest steps of readings %s', (_, start, step, count) => {
+    // The centre shows whole numbers, as on the screen, so most readings change no text of the dial.
+    const dial = (percent: number) =>
+      createElement(CircularGauge, { label: 'CPU', percent, centerValue: `${Math.round(percent)}` });
+    const view = render(dial(start));
+    const turning = [...view.container.querySelectorAll<HTMLElement>('.gauge-arc-turn')];
+    const drawn = () =>
+      shownPercent(turning.map((element) => Number(element.style.transform.match(/rotate\((.+)deg\)/)?.[1])));
+    const trails = Array.from({ length: count }, (_, index) => {
+      const percent = start + (index + 1) * step;
+      view.rerender(dial(percent));
+      vi.advanceTimersByTime(GLIDE_MS);
+      return Math.abs(percent - drawn());
+    });
+    expect(Math.max(...trails)).toBeLessThan(2 * SMALLEST_STEP);
   });
 
   it('turns each piece inside a window of its own that stands upright, with the open bottom covered', () => {
