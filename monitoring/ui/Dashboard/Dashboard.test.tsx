@@ -412,6 +412,10 @@ describe('Windows Update card', () => {
     vi.setSystemTime(T0 + 60 * 60_000);
     fire(snapshotAt(T0 + 60 * 60_000));
     expect(mainLine()).toBe('Checked 1h ago');
+    vi.setSystemTime(T0 + 86400_000);
+    fire(snapshotAt(T0 + 86400_000));
+    expect(mainLine()).toBe('Checked 1d ago');
+    expect(screen.getByText('Last installed 4d ago')).toBeTruthy();
   });
 
   it.each([
