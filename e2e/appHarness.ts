@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, onTestFinished } from 'vitest';
 import { PREFERRED_PORTS } from '../core/backend/windows/pageServer.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -75,6 +76,34 @@ async function settleProcessesUsing(userData: string, timeoutMs = 5000): Promise
 
 export function freshUserData(): string {
   return mkdtempSync(join(tmpdir(), 'vellorin-e2e-'));
+}
+
+/** Removes a folder once whatever still runs from or in it has stopped. */
+async function removeFolder(folder: string): Promise<void> {
+  await settleProcessesUsing(folder);
+  rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
+
+/** A fresh user-data folder, removed when the calling test ends, after its own hooks have stopped its apps. */
+export function userDataForTest(): string {
+  const userData = freshUserData();
+  onTestFinished(() => removeFolder(userData));
+  return userData;
+}
+
+/**
+ * For an e2e file whose apps outlive a test: a function that keeps the folder it is given and removes it
+ * when the file ends, after the describes' hooks have stopped their apps. Call it before those hooks.
+ */
+export function foldersRemovedAfterFile(): (folder: string) => string {
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const folder of folders.splice(0)) await removeFolder(folder);
+  });
+  return (folder) => {
+    folders.push(folder);
+    return folder;
+  };
 }
 
 async function until<T>(
@@ -182,9 +211,8 @@ export function startApp({
       if (attached) await (await attached).close().catch(() => {});
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
-      await settleProcessesUsing(userData as string);
-      if (ownsUserData)
-        rmSync(userData as string, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      if (ownsUserData) await removeFolder(userData as string);
+      else await settleProcessesUsing(userData as string);
     },
   };
   return app;

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestInstanceLock } from '../platform/host/instanceLock.js';
-import { freshUserData, MAIN_SCRIPT, type RunningApp, startApp } from './appHarness.js';
+import { MAIN_SCRIPT, type RunningApp, startApp, userDataForTest } from './appHarness.js';
 
 const SERVING = /its page is served at (http:\/\/localhost:(\d+)\/index\.html)/;
 
@@ -91,7 +91,7 @@ describe('a running app', () => {
 describe('a second start', () => {
   // The lock is held here, by the test itself, so nothing else can consume the signal before it is read.
   async function secondStartAgainstHolder(args: string[], env: NodeJS.ProcessEnv) {
-    const userData = freshUserData();
+    const userData = userDataForTest();
     const notices: string[][] = [];
     const lock = await requestInstanceLock(userData, [], (argv) => notices.push(argv));
     try {
@@ -138,7 +138,7 @@ describe('a second start', () => {
 
 describe('starting', () => {
   it('is not blocked by the lock of a start that was killed', async () => {
-    const userData = freshUserData();
+    const userData = userDataForTest();
     const killed = startApp({ userData });
     await killed.waitForOutput(SERVING);
     killed.process.kill('SIGKILL');

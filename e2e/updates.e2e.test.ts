@@ -14,6 +14,7 @@ import { updatesFolderOf } from '../platform/updater/updateFolder.js';
 import { scratch } from '../platform/updater/updaterFixtures.js';
 import {
   attachToSuccessor,
+  foldersRemovedAfterFile,
   freshUserData,
   killAppsUsing,
   MAIN_SCRIPT,
@@ -34,6 +35,8 @@ interface Bridge {
   app: { version(): Promise<string>; setRunInBackground(on: boolean): Promise<void> };
 }
 
+// A packed copy runs from its install folder until its describe stops it, after the test that started it.
+const keep = foldersRemovedAfterFile();
 const key = makeReleaseKey();
 let feed: ReleaseFeedStandIn;
 let installed: PackedRelease;
@@ -41,7 +44,7 @@ let offered: PackedRelease;
 
 beforeAll(async () => {
   feed = await startReleaseFeed();
-  const releases = scratch('releases');
+  const releases = keep(scratch('releases'));
   installed = packRelease({
     buildFolder: BUILD,
     version: INSTALLED,
@@ -61,7 +64,7 @@ afterAll(() => feed?.close());
 
 /** A packed copy at the installed version in a temporary install folder of its own. */
 function packedCopy(): { appFolder: string; main: string } {
-  const appFolder = installCopy(installed.packagePath, scratch('install'), join(ROOT, 'node_modules'));
+  const appFolder = installCopy(installed.packagePath, keep(scratch('install')), join(ROOT, 'node_modules'));
   return { appFolder, main: join(appFolder, 'main.js') };
 }
 
@@ -86,7 +89,7 @@ async function startOffered(copy: { main: string }, userData: string) {
 
 describe('updates of a packed copy from a signed release feed', () => {
   let copy: { appFolder: string; main: string };
-  const userData = freshUserData();
+  const userData = keep(freshUserData());
   let app: RunningApp;
   let page: Page;
   let successor: Browser | null = null;
@@ -166,7 +169,7 @@ describe('updates of a packed copy from a signed release feed', () => {
 });
 
 describe('a tampered download', () => {
-  const userData = freshUserData();
+  const userData = keep(freshUserData());
   let app: RunningApp;
 
   afterAll(() => app?.stop());

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { VellorinBridge } from '../core/channels/channelTypes.js';
-import { freshUserData, startApp } from './appHarness.js';
+import { startApp, userDataForTest } from './appHarness.js';
 
 declare const vellorin: VellorinBridge;
 
@@ -10,7 +10,7 @@ type Saved = { x: number; y: number; width: number; height: number; maximized: b
 
 /** Starts once so the settings table exists, stores the bounds, then starts again and reads the window size. */
 async function sizeAfterSaving(bounds: Saved | null): Promise<number[]> {
-  const userData = freshUserData();
+  const userData = userDataForTest();
   const first = startApp({ userData });
   try {
     await first.page();
@@ -59,7 +59,7 @@ describe('saved main-window bounds', () => {
   });
 
   it('stores the bounds when the app quits, before the move timer would have', async () => {
-    const userData = freshUserData();
+    const userData = userDataForTest();
     const first = startApp({ userData });
     const page = await first.page();
     await page.evaluate(() =>

@@ -5,7 +5,13 @@ import type { VellorinBridge } from '../core/channels/channelTypes.js';
 import type { Machine } from '../platform/windows/machine.js';
 import { HKCU_RUN } from '../platform/windows/registry.js';
 import { consentPrompts, makeSimRoot, type SimFaults } from '../platform/windows/testing.js';
-import { attachToSuccessor, freshUserData, killAppsUsing, type RunningApp, startApp } from './appHarness.js';
+import {
+  attachToSuccessor,
+  killAppsUsing,
+  type RunningApp,
+  startApp,
+  userDataForTest,
+} from './appHarness.js';
 
 declare const vellorin: VellorinBridge;
 
@@ -108,7 +114,7 @@ describe('elevated relaunch', () => {
   });
 
   it('starts an elevated copy when the prompt is accepted, and the first instance quits', async () => {
-    const userData = freshUserData();
+    const userData = userDataForTest();
     cleanup.push(() => killAppsUsing(userData));
     const { app } = startOn({ notElevated: true }, [], userData);
     const page = await app.page();
@@ -123,7 +129,7 @@ describe('elevated relaunch', () => {
 
   it('opens the Task Manager not elevated when auto-elevation is on and the prompt is declined', async () => {
     const faults = { notElevated: true, consentDeclined: true };
-    const userData = freshUserData();
+    const userData = userDataForTest();
     const first = startOn(faults, [], userData);
     await (await first.app.page()).evaluate(() => vellorin.app.setTmAutoElevate(true));
     await first.app.stop();
@@ -135,7 +141,7 @@ describe('elevated relaunch', () => {
   });
 
   it('relaunches a Task-Manager start with both switches when the prompt is accepted', async () => {
-    const userData = freshUserData();
+    const userData = userDataForTest();
     cleanup.push(() => killAppsUsing(userData));
     const first = startOn({ notElevated: true }, [], userData);
     await (await first.app.page()).evaluate(() => vellorin.app.setTmAutoElevate(true));

@@ -1,10 +1,12 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeFileAtomically } from './atomicWrite.js';
 import { errorText } from './errorText.js';
 import { findOnPath } from './programOnPath.js';
+import { tempFoldersPerTest } from './tempFoldersPerTest.js';
+
+const newFolder = tempFoldersPerTest();
 
 describe('errorText', () => {
   it.each([
@@ -19,7 +21,7 @@ describe('errorText', () => {
 
 describe('findOnPath', () => {
   it('takes the first folder that has any of the names, skipping files that cannot run', () => {
-    const [first, second] = [mkdtempSync(join(tmpdir(), 'path-a-')), mkdtempSync(join(tmpdir(), 'path-b-'))];
+    const [first, second] = [newFolder('path-a-'), newFolder('path-b-')];
     writeFileSync(join(first, 'tool'), '');
     writeFileSync(join(second, 'tool-two'), '');
     chmodSync(join(second, 'tool-two'), 0o755);
@@ -34,7 +36,7 @@ describe('findOnPath', () => {
 
 describe('writeFileAtomically', () => {
   it('replaces the file whole and leaves no temporary file behind', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'atomic-'));
+    const folder = newFolder('atomic-');
     const path = join(folder, 'state.json');
     writeFileAtomically(path, 'old');
     writeFileAtomically(path, 'new');

@@ -1,17 +1,32 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
-/** For a test file: makes temporary folders, named from a prefix, that are removed after each test. */
+function removeAll(folders: string[]): void {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * For a test file: makes temporary folders, named from a prefix. A folder made in a test or its
+ * `beforeEach` is removed after that test; one made outside a test (the file's body, a `beforeAll`)
+ * after the file. Call it before the file's own hooks so that theirs, closing databases, run first.
+ */
 export function tempFoldersPerTest(): (prefix: string) => string {
-  const folders: string[] = [];
-  afterEach(() => {
-    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  const testFolders: string[] = [];
+  const fileFolders: string[] = [];
+  let inTest = false;
+  beforeEach(() => {
+    inTest = true;
   });
+  afterEach(() => {
+    inTest = false;
+    removeAll(testFolders);
+  });
+  afterAll(() => removeAll(fileFolders));
   return (prefix) => {
     const folder = mkdtempSync(join(tmpdir(), prefix));
-    folders.push(folder);
+    (inTest ? testFolders : fileFolders).push(folder);
     return folder;
   };
 }

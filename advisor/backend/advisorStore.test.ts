@@ -1,8 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import {
   chatHistoryKey,
   clearChatHistory,
@@ -17,6 +16,8 @@ import {
 } from './advisorStore.js';
 import { INVALID_SCAN_RUN_ERROR, INVALID_SCHEDULE_ERROR, type ScanSchedule } from './scanSchedules.js';
 import type { ChatMessage, ScanResult } from './types.js';
+
+const newFolder = tempFoldersPerTest();
 
 const jwt = (claims: unknown) =>
   `eyJhbGciOiJSUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
@@ -71,7 +72,7 @@ describe('before init', () => {
 });
 
 beforeEach(() => {
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-advisor-')), 'vellorin.db');
+  path = join(newFolder('vellorin-advisor-'), 'vellorin.db');
   initAdvisor(path);
 });
 

@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstalledApp } from '../../care/backend/apps/installedApps.js';
@@ -17,6 +15,7 @@ import {
   revertChange,
 } from '../../core/backend/store/changelog.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import type { GroupActions } from '../../processes/backend/groupActions.js';
 import { SuspendedSet } from '../../processes/backend/suspendedSet.js';
 import { type ActionServices, runAction } from './approvedActions.js';
@@ -24,8 +23,10 @@ import { CHANGE_LEDGER } from './commandActions.js';
 import { NOTHING_TO_REMOVE, removeThreats } from './defender.js';
 import { heldRemoval } from './defenderFixtures.js';
 
+const newFolder = tempFoldersPerTest();
+
 beforeEach(() => {
-  initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-actions-')), 'vellorin.db'));
+  initChangelog(join(newFolder('vellorin-actions-'), 'vellorin.db'));
 });
 
 const NOW = 1_700_000_000_000;

@@ -1,10 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import { EXPECTED_TRUE_OR_FALSE } from '../../core/backend/channels/switchArgument.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { THREAT_READ_ERROR, type ThreatRead } from './defender.js';
 import {
   checkSecurityWatch,
@@ -26,6 +25,8 @@ import {
 } from './securityWatch.js';
 import { registerSecurityWatchChannels } from './securityWatchChannels.js';
 
+const newFolder = tempFoldersPerTest();
+
 it('refuses every store operation before its init', async () => {
   for (const use of [
     () => getSecurityWatchEnabled(),
@@ -44,7 +45,7 @@ let notices: [string, string][];
 let changes: number;
 
 function freshStore(): void {
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-security-watch-')), 'vellorin.db');
+  path = join(newFolder('vellorin-security-watch-'), 'vellorin.db');
   initSecurityWatch(path);
   notices = [];
   changes = 0;

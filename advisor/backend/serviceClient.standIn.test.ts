@@ -1,19 +1,19 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../../platform/advisor/advisorStandIn.js';
 import { type IdentityStandIn, startIdentityStandIn } from '../../platform/identity/identityStandIn.js';
 import { createIdTokenVerifier, tokenIssuer } from '../../platform/identity/idTokenVerifier.js';
 import { loadOrCreateSigningKey } from '../../platform/identity/signingKey.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { INCOMPLETE_ANSWER_ERROR } from './serviceAnswers.js';
 import { CHAT_CANCELLED, createServiceClient, SCAN_TIMED_OUT, type ServiceClient } from './serviceClient.js';
 import { type ServicePath, WIRE, type WireBodies } from './serviceWire.js';
 
+const newFolder = tempFoldersPerTest();
+
 const PROJECT = { apiKey: 'test-key', projectId: 'vellorin-test' };
-const folder = mkdtempSync(join(tmpdir(), 'vellorin-advisor-stand-in-'));
+const folder = newFolder('vellorin-advisor-stand-in-');
 const key = loadOrCreateSigningKey(folder);
-const stranger = loadOrCreateSigningKey(mkdtempSync(join(tmpdir(), 'vellorin-advisor-forger-')));
+const stranger = loadOrCreateSigningKey(newFolder('vellorin-advisor-forger-'));
 
 function token(email: string, { signer = key, expiresIn = 3600 } = {}): string {
   const now = Math.floor(Date.now() / 1000);

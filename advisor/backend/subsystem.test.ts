@@ -1,15 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import type { BackendContext } from '../../core/backend/lifecycle/subsystem.js';
 import { type AdvisorStandIn, startAdvisorStandIn } from '../../platform/advisor/advisorStandIn.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { INVALID_CONVERSATION_ERROR } from './chatMessages.js';
 import { INVALID_SCAN_ID_ERROR } from './scanRuns.js';
 import { INVALID_SCAN_RUN_ERROR, INVALID_SCHEDULE_ERROR } from './scanSchedules.js';
 import { advisorService, CHAT_CANCELLED } from './serviceClient.js';
 import { advisorSubsystem } from './subsystem.js';
+
+const newFolder = tempFoldersPerTest();
 
 let standIn: AdvisorStandIn;
 let standInAddress: string | null = null;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   const context = {
     registry,
     advisorStandIn: { address: () => standInAddress },
-    databasePath: join(mkdtempSync(join(tmpdir(), 'vellorin-advisor-channels-')), 'vellorin.db'),
+    databasePath: join(newFolder('vellorin-advisor-channels-'), 'vellorin.db'),
   } as unknown as BackendContext;
   advisorSubsystem.register(context);
   advisorSubsystem.startup?.initAdvisor?.(context);

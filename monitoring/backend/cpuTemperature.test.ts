@@ -1,7 +1,5 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,6 +8,7 @@ import {
   setThermalZoneVerdict,
   type ThermalZoneVerdict,
 } from '../../core/backend/store/appSettings.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import {
   type CpuTempReading,
   createCpuTempReader,
@@ -24,6 +23,8 @@ import {
   THERMAL_ZONE_SCRIPT,
   ZoneWatcher,
 } from './cpuTemperature.js';
+
+const newFolder = tempFoldersPerTest();
 
 describe('parsing a sensor namespace', () => {
   it.each<[string, string, { name: string; celsius: number }[] | null]>([
@@ -373,7 +374,7 @@ describe('readCpuTemp', () => {
 
 describe('the stored verdict', () => {
   beforeAll(() => {
-    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-verdict-')), 'vellorin.db'));
+    initAppSettings(join(newFolder('vellorin-verdict-'), 'vellorin.db'));
   });
 
   it.each<[ThermalZoneVerdict | null, ThermalZoneVerdict | null]>([

@@ -1,7 +1,7 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import {
   browserArguments,
   browserProblem,
@@ -11,7 +11,9 @@ import {
   turnOffPasswordSaving,
 } from './browser.js';
 
-const folder = mkdtempSync(join(tmpdir(), 'vellorin-browser-'));
+const newFolder = tempFoldersPerTest();
+
+const folder = newFolder('vellorin-browser-');
 const program = join(folder, 'chromium');
 writeFileSync(program, '#!/bin/sh\n');
 chmodSync(program, 0o755);
@@ -118,7 +120,7 @@ describe("the browser's command line", () => {
 
 describe("the browser profile's preferences", () => {
   it('switch password saving off and keep every other preference', () => {
-    const profileFolder = mkdtempSync(join(tmpdir(), 'vellorin-profile-'));
+    const profileFolder = newFolder('vellorin-profile-');
     const read = () => JSON.parse(readFileSync(join(profileFolder, 'Default', 'Preferences'), 'utf8'));
     turnOffPasswordSaving(profileFolder);
     expect(read()).toEqual({

@@ -1,12 +1,14 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tryListen } from '../../core/backend/windows/pageServer.js';
 import { bridgeScriptSource } from '../../core/bridge/bridgeScript.js';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { DesktopHost } from './hostApp.js';
 import type { HostWindow } from './hostWindow.js';
+
+const newFolder = tempFoldersPerTest();
 
 interface PageGlobals {
   vellorin?: { ping(): Promise<number>; changelog: { onChanged(callback: () => void): () => void } };
@@ -15,9 +17,9 @@ interface PageGlobals {
 }
 
 // Real Chromium, headless: the host's windows, bridge injection and per-window events.
-const pages = mkdtempSync(join(tmpdir(), 'vellorin-host-pages-'));
+const pages = newFolder('vellorin-host-pages-');
 writeFileSync(join(pages, 'index.html'), '<!doctype html><title>page</title><p>page</p>');
-const userData = mkdtempSync(join(tmpdir(), 'vellorin-host-'));
+const userData = newFolder('vellorin-host-');
 const exit = vi.fn();
 const host = new DesktopHost({
   argv: ['node', 'main.js', '--headless'],

@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { lockSocketPath, requestInstanceLock } from './instanceLock.js';
 
-const userData = () => mkdtempSync(join(tmpdir(), 'vellorin-lock-'));
+const newFolder = tempFoldersPerTest();
+
+const userData = () => newFolder('vellorin-lock-');
 
 describe('single-instance lock', () => {
   it('refuses a second start and hands its command line to the holder', async () => {

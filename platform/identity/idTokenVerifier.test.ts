@@ -1,13 +1,15 @@
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { createIdTokenVerifier, tokenIssuer, verifyIdToken } from './idTokenVerifier.js';
 import { base64url, loadOrCreateSigningKey, SIGNING_KEY_FILE } from './signingKey.js';
 
-const folder = mkdtempSync(join(tmpdir(), 'vellorin-verifier-'));
+const newFolder = tempFoldersPerTest();
+
+const folder = newFolder('vellorin-verifier-');
 const key = loadOrCreateSigningKey(folder);
-const other = loadOrCreateSigningKey(mkdtempSync(join(tmpdir(), 'vellorin-verifier-other-')));
+const other = loadOrCreateSigningKey(newFolder('vellorin-verifier-other-'));
 const NOW = 1_740_000_000;
 const GOOD = {
   iss: tokenIssuer('proj'),

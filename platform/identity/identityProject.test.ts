@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import {
   IDENTITY_CONFIG_FILE,
   IDENTITY_ENV,
@@ -9,6 +9,8 @@ import {
   readIdentityProject,
 } from './identityProject.js';
 import { createIdentityService } from './identityService.js';
+
+const newFolder = tempFoldersPerTest();
 
 const PROJECT: IdentityProject = {
   apiKey: `${'A'.repeat(20)}${'-_'.repeat(9)}z`,
@@ -22,7 +24,7 @@ const env = (project: Partial<IdentityProject>) =>
   Object.fromEntries(
     Object.entries(project).map(([field, value]) => [IDENTITY_ENV[field as keyof IdentityProject], value]),
   );
-const noFolder = mkdtempSync(join(tmpdir(), 'vellorin-project-'));
+const noFolder = newFolder('vellorin-project-');
 
 describe('the identity project of the settings', () => {
   it('is none when nothing is set, so the stand-in serves', () => {
@@ -48,7 +50,7 @@ describe('the identity project of the settings', () => {
   });
 
   it('comes from the settings file of the application folder, the environment winning value by value', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'vellorin-project-file-'));
+    const folder = newFolder('vellorin-project-file-');
     writeFileSync(join(folder, IDENTITY_CONFIG_FILE), JSON.stringify({ ...PROJECT, projectId: 'from-file' }));
     expect(readIdentityProject({}, folder).project?.projectId).toBe('from-file');
     expect(readIdentityProject({ VELLORIN_FIREBASE_PROJECT_ID: 'from-env' }, folder).project?.projectId).toBe(
@@ -73,7 +75,7 @@ describe('the identity service of a run', () => {
 
   it("hands the page the stand-in's address and says why settings were passed over", async () => {
     const lines: string[] = [];
-    const userData = mkdtempSync(join(tmpdir(), 'vellorin-project-standin-'));
+    const userData = newFolder('vellorin-project-standin-');
     const service = createIdentityService({
       env: { VELLORIN_FIREBASE_API_KEY: 'x' },
       appFolder: noFolder,

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -17,8 +16,11 @@ import {
   signOut,
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { createIdentityService, type IdentityService } from './identityService.js';
 import { OUTBOX_FILE, parseOutbox } from './outbox.js';
+
+const newFolder = tempFoldersPerTest();
 
 // The official SDK against the stand-in, the way the page uses it: what it sends is what the stand-in
 // must understand, and the codes it makes of the answers are what the sign-in screen shows.
@@ -29,7 +31,7 @@ let app: FirebaseApp;
 let auth: Auth;
 
 beforeAll(async () => {
-  userData = mkdtempSync(join(tmpdir(), 'vellorin-identity-sdk-'));
+  userData = newFolder('vellorin-identity-sdk-');
   service = createIdentityService({ env: {}, appFolder: userData, userDataPath: userData, log: () => {} });
   const document = await service.pageDocument();
   app = initializeApp(document.config, 'stand-in-test');

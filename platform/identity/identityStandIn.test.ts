@@ -1,14 +1,16 @@
 import { scryptSync } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { ACCOUNTS_FILE, type Account, SCRYPT_PARAMS } from './accountStore.js';
 import { STAND_IN_PROJECT } from './identityService.js';
 import { type IdentityStandIn, startIdentityStandIn } from './identityStandIn.js';
 import { createIdTokenVerifier } from './idTokenVerifier.js';
 import { OUTBOX_FILE, parseOutbox } from './outbox.js';
 import { loadOrCreateSigningKey, SIGNING_KEY_FILE } from './signingKey.js';
+
+const newFolder = tempFoldersPerTest();
 
 // biome-ignore lint/suspicious/noExplicitAny: the answers are read field by field in the assertions
 type Answer = Record<string, any>;
@@ -33,13 +35,13 @@ async function start(): Promise<IdentityStandIn> {
 }
 
 // One RSA key for every case: making a key is the slow part of a first start.
-const keyFolder = mkdtempSync(join(tmpdir(), 'vellorin-identity-key-'));
+const keyFolder = newFolder('vellorin-identity-key-');
 beforeAll(() => {
   loadOrCreateSigningKey(keyFolder);
 });
 
 beforeEach(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'vellorin-identity-'));
+  folder = newFolder('vellorin-identity-');
   copyFileSync(join(keyFolder, SIGNING_KEY_FILE), join(folder, SIGNING_KEY_FILE));
   clock = Date.parse('2025-03-01T10:00:00Z');
   lines = [];

@@ -1,9 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { pageConfigOfSettings, readPageConfig } from './pageConfig.js';
 import { pageConfigDocument } from './pageConfigDocument.js';
+
+const newFolder = tempFoldersPerTest();
 
 describe('the page’s configuration record', () => {
   it.each([
@@ -28,7 +30,7 @@ describe('the page’s configuration record', () => {
   );
 
   it('is served as built, with the advisor stand-in’s address while this run serves one', async () => {
-    const pages = mkdtempSync(join(tmpdir(), 'vellorin-pages-'));
+    const pages = newFolder('vellorin-pages-');
     const served = async (standIn: string | null) =>
       JSON.parse(await pageConfigDocument(pages, () => standIn));
     expect(await served(null)).toEqual({ advisorUrl: null, blogHost: null });

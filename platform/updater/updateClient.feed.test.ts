@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { FEED_FILE, NO_FEED_ERROR, UNSAFE_FEED_ERROR, writeReleaseFeed } from './releaseFeedFile.js';
 import { type FeedFault, type ReleaseFeedStandIn, startReleaseFeed } from './releaseFeedStandIn.js';
 import { makeReleaseKey, type PackedRelease, packRelease } from './releasePacker.js';
@@ -8,7 +9,9 @@ import { TEST_FEED_CERTIFICATE, TEST_FEED_KEY } from './testCertificate.js';
 import { type RefusedInstall, ReleaseFeedClient, type ReleaseFeedClientOptions } from './updateClient.js';
 import { fileDigest, PENDING_FILE, updatesFolderOf } from './updateFolder.js';
 import { INSTALLER_FILE, type InstallJob, JOB_FILE } from './updateInstaller.js';
-import { fakeBuild, scratch } from './updaterFixtures.js';
+import { fakeBuild } from './updaterFixtures.js';
+
+const newFolder = tempFoldersPerTest();
 
 const RUNNING = '0.5.9';
 const key = makeReleaseKey();
@@ -17,8 +20,8 @@ let releases: Record<string, PackedRelease>;
 
 beforeAll(async () => {
   feed = await startReleaseFeed();
-  const build = fakeBuild(scratch('build'));
-  const out = scratch('releases');
+  const build = fakeBuild(newFolder('vellorin-build-'));
+  const out = newFolder('vellorin-releases-');
   releases = Object.fromEntries(
     ['0.6.0', '0.6.1', RUNNING, '0.5.1'].map((version) => [
       version,
@@ -42,8 +45,8 @@ interface Harness {
 }
 
 function harness(overrides: Partial<ReleaseFeedClientOptions> = {}): Harness {
-  const appFolder = scratch('app');
-  const userData = scratch('user-data');
+  const appFolder = newFolder('vellorin-app-');
+  const userData = newFolder('vellorin-user-data-');
   writeFileSync(join(appFolder, 'installer.js'), '// the installer\n');
   writeReleaseFeed(appFolder, { feed: feed.address, publicKey: key.publicKey });
   let beforeQuit = () => {};
@@ -211,11 +214,11 @@ describe('a check against the feed', () => {
   it('trusts only the key of its own folder: a release signed by another key is refused', async () => {
     const stranger = makeReleaseKey();
     const forged = packRelease({
-      buildFolder: fakeBuild(scratch('forged-build'), 'forger'),
+      buildFolder: fakeBuild(newFolder('vellorin-forged-build-'), 'forger'),
       version: '0.7.0',
       key: stranger,
       feed: feed.address,
-      outFolder: scratch('forged'),
+      outFolder: newFolder('vellorin-forged-'),
     });
     feed.offer(forged.manifest, forged.packagePath);
     const h = harness();

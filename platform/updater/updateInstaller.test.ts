@@ -3,11 +3,14 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../tempFoldersPerTest.js';
 import { isSafeRelativePath, packFiles, unpackFiles } from './packageArchive.js';
 import { COPY_APP_FOLDER, installCopy, makeReleaseKey, packRelease } from './releasePacker.js';
 import { PENDING_FILE, updatesFolderOf } from './updateFolder.js';
 import { type InstallJob, runInstallJob, type StartCommand } from './updateInstaller.js';
-import { fakeBuild, scratch } from './updaterFixtures.js';
+import { fakeBuild } from './updaterFixtures.js';
+
+const newFolder = tempFoldersPerTest();
 
 const key = makeReleaseKey();
 const FEED = 'http://127.0.0.1:9/';
@@ -59,17 +62,17 @@ describe('release packages', () => {
 });
 
 /** An installed copy at 0.5.9 and a downloaded 0.6.0 waiting in its user-data folder. */
-function installedWithDownload(build = fakeBuild(scratch('build'), 'new build')) {
+function installedWithDownload(build = fakeBuild(newFolder('vellorin-build-'), 'new build')) {
   const old = packRelease({
-    buildFolder: fakeBuild(scratch('old-build'), 'old build'),
+    buildFolder: fakeBuild(newFolder('vellorin-old-build-'), 'old build'),
     version: '0.5.9',
     key,
     feed: FEED,
-    outFolder: scratch('old'),
+    outFolder: newFolder('vellorin-old-'),
   });
-  const root = scratch('install');
-  const appFolder = installCopy(old.packagePath, root, scratch('node_modules'));
-  const updates = updatesFolderOf(scratch('user-data'));
+  const root = newFolder('vellorin-install-');
+  const appFolder = installCopy(old.packagePath, root, newFolder('vellorin-node_modules-'));
+  const updates = updatesFolderOf(newFolder('vellorin-user-data-'));
   const next = packRelease({ buildFolder: build, version: '0.6.0', key, feed: FEED, outFolder: updates });
   writeFileSync(join(updates, PENDING_FILE), JSON.stringify(next.manifest));
   const job: InstallJob = {

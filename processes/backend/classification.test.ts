@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import {
   classifyName,
   loadRuleset,
@@ -12,11 +13,13 @@ import {
 } from './classification.js';
 import { initProcessOverrides, isMarkedSafe, markSafe, unmarkSafe } from './processOverrides.js';
 
+const newFolder = tempFoldersPerTest();
+
 const SHIPPED = join(import.meta.dirname, '..', '..', ...RULESET_PATH);
 const shipped = JSON.parse(readFileSync(SHIPPED, 'utf8')) as { version: number; rules: ProcessRule[] };
 
 function writeRuleset(document: unknown): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'vellorin-rules-')), 'processes.json');
+  const path = join(newFolder('vellorin-rules-'), 'processes.json');
   writeFileSync(path, typeof document === 'string' ? document : JSON.stringify(document));
   return path;
 }
@@ -138,7 +141,7 @@ describe('loading a ruleset', () => {
 describe('classifying a name', () => {
   beforeAll(() => {
     loadRuleset(SHIPPED);
-    initProcessOverrides(join(mkdtempSync(join(tmpdir(), 'vellorin-marks-')), 'vellorin.db'));
+    initProcessOverrides(join(newFolder('vellorin-marks-'), 'vellorin.db'));
     for (const name of ['Chrome', 'lsass', 'OneDrive', 'MyGame']) markSafe(name);
   });
 

@@ -1,8 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initChangelog, listChanges, registerRevertHandler } from '../../core/backend/store/changelog.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import type { Classification } from './classification.js';
 import type { DesktopReach } from './desktopReach.js';
 import { createGameMode } from './gameMode.js';
@@ -11,8 +10,10 @@ import { createProcessManagerRevert, PROCESS_MANAGER_CATEGORY } from './processM
 import type { ProcessGroup, ProcessScan } from './processScan.js';
 import { SuspendedSet } from './suspendedSet.js';
 
+const newFolder = tempFoldersPerTest();
+
 beforeEach(() => {
-  initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-game-mode-')), 'vellorin.db'));
+  initChangelog(join(newFolder('vellorin-game-mode-'), 'vellorin.db'));
 });
 
 const group = (name: string, classification: Classification, memoryBytes: number): ProcessGroup => ({

@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -9,9 +7,12 @@ import {
   recordChange,
   revertChange,
 } from '../../core/backend/store/changelog.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { classifyName, loadRuleset, RULESET_PATH } from './classification.js';
 import { MARK_CATEGORY, markSafeAction, registerMarkRevertHandler, unmarkSafeAction } from './marks.js';
 import { initProcessOverrides, isMarkedSafe } from './processOverrides.js';
+
+const newFolder = tempFoldersPerTest();
 
 beforeAll(() => {
   loadRuleset(join(import.meta.dirname, '..', '..', ...RULESET_PATH));
@@ -19,7 +20,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  const database = join(mkdtempSync(join(tmpdir(), 'vellorin-marks-')), 'vellorin.db');
+  const database = join(newFolder('vellorin-marks-'), 'vellorin.db');
   initChangelog(database);
   initProcessOverrides(database);
 });

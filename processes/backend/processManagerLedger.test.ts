@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,6 +11,7 @@ import {
   setChangelogReceiver,
 } from '../../core/backend/store/changelog.js';
 import type { ActionResult } from '../../core/channels/actionResult.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import type { DesktopReach } from './desktopReach.js';
 import { COULD_NOT_READ, type GroupActions, type ResumeReport } from './groupActions.js';
 import {
@@ -26,8 +25,10 @@ import {
 } from './processManagerLedger.js';
 import { SuspendedSet } from './suspendedSet.js';
 
+const newFolder = tempFoldersPerTest();
+
 beforeEach(() => {
-  initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-pm-ledger-')), 'vellorin.db'));
+  initChangelog(join(newFolder('vellorin-pm-ledger-'), 'vellorin.db'));
 });
 
 function fakeActions(

@@ -1,7 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { RUN_WINDOW_CASES } from '../../shell/ui/app/runWindowCases.js';
 import type { ProcessGroup } from './processScan.js';
 import {
@@ -19,6 +18,8 @@ import {
 import { isWithinRunWindow, scheduleAction, WATCH_SCHEDULE_CHECK_MS } from './processWatchSchedule.js';
 import { insertSighting, readSetting, writeSetting } from './processWatchStore.js';
 import type { ServiceInfo } from './serviceList.js';
+
+const newFolder = tempFoldersPerTest();
 
 const T0 = new Date(2025, 2, 14, 10, 0, 0).getTime();
 const MINUTE = 60000;
@@ -64,7 +65,7 @@ function watchedPc() {
     services: [...BASE_SERVICES],
     scanFails: false,
     notices: 0,
-    path: join(mkdtempSync(join(tmpdir(), 'vellorin-watch-')), 'vellorin.db'),
+    path: join(newFolder('vellorin-watch-'), 'vellorin.db'),
   };
   const scan = vi.fn(async () => {
     if (pc.scanFails) throw new Error('the scan failed');

@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { registerWatchChannels } from './processWatchChannels.js';
 import { createProcessWatch } from './processWatchRecorder.js';
+
+const newFolder = tempFoldersPerTest();
 
 const caller = { windowId: 1 };
 let stop: (() => void) | null = null;
@@ -20,7 +21,7 @@ function channels() {
     iconForPath: async () => null,
     now: Date.now,
   });
-  watch.init(join(mkdtempSync(join(tmpdir(), 'vellorin-watch-channels-')), 'vellorin.db'));
+  watch.init(join(newFolder('vellorin-watch-channels-'), 'vellorin.db'));
   let notices = 0;
   watch.setNotifier(() => {
     notices += 1;

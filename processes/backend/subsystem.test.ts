@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
 import type { BackendContext } from '../../core/backend/lifecycle/subsystem.js';
 import { getEntry, initChangelog, recordChange } from '../../core/backend/store/changelog.js';
 import { CHANNEL_TABLE } from '../../core/channels/channelTable.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { classifyName } from './classification.js';
 import { isGameModeOn, setGameModeOn, turnOffGameMode } from './gameModeFlag.js';
 import { groupActions } from './processManager.js';
@@ -13,8 +13,10 @@ import { PROCESS_MANAGER_CATEGORY } from './processManagerLedger.js';
 import { processesSubsystem } from './subsystem.js';
 import { suspendedSet } from './suspendedSet.js';
 
+const newFolder = tempFoldersPerTest();
+
 function appFolderWith(rules: unknown[]): string {
-  const folder = mkdtempSync(join(tmpdir(), 'vellorin-app-'));
+  const folder = newFolder('vellorin-app-');
   mkdirSync(join(folder, 'rules'));
   writeFileSync(join(folder, 'rules', 'processes.json'), JSON.stringify({ version: 1, rules }));
   return folder;
@@ -46,7 +48,7 @@ describe('the process manager joining the back end', () => {
     processesSubsystem.register(backend);
     const own = CHANNEL_TABLE.filter((row) => row.channel.startsWith('processes:')).map((row) => row.channel);
     expect(own.filter((channel) => !backend.registry.isRegistered(channel))).toEqual([]);
-    initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-tray-')), 'vellorin.db'));
+    initChangelog(join(newFolder('vellorin-tray-'), 'vellorin.db'));
     setGameModeOn(true);
     turnOffGameMode();
     await vi.waitFor(() => expect(isGameModeOn()).toBe(false));
@@ -58,7 +60,7 @@ describe('the process manager joining the back end', () => {
     async (action) => {
       const { context: backend } = context();
       processesSubsystem.register(backend);
-      initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-by-hand-')), 'vellorin.db'));
+      initChangelog(join(newFolder('vellorin-by-hand-'), 'vellorin.db'));
       const held = recordChange({
         timestampMs: 1000,
         category: PROCESS_MANAGER_CATEGORY,

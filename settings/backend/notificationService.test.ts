@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
@@ -12,10 +10,13 @@ import {
   setStartupBaseline,
 } from '../../core/backend/store/appSettings.js';
 import { registerAppSettingsChannels } from '../../core/backend/store/appSettingsChannels.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { deferred } from '../../shell/ui/signIn/fakeIdentity.js';
 import { startNotifications, stopNotifications } from './notificationService.js';
 import { type NotificationDeps, SETTINGS_NOTIFICATION_STORE } from './notifications.js';
 import { settingsSubsystem } from './subsystem.js';
+
+const newFolder = tempFoldersPerTest();
 
 afterEach(() => stopNotifications());
 
@@ -23,7 +24,7 @@ const NOW_MS = 1_767_225_600_000;
 
 describe('turning the startup news on', () => {
   it('answers at once and starts the check, which then only records a fresh baseline', async () => {
-    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-notify-switch-')), 'vellorin.db'));
+    initAppSettings(join(newFolder('vellorin-notify-switch-'), 'vellorin.db'));
     const list = deferred<string[]>();
     const notices: string[] = [];
     const deps: NotificationDeps = {

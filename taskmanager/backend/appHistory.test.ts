@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../core/backend/channels/channelRegistry.js';
+import { tempFoldersPerTest } from '../../platform/tempFoldersPerTest.js';
 import { AppHistoryStore, CLEARED_MESSAGE, registerAppHistoryChannels } from './appHistory.js';
+
+const newFolder = tempFoldersPerTest();
 
 let clock: number;
 let path: string;
@@ -12,7 +13,7 @@ let store: AppHistoryStore;
 
 beforeEach(() => {
   clock = 1_000_000;
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-app-history-')), 'vellorin.db');
+  path = join(newFolder('vellorin-app-history-'), 'vellorin.db');
   store = new AppHistoryStore(() => clock);
   store.init(path);
 });

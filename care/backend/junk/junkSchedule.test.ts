@@ -1,8 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import type { JunkCleanResult } from './junkCleaner.js';
 import {
   checkJunkSchedule,
@@ -20,12 +19,14 @@ import {
 } from './junkSchedule.js';
 import { SCHEDULED_CLEAN_FAILED } from './junkTraces.js';
 
+const newFolder = tempFoldersPerTest();
+
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
 let path: string;
 
 beforeEach(() => {
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-junk-schedule-')), 'vellorin.db');
+  path = join(newFolder('vellorin-junk-schedule-'), 'vellorin.db');
   initJunkSchedule(path);
 });
 

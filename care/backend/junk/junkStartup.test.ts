@@ -1,10 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendContext } from '../../../core/backend/lifecycle/subsystem.js';
 import { initChangelog } from '../../../core/backend/store/changelog.js';
 import { initRunHistory, listRuns } from '../../../core/backend/store/runHistory.js';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { careSubsystem } from '../subsystem.js';
 import {
   DEFAULT_JUNK_SCHEDULE,
@@ -12,6 +11,8 @@ import {
   JUNK_SCHEDULE_CHECK_MS,
   setJunkSchedule,
 } from './junkSchedule.js';
+
+const newFolder = tempFoldersPerTest();
 
 const clean = vi.hoisted(() => vi.fn());
 vi.mock('./junkCleaner.js', async (original) => ({
@@ -34,7 +35,7 @@ describe("the junk schedule's place in start-up", () => {
       itemsRemoved: 0,
       itemsFailed: 0,
     });
-    const databasePath = join(mkdtempSync(join(tmpdir(), 'vellorin-junk-start-')), 'vellorin.db');
+    const databasePath = join(newFolder('vellorin-junk-start-'), 'vellorin.db');
     const notifyIfBackground = vi.fn();
     const context = { databasePath, tray: { notifyIfBackground } } as unknown as BackendContext;
     initChangelog(databasePath);

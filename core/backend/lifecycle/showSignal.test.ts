@@ -1,14 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { showSignalPath, watchShowSignal } from './showSignal.js';
+
+const newFolder = tempFoldersPerTest();
 
 const POLL_MS = 20;
 const settle = () => new Promise((resolve) => setTimeout(resolve, POLL_MS * 4));
 
 function watching() {
-  const folder = mkdtempSync(join(tmpdir(), 'vellorin-signal-'));
+  const folder = newFolder('vellorin-signal-');
   const seen: string[] = [];
   return {
     folder,

@@ -1,8 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { DesktopHost } from '../../../platform/host/hostApp.js';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { CHANNEL_TABLE } from '../../channels/channelTable.js';
 import { initAppSettings } from '../store/appSettings.js';
 import { SUBSYSTEMS } from '../subsystems.js';
@@ -18,6 +17,8 @@ import {
   type Subsystem,
   stopSubsystems,
 } from './subsystem.js';
+
+const newFolder = tempFoldersPerTest();
 
 // The lock holder's load as the application defines it, written out independently of the step list.
 const LOAD_ORDER = [
@@ -152,7 +153,7 @@ describe('the live-metrics collector at load', () => {
   });
 
   it('switches low-power mode on the collector when the setting is stored', async () => {
-    initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-startup-')), 'vellorin.db'));
+    initAppSettings(join(newFolder('vellorin-startup-'), 'vellorin.db'));
     const { backend, collector } = loadWithCollector();
     await backend.registry.request({ windowId: 1 }, 'app:setLowPowerMode', [true]);
     await backend.registry.request({ windowId: 1 }, 'app:setLowPowerMode', [false]);

@@ -1,8 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import {
   clearStartupBaseline,
   type FlagKey,
@@ -23,10 +22,12 @@ import {
   writeValue,
 } from './appSettings.js';
 
+const newFolder = tempFoldersPerTest();
+
 let path: string;
 
 beforeEach(() => {
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-settings-')), 'vellorin.db');
+  path = join(newFolder('vellorin-settings-'), 'vellorin.db');
   initAppSettings(path);
 });
 

@@ -1,7 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { CHANNEL_TABLE } from '../../channels/channelTable.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import {
@@ -16,13 +15,15 @@ import {
 } from './appSettings.js';
 import { registerAppSettingsChannels } from './appSettingsChannels.js';
 
+const newFolder = tempFoldersPerTest();
+
 const caller = { windowId: 1 };
 const NOW_MS = 1_767_225_600_000;
 
 let registry: ChannelRegistry;
 
 beforeEach(() => {
-  initAppSettings(join(mkdtempSync(join(tmpdir(), 'vellorin-settings-channels-')), 'vellorin.db'));
+  initAppSettings(join(newFolder('vellorin-settings-channels-'), 'vellorin.db'));
   registry = new ChannelRegistry();
   registerAppSettingsChannels(registry, {}, () => NOW_MS);
 });

@@ -1,8 +1,8 @@
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import {
   activeCount,
   getEntry,
@@ -16,11 +16,13 @@ import {
 } from './changelog.js';
 import type { ChangeEntry } from './storeRecords.js';
 
+const newFolder = tempFoldersPerTest();
+
 let path: string;
 
 beforeEach(() => {
   // The file's folder does not exist yet: the init makes it.
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-')), 'profile', 'vellorin.db');
+  path = join(newFolder('vellorin-ledger-'), 'profile', 'vellorin.db');
   initChangelog(path);
 });
 
@@ -66,7 +68,7 @@ describe('appending and reading', () => {
   it('has an entry on disk once recordChange returns, so a killed process keeps it', () => {
     const { id } = recordChange(change());
     // Copying the files while the connection stays open is what a kill leaves behind.
-    const copy = join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-killed-')), 'vellorin.db');
+    const copy = join(newFolder('vellorin-ledger-killed-'), 'vellorin.db');
     for (const suffix of ['', '-wal', '-shm'])
       if (existsSync(path + suffix)) copyFileSync(path + suffix, copy + suffix);
 

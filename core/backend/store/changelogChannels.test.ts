@@ -1,11 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import type { EventReceiver } from '../windows/pageEvents.js';
 import { initChangelog, recordChange, registerRevertHandler, setChangelogReceiver } from './changelog.js';
 import { registerChangelogChannels } from './changelogChannels.js';
+
+const newFolder = tempFoldersPerTest();
 
 const caller = { windowId: 1 };
 
@@ -26,7 +27,7 @@ let page: FakePage | null;
 const reverted: string[] = [];
 
 beforeEach(() => {
-  initChangelog(join(mkdtempSync(join(tmpdir(), 'vellorin-ledger-channels-')), 'vellorin.db'));
+  initChangelog(join(newFolder('vellorin-ledger-channels-'), 'vellorin.db'));
   registry = new ChannelRegistry();
   registerChangelogChannels(registry, () => 4242);
   page = new FakePage();

@@ -2,22 +2,23 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { initChangelog, listChanges } from './changelog.js';
 import { openDatabase } from './database.js';
 import { ensureDatabaseHealthy } from './databaseHealth.js';
 import { attemptSalvage } from './databaseSalvage.js';
 import { initRunHistory, listRuns } from './runHistory.js';
+
+const newFolder = tempFoldersPerTest();
 
 const NOW_MS = 1_767_225_600_000;
 const ASIDE = `vellorin.db.corrupt-${NOW_MS}`;
@@ -27,7 +28,7 @@ let folder: string;
 let path: string;
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'vellorin-db-'));
+  folder = newFolder('vellorin-db-');
   path = join(folder, 'vellorin.db');
 });
 

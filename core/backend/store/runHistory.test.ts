@@ -1,15 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { initRunHistory, listRuns, MAX_ROWS_PER_KIND, type NewRun, recordRun } from './runHistory.js';
 import type { RunTrigger } from './storeRecords.js';
+
+const newFolder = tempFoldersPerTest();
 
 let path: string;
 
 beforeEach(() => {
-  path = join(mkdtempSync(join(tmpdir(), 'vellorin-runs-')), 'vellorin.db');
+  path = join(newFolder('vellorin-runs-'), 'vellorin.db');
   initRunHistory(path);
 });
 
@@ -106,7 +107,7 @@ describe('listRuns', () => {
 
 describe('a database from before the result and scan-id columns', () => {
   it('gains both columns at init and lists its old rows without them', () => {
-    const oldPath = join(mkdtempSync(join(tmpdir(), 'vellorin-runs-old-')), 'vellorin.db');
+    const oldPath = join(newFolder('vellorin-runs-old-'), 'vellorin.db');
     const old = new Database(oldPath);
     old.exec(`CREATE TABLE run_history (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL,
       name TEXT NOT NULL, run_trigger TEXT NOT NULL, ok INTEGER NOT NULL, summary TEXT NOT NULL,

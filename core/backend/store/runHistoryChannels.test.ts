@@ -1,13 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { ChannelRegistry } from '../channels/channelRegistry.js';
 import { initRunHistory, recordRun } from './runHistory.js';
 import { registerRunHistoryChannels } from './runHistoryChannels.js';
 
+const newFolder = tempFoldersPerTest();
+
 it('history:list answers the kind’s runs, newest first, with the default limit when none is sent', async () => {
-  initRunHistory(join(mkdtempSync(join(tmpdir(), 'vellorin-history-channel-')), 'vellorin.db'));
+  initRunHistory(join(newFolder('vellorin-history-channel-'), 'vellorin.db'));
   const registry = new ChannelRegistry();
   registerRunHistoryChannels(registry);
   for (let n = 1; n <= 60; n++)

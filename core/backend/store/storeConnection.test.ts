@@ -1,12 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { readFlag } from './appSettings.js';
 import { activeCount, listChanges, recordChange } from './changelog.js';
 import { listRuns, recordRun } from './runHistory.js';
 import { StoreConnection } from './storeConnection.js';
+
+const newFolder = tempFoldersPerTest();
 
 describe('a store before its init', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('a store before its init', () => {
 
 describe('StoreConnection', () => {
   it('creates its tables once and adds a later column only where it is missing', () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'vellorin-store-')), 'vellorin.db');
+    const path = join(newFolder('vellorin-store-'), 'vellorin.db');
     const schema = {
       create: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'],
       addedColumns: [{ table: 'notes', column: 'pinned', definition: 'INTEGER NOT NULL DEFAULT 0' }],

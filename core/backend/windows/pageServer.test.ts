@@ -1,14 +1,16 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ViewerKeys } from '../../../platform/host/viewerKeys.js';
+import { tempFoldersPerTest } from '../../../platform/tempFoldersPerTest.js';
 import { requestHandler, SPENT_KEY_TEXT, startStaticServer, tryListen } from './pageServer.js';
 
-const base = mkdtempSync(join(tmpdir(), 'vellorin-pages-'));
+const newFolder = tempFoldersPerTest();
+
+const base = newFolder('vellorin-pages-');
 const root = join(base, 'pages');
 mkdirSync(join(root, 'assets'), { recursive: true });
 mkdirSync(join(base, 'pages-copy'));
