@@ -1,9 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOutbox } from '../platform/identity/outbox.js';
 import {
+  foldersRemovedAfterFile,
   freshUserData,
   type RunningApp,
   skipWelcomeTour,
@@ -20,7 +21,7 @@ const claimsOf = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { email?: string };
 
 describe('sign-in in the real app, on the local identity stand-in', () => {
-  const userData = freshUserData();
+  const userData = foldersRemovedAfterFile()(freshUserData());
   let app: RunningApp;
   let main: Page;
 
@@ -49,7 +50,6 @@ describe('sign-in in the real app, on the local identity stand-in', () => {
 
   afterAll(async () => {
     await app?.stop();
-    rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it('shows only the sign-in screen at first; creating an account signs in and names the address', async () => {

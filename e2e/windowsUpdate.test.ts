@@ -5,7 +5,7 @@ import { initChangelog, recordChange } from '../core/backend/store/changelog.js'
 import { databasePath } from '../core/backend/store/database.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot, type SimRootOptions } from '../platform/windows/testing.js';
-import { freshUserData, type RunningApp, startApp } from './appHarness.js';
+import { type RunningApp, startApp, userDataForTest } from './appHarness.js';
 
 const PENDING = [
   { title: 'Cumulative Update for Windows 11 (KB5034204)', hidden: false },
@@ -25,7 +25,7 @@ async function dashboardOn(
   changes = 0,
 ): Promise<{ app: RunningApp; page: Page; root: string }> {
   const root = makeSimRoot(options);
-  const userData = freshUserData();
+  const userData = userDataForTest();
   if (changes > 0) {
     initChangelog(databasePath(userData));
     for (let i = 0; i < changes; i += 1)
@@ -38,7 +38,6 @@ async function dashboardOn(
       });
   }
   const app = startApp({ userData, env: { VELLORIN_SIM_ROOT: root } });
-  cleanup.push(() => rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
   cleanup.push(() => rmSync(root, { recursive: true, force: true }));
   cleanup.push(() => app.stop());
   const page = await app.page();
