@@ -4,7 +4,8 @@ import type { DashboardSnapshot } from '../monitoring/ui/Dashboard/dashboardInpu
 import { fixed, formatUptimeParts, gb } from '../monitoring/ui/Dashboard/formatters.js';
 import { type RunningApp, startApp } from './appHarness.js';
 
-type Recorded = { snapshots: DashboardSnapshot[] };
+/** Every snapshot the page received and every text its CPU dial's centre has shown, in order. */
+type Recorded = { snapshots: DashboardSnapshot[]; cpuShown: string[] };
 
 /** What the screen shows, read in one go, beside the last two snapshots the page had received by then. */
 interface Sample {
@@ -15,16 +16,22 @@ interface Sample {
   latest: DashboardSnapshot[];
 }
 
-/** Keeps every snapshot the page receives from now on. */
+/** Keeps every snapshot the page receives, and every CPU figure it paints, from now on. */
 function record(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const recorded: Recorded = { snapshots: [] };
+    const recorded: Recorded = { snapshots: [], cpuShown: [] };
     const win = window as unknown as {
       recorded: Recorded;
       vellorin: { metrics: { onUpdate(cb: (s: DashboardSnapshot) => void): void } };
     };
     win.recorded = recorded;
     win.vellorin.metrics.onUpdate((snapshot) => recorded.snapshots.push(snapshot));
+    // Watched rather than polled: a figure shown for one snapshot is caught even when the test's own
+    // reads are slow on a loaded machine.
+    new MutationObserver(() => {
+      const cpu = document.querySelector('[aria-label="CPU"] .gauge-number')?.textContent;
+      if (cpu != null && cpu !== recorded.cpuShown.at(-1)) recorded.cpuShown.push(cpu);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
 
@@ -84,6 +91,10 @@ describe('the Dashboard in the real app', () => {
   });
 
   it("shows the simulated PC's CPU, memory, disks and uptime within one snapshot, updating every second", async () => {
+    const before = await page.evaluate(() => {
+      const { snapshots, cpuShown } = (window as unknown as { recorded: Recorded }).recorded;
+      return { snapshots: snapshots.length, cpuShown: cpuShown.length };
+    });
     const samples: Sample[] = [];
     const started = Date.now();
     while (Date.now() - started < 6000) {
@@ -98,9 +109,14 @@ describe('the Dashboard in the real app', () => {
     const first = settled[0]?.latest.at(-1)?.timestampMs ?? 0;
     expect(received - first).toBeGreaterThanOrEqual(4000);
     // Each of those snapshots reached the screen: a figure that changed between them changed on screen too.
-    const distinct = (values: (string | null)[]) => new Set(values).size;
-    const cpuReceived = settled.flatMap((each) => each.latest.map((snapshot) => fixed(snapshot.cpuPercent)));
-    if (distinct(cpuReceived) > 1) expect(distinct(settled.map((each) => each.cpu))).toBeGreaterThan(1);
+    // The newest snapshot is left out, as the page may not have painted it yet.
+    const recorded = await page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
+    const cpuReceived = new Set(
+      recorded.snapshots.slice(before.snapshots, -1).map((snapshot) => fixed(snapshot.cpuPercent)),
+    );
+    // The figure on screen when the test began counts as shown, but not any before it.
+    const cpuShown = recorded.cpuShown.slice(Math.max(0, before.cpuShown - 1));
+    if (cpuReceived.size > 1) expect(new Set(cpuShown).size, JSON.stringify(cpuShown)).toBeGreaterThan(1);
   });
 
   it("eases a dial's arc out on the compositor: read at three instants of one move", async () => {
