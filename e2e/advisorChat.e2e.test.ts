@@ -15,6 +15,7 @@ import {
   startApp,
   TEST_ACCOUNT,
 } from './appHarness.js';
+import { watchBaselineRead } from './watchBaseline.js';
 
 type Change = { category: string; description: string };
 type Bridge = {
@@ -377,7 +378,7 @@ describe('the chat against the advisor stand-in', () => {
 
   it('analyzes the Process Watch log and shows the answer as text', async () => {
     await bridge(page, (v) => v.watch.start());
-    await new Promise((resolve) => setTimeout(resolve, 5000));
+    await watchBaselineRead(page);
     startProgramAt(root, { name: 'AdobeARM.exe', lifetimeMs: 30 * 60000 });
     await page.click('[data-tour="watch"]');
     await page

@@ -6,6 +6,7 @@ import { startProgramAt } from '../platform/windows/plannedRuns.js';
 import { readMachine } from '../platform/windows/simRoot.js';
 import { makeSimRoot } from '../platform/windows/testing.js';
 import { freshUserData, onBridge, type RunningApp, startApp } from './appHarness.js';
+import { watchBaselineRead } from './watchBaseline.js';
 
 type Status = { active: boolean; sinceMs: number | null; sightingCount: number; autoStopAtMs: number | null };
 type Schedule = {
@@ -81,8 +82,8 @@ describe('Process Watch in the real app', () => {
     );
     await closeNotice(page);
     await page.getByText('Watching', { exact: true }).waitFor();
-    // What runs when the watch starts is its baseline; a program started 5 s later is new to it.
-    await new Promise((resolve) => setTimeout(resolve, 5000));
+    // What runs when the watch starts is its baseline; a program started once it is read is new to it.
+    await watchBaselineRead(page);
 
     startProgramAt(root, { name: 'AdobeARM.exe', lifetimeMs: 30 * 60000 });
     await rowIn(page, 'AdobeARM').waitFor({ timeout: SAMPLE_WAIT_MS });

@@ -213,18 +213,15 @@ describe('the Task Manager tabs in the real app', () => {
 
   it('fills App history once the Processes tab has run a while, and empties it on Delete', async () => {
     const { window } = await startTaskManager();
-    await window.waitForTimeout(4000);
+    // The Processes page's table reads add to the totals: its first read starts the clock, the next one counts.
+    const recorded = () =>
+      onBridge(window, (vellorin: { taskManager: { appHistory(): Promise<{ rows: unknown[] }> } }) =>
+        vellorin.taskManager.appHistory(),
+      );
+    await expect.poll(async () => (await recorded()).rows.length, { timeout: 15000 }).toBeGreaterThan(20);
     await rail(window, 'App history').click();
     const rows = window.locator('tr.tm-ah-row');
-    await expect
-      .poll(
-        async () => {
-          await window.getByRole('button', { name: 'Refresh' }).click();
-          return rows.count();
-        },
-        { timeout: 15000 },
-      )
-      .toBeGreaterThan(20);
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
     await expect(window.locator('.tm-ah-note').textContent()).resolves.toMatch(
       /\(today\) · about \d+s of samples/,
     );
