@@ -188,6 +188,21 @@ describe('the Task Manager window in the real app', () => {
     expect(await tableChanges(window)).toBe(0);
   });
 
+  it('cuts a long device name short in the rail, whole as hover text, and keeps its reading whole', async () => {
+    const name = 'Wi-Fi 2 — Intel(R) Wi-Fi 6E AX211 160MHz upstairs';
+    const { window } = await startTaskManager({}, (machine) => {
+      const [wifi] = machine.hardware.adapters;
+      if (wifi) wifi.name = name;
+    });
+    await rail(window, 'Performance').click();
+    const entry = window.locator('.tm-dev[data-kind="adapter"]').first();
+    await expect.poll(() => entry.locator('.tm-dev-reading').textContent(), { timeout: 30000 }).toMatch(/\d/);
+    expect(await entry.locator('.tm-dev-label').getAttribute('title')).toBe(name);
+    const fits = (selector: string) =>
+      entry.locator(selector).evaluate((box) => box.scrollWidth <= box.clientWidth);
+    expect([await fits('.tm-dev-label'), await fits('.tm-dev-reading')]).toEqual([false, true]);
+  });
+
   it('keeps its settings for the next start and pins the window when asked', async () => {
     const { app, window } = await startTaskManager();
     await rail(window, 'Settings').click();

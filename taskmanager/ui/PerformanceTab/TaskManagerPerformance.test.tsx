@@ -432,12 +432,14 @@ describe('a new sample', () => {
     expect(outside.map(([, text]) => text)).toEqual([]);
   });
 
-  it('leaves a long list of drives its full height and keeps a cut pane title whole as hover text', async () => {
+  it('leaves a long list of drives its full height and keeps a cut label whole as hover text, in the rail and the pane', async () => {
     const letters = [...'CDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => `${letter}:`);
     const [first, ...others] = STATICS.disks;
     const statics = { ...STATICS, disks: [{ ...first, driveLetters: letters }, ...others] };
     await show({ answers: { 'perf:statics': () => statics } });
     const label = `Disk 0 (${letters.join(' ')})`;
+    const railLabel = device(/^Disk 0/).querySelector('.tm-dev-label');
+    expect(railLabel?.getAttribute('title')).toBe(label);
     fireEvent.click(device(/^Disk 0/));
     const pane = screen.getByRole('region', { name: label });
     expect(within(pane).getByRole('heading', { level: 2 }).getAttribute('title')).toBe(label);

@@ -213,7 +213,9 @@ const DeviceText = memo(function DeviceText({
   return (
     <div className="tm-dev-text">
       <div className="tm-dev-top">
-        <span className="tm-dev-label ellipsis">{label}</span>
+        <span className="tm-dev-label ellipsis" title={label}>
+          {label}
+        </span>
         <span className="tm-dev-reading">{reading}</span>
       </div>
       <div className="tm-dev-second ellipsis" title={second}>
