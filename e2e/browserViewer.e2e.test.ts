@@ -37,6 +37,40 @@ async function ensureAccount(base: string): Promise<void> {
     throw new Error(`no test account: ${body.error?.message}`);
 }
 
+/** Another browser of this PC, as its user runs it, on the given profile folder. */
+function launchViewer(profile: string): Promise<Browser> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('no chromium found');
+  return puppeteer.launch({
+    executablePath,
+    headless: true,
+    userDataDir: profile,
+    defaultViewport: { width: 1280, height: 800 },
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    // As an ordinary browser: a tab opens only after the user's click.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+  });
+}
+
+// In the page's first document only: at its first database open, says so and keeps its thread busy a moment,
+// as a loaded machine does, so that the browser leaves the page while that open is still under way.
+const STALL_MS = 1000;
+const STALLED = 'first database open under way';
+function stallFirstDatabaseOpen(stallMs: number, stalled: string): void {
+  if (sessionStorage.getItem(stalled)) return;
+  const open = indexedDB.open.bind(indexedDB);
+  indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+    const request = open(...args);
+    if (!sessionStorage.getItem(stalled)) {
+      sessionStorage.setItem(stalled, '1');
+      console.log(stalled);
+      const end = performance.now() + stallMs;
+      while (performance.now() < end) {}
+    }
+    return request;
+  };
+}
+
 /** Signs the page in through its sign-in screen, when the browser is not signed in already. */
 async function signIn(page: Page, base: string): Promise<void> {
   const shown = await page.waitForSelector('.auth-gate, .app-body', { timeout: 20000 });
@@ -61,17 +95,7 @@ describe('a headless run opened in another browser of the PC', () => {
     await app.waitForOutput(VIEWER_ADDRESS, 30000);
     address = VIEWER_ADDRESS.exec(app.output())?.[1] as string;
     base = new URL(address).origin;
-    const executablePath = findBrowser();
-    if (!executablePath) throw new Error('no chromium found');
-    viewer = await puppeteer.launch({
-      executablePath,
-      headless: true,
-      userDataDir: profile,
-      defaultViewport: { width: 1280, height: 800 },
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-      // As an ordinary browser: a tab opens only after the user's click.
-      ignoreDefaultArgs: ['--disable-popup-blocking'],
-    });
+    viewer = await launchViewer(profile);
   });
 
   afterAll(async () => {
@@ -84,9 +108,6 @@ describe('a headless run opened in another browser of the PC', () => {
     const page = await viewer.newPage();
     // The tour is marked seen, and the sidebar offers the Task Manager, before the app's page loads.
     await page.goto(`${base}/index.html`);
-    // The identity SDK has its storage open once the sign-in screen shows; leaving before that can keep
-    // the next page's SDK waiting for it.
-    await page.waitForSelector('.auth-gate', { timeout: 20000 });
     await page.evaluate(
       (keys) => {
         for (const key of keys) localStorage.setItem(key, '1');
@@ -133,5 +154,26 @@ describe('a headless run opened in another browser of the PC', () => {
     await page.waitForSelector('::-p-text(Browser preview.)', { timeout: 20000 });
     expect(await page.evaluate(() => typeof (window as unknown as ViewerGlobals).vellorin)).toBe('undefined');
     await page.close();
+  });
+
+  it('signs in after the browser left a page whose start was still opening its storage', async () => {
+    const ownProfile = mkdtempSync(join(tmpdir(), 'vellorin-viewer-left-'));
+    const browser = await launchViewer(ownProfile);
+    try {
+      const page = await browser.newPage();
+      await page.evaluateOnNewDocument(stallFirstDatabaseOpen, STALL_MS, STALLED);
+      const stalled = new Promise<void>((resolve) =>
+        page.on('console', (message) => {
+          if (message.text() === STALLED) resolve();
+        }),
+      );
+      await page.goto(`${base}/index.html`);
+      await stalled;
+      await page.goto(`${base}/`);
+      await signIn(page, base);
+    } finally {
+      await browser.close();
+      rmSync(ownProfile, { recursive: true, force: true });
+    }
   });
 });

@@ -90,10 +90,10 @@ describe('page server caching', () => {
   it.each([
     ['/assets/app.js', 'public, max-age=31536000, immutable'],
     ['/assets/logo.png?v=2', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/assets/app-0ld.js', 'no-cache'],
-    ['/assets', 'no-cache'],
+    ['/', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/assets/app-0ld.js', 'no-store'],
+    ['/assets', 'no-store'],
   ])('%s is kept as %s', async (target, kept) => {
     expect(await cacheControl(port, target)).toBe(kept);
   });

@@ -24,11 +24,14 @@ export const MIME: Readonly<Record<string, string>> = {
 
 const FALLBACK_TYPE = 'application/octet-stream';
 
-// The build names every file under assets/ by a hash of its content, so a window may keep it for good; the
-// page file (and the fallback to it) is asked afresh, so a rebuilt page finds its new chunks.
+// The build names every file under assets/ by a hash of its content, so a window may keep it for good. The
+// page file (and the fallback to it) is never kept: a rebuilt page finds its new chunks, and a page the
+// browser leaves is not frozen in its back/forward cache. Frozen while a database open of its own was under
+// way (the identity SDK opens one at start), it holds that database for as long as it stays cached, and every
+// later sign-in of that browser waits on it.
 const HASHED_FOLDER = 'assets';
 const KEEP = 'public, max-age=31536000, immutable';
-const ASK_AGAIN = 'no-cache';
+const NEVER_KEEP = 'no-store';
 
 function contentType(path: string): string {
   return Object.hasOwn(MIME, extname(path)) ? (MIME[extname(path)] as string) : FALLBACK_TYPE;
@@ -136,7 +139,7 @@ export function requestHandler(
         answer(
           res,
           200,
-          { 'content-type': contentType(file), 'cache-control': kept ? KEEP : ASK_AGAIN },
+          { 'content-type': contentType(file), 'cache-control': kept ? KEEP : NEVER_KEEP },
           body,
         );
       })
