@@ -76,7 +76,7 @@ async function signIn(page: Page, base: string): Promise<void> {
   const shown = await page.waitForSelector('.auth-gate, .app-body', { timeout: 20000 });
   if (!(await shown?.evaluate((node) => node.classList.contains('auth-gate')))) return;
   await ensureAccount(base);
-  // The form is disabled until the identity service answers; a locator waits for it.
+  // A locator waits for each field to take input.
   await page.locator('.auth-gate input[aria-label="Email"]').fill(TEST_ACCOUNT.email);
   await page.locator('.auth-gate input[aria-label="Password"]').fill(TEST_ACCOUNT.password);
   await page.locator('.auth-gate button ::-p-text(Sign in)').click();
