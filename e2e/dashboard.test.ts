@@ -1,7 +1,11 @@
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DashboardSnapshot } from '../monitoring/ui/Dashboard/dashboardInputs.js';
 import { fixed, formatUptimeParts, gb } from '../monitoring/ui/Dashboard/formatters.js';
+import { processDraws } from '../platform/windows/processDraws.js';
+import { updateMachine } from '../platform/windows/simRoot.js';
+import { makeSimRoot } from '../platform/windows/testing.js';
 import { type RunningApp, startApp } from './appHarness.js';
 
 /** Every snapshot the page received and every text its CPU dial's centre has shown, in order. */
@@ -69,6 +73,22 @@ function shown(snapshot: DashboardSnapshot) {
   };
 }
 
+/**
+ * A fresh simulated PC whose CPU figure swings by several points within seconds: half its processors' worth
+ * of work on the process whose load ripples quickest. An idle PC's figure can hold for the whole test.
+ */
+function swingingPc(): string {
+  const root = makeSimRoot();
+  updateMachine(root, (machine) => {
+    const pace = (pid: number) => processDraws(machine.seed, pid).cpuOmega;
+    const quickest = machine.processes
+      .filter((process) => process.pid !== 0)
+      .reduce((best, process) => (pace(process.pid) > pace(best.pid) ? process : best));
+    quickest.cpuShare = machine.hardware.cpu.logicalProcessors / 2;
+  });
+  return root;
+}
+
 /** True when every figure on screen is that of the newest snapshot or the one before it. */
 function withinOneSnapshot(seen: Sample): boolean {
   const figures = { cpu: seen.cpu, ram: seen.ram, uptime: seen.uptime, disks: seen.disks };
@@ -78,9 +98,10 @@ function withinOneSnapshot(seen: Sample): boolean {
 describe('the Dashboard in the real app', () => {
   let app: RunningApp;
   let page: Page;
+  const root = swingingPc();
 
   beforeAll(async () => {
-    app = startApp();
+    app = startApp({ env: { VELLORIN_SIM_ROOT: root } });
     page = await app.page();
     await record(page);
     await page.waitForSelector('.dash-disk', { timeout: 20000 });
@@ -88,6 +109,7 @@ describe('the Dashboard in the real app', () => {
 
   afterAll(async () => {
     await app?.stop();
+    rmSync(root, { recursive: true, force: true });
   });
 
   it("shows the simulated PC's CPU, memory, disks and uptime within one snapshot, updating every second", async () => {
@@ -116,7 +138,8 @@ describe('the Dashboard in the real app', () => {
     );
     // The figure on screen when the test began counts as shown, but not any before it.
     const cpuShown = recorded.cpuShown.slice(Math.max(0, before.cpuShown - 1));
-    if (cpuReceived.size > 1) expect(new Set(cpuShown).size, JSON.stringify(cpuShown)).toBeGreaterThan(1);
+    expect(cpuReceived.size).toBeGreaterThan(1);
+    expect(new Set(cpuShown).size, JSON.stringify(cpuShown)).toBeGreaterThan(1);
   });
 
   it("eases a dial's arc out on the compositor: read at three instants of one move", async () => {
