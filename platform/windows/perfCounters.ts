@@ -430,10 +430,10 @@ const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
   '% user time': (m, e, from, to) => cpuPercent(m, e, from, to) * (1 - kernelShare(m, e.process)),
   '% privileged time': (m, e, from, to) => cpuPercent(m, e, from, to) * kernelShare(m, e.process),
   'working set - private': privateWorkingSetOver,
-  'working set': (m, e, from, to) => privateWorkingSetOver(m, e, from, to) + sharedWorkingSet(m, e.process),
-  'working set peak': (m, e, from, to) =>
+  'working set': (m, e, _from, to) => workingSet(m, e.process, to),
+  'working set peak': (m, e, _from, to) =>
     Math.max(
-      privateWorkingSetOver(m, e, from, to) + sharedWorkingSet(m, e.process),
+      workingSet(m, e.process, to),
       pageAlign(e.process.workingSetBytes * (1.15 + 0.5 * processDraws(m.seed, e.process.pid).peak)),
     ),
   'private bytes': (_m, { process }) => process.privateBytes,
