@@ -1,5 +1,5 @@
 import type { Machine, SimProcess } from './machine.js';
-import { processDraws } from './processDraws.js';
+import { type ProcessDraws, processDraws } from './processDraws.js';
 
 /**
  * Live figures are pure functions of the seed and the clock, so two reads a second apart see counters that
@@ -11,6 +11,7 @@ import { processDraws } from './processDraws.js';
  * suspended the figure is the same at every instant, so its rates are exactly 0.
  */
 export function activeSeconds(process: SimProcess, at: number): number {
+  if (!process.suspendedSpans?.length) return runSeconds(process.startTime, at);
   let ms = 0;
   let runningFrom = process.startTime;
   for (const [from, to] of process.suspendedSpans ?? []) {
@@ -22,10 +23,23 @@ export function activeSeconds(process: SimProcess, at: number): number {
   return (ms + Math.max(0, at - runningFrom)) / 1000;
 }
 
+/** Seconds run by `at` of a process started at `startTime` and never suspended. */
+export function runSeconds(startTime: number, at: number): number {
+  return Math.max(0, at - startTime) / 1000;
+}
+
 /** CPU seconds a process has used by `now`: its share times its run time, with a wobble that never runs back. */
 export function processCpuSeconds(machine: Machine, process: SimProcess, now: number): number {
-  const seconds = activeSeconds(process, now);
-  const { cpuPhase, cpuOmega, cpuSinPhase } = processDraws(machine.seed, process.pid);
+  return cpuSecondsAfter(
+    process.cpuShare,
+    processDraws(machine.seed, process.pid),
+    activeSeconds(process, now),
+  );
+}
+
+/** CPU seconds used after running for `seconds`, for a process of that share and draws. */
+export function cpuSecondsAfter(cpuShare: number, draws: ProcessDraws, seconds: number): number {
+  const { cpuPhase, cpuOmega, cpuSinPhase } = draws;
   const ripple = (0.5 * (Math.sin(cpuPhase + cpuOmega * seconds) - cpuSinPhase)) / cpuOmega;
-  return process.cpuShare * (seconds + ripple);
+  return cpuShare * (seconds + ripple);
 }

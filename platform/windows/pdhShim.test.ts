@@ -288,6 +288,9 @@ describe('roundTripText', () => {
     [0.000123, '0.000123'],
     [-2.5e-7, '-2.5E-07'],
     [1234.5678901234567, '1234.5678901234567'],
+    // Halfway between two 17-digit decimals: toPrecision rounds up where the shortest text rounds to even.
+    [1234 + 1 / 16384, '1234.0000610351563'],
+    [11388021148 + 109 / 128, '11388021148.851563'],
     [1e300 / 7, '1.4285714285714286E+299'],
     // Below the normal range a double's shortest text can be shorter than its 15 digits.
     [6.2408892243337e-310, '6.24088922433368E-310'],

@@ -74,11 +74,17 @@ export function roundTripText(value: number): string {
   // Where .NET writes the plain form, the shortest text tells the precision: 15 digits read back the same
   // number exactly when it has at most 15, and rounding to 15 then gives those very digits.
   const shortest = String(value);
-  if (significantDigits(shortest, size) <= 15) return shortest;
+  const digits = significantDigits(shortest, size);
+  if (digits <= 15) return shortest;
+  // A shortest text of 17 digits is the 17-digit decimal nearest the number, as toPrecision(17) is, unless
+  // the number lies halfway between two (toPrecision rounds up, the shortest to even). Halfway at the 18th
+  // digit needs its last fraction bit within 2^-21 above 1E-04, where it is a whole number times 2^21.
+  if (digits === 17 && !Number.isInteger(value * HALFWAY_SCALE)) return shortest;
   const plain = value.toPrecision(17);
   return plain.endsWith('0') ? plain.replace(TRAILING_ZEROS, '') : plain;
 }
 
+const HALFWAY_SCALE = 2 ** 21;
 const ZERO = 48;
 const MINUS = 45;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedMachine } from './areas.js';
 import { processCpuSeconds } from './live.js';
-import type { Machine } from './machine.js';
+import type { Machine, SimProcess } from './machine.js';
 import {
   counterExists,
   cpuBusyMs,
@@ -332,6 +332,41 @@ describe('figures kept within one collection', () => {
       expect(values(asked, NOW - 1000, NOW, pc)).toEqual(values(asked, NOW - 1000, NOW, fresh));
   });
 
+  it('are the same for a frozen machine as for its copy over a run of intervals, with a process held suspended for a while and one started within them', () => {
+    const pc = structuredClone(machine);
+    const [held, late] = pc.processes.slice(10, 12) as [SimProcess, SimProcess];
+    held.suspendedSpans = [[NOW + 400, NOW + 1700]];
+    late.startTime = NOW + 1200;
+    const shared = frozenThrough(structuredClone(pc));
+    const paths = [
+      ...[
+        '% Processor Time',
+        '% User Time',
+        '% Privileged Time',
+        'Working Set - Private',
+        'Working Set',
+        'Working Set Peak',
+        'IO Read Bytes/sec',
+        'IO Write Bytes/sec',
+        'IO Read Operations/sec',
+      ].map((counter) => `\\Process V2(*)\\${counter}`),
+      '\\Memory\\Available Bytes',
+      '\\Processor Information(*)\\% Processor Time',
+    ];
+    // Across a memory step, back to an interval read before, and over no time.
+    for (const [from, to] of [
+      [NOW, NOW + 1000],
+      [NOW + 1000, NOW + 2600],
+      [NOW, NOW + 1000],
+      [NOW + 2600, NOW + 2600],
+      [NOW + 1000, NOW + 2600],
+    ] as const)
+      for (const path of paths)
+        expect(values(path, from, to, shared), `${path} ${from - NOW}-${to - NOW}`).toEqual(
+          values(path, from, to, structuredClone(pc)),
+        );
+  });
+
   it.each(PATHS)('are the same for a frozen machine as for its copy: %s', (path) => {
     const frozen = Object.freeze(structuredClone(machine));
     const first = values(path, NOW - 1000, NOW, frozen);
@@ -339,3 +374,12 @@ describe('figures kept within one collection', () => {
     expect(first).toEqual(values(path, NOW - 1000, NOW, structuredClone(machine)));
   });
 });
+
+/** A document frozen through, as a shared reading is. */
+function frozenThrough<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const item of Object.values(value)) frozenThrough(item);
+    Object.freeze(value);
+  }
+  return value;
+}

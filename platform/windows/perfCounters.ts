@@ -1,7 +1,14 @@
 import { counterSpelling } from '../counterSpelling.js';
-import { activeSeconds, processCpuSeconds } from './live.js';
+import { activeSeconds, cpuSecondsAfter, processCpuSeconds, runSeconds } from './live.js';
 import type { Machine, SimAdapter, SimArea, SimDisk, SimGpu, SimProcess } from './machine.js';
-import { type IoKind, processDraws, stepDraw, type Wobble, wobbleOf } from './processDraws.js';
+import {
+  type IoKind,
+  type ProcessDraws,
+  processDraws,
+  stepDraw,
+  type Wobble,
+  wobbleOf,
+} from './processDraws.js';
 import { hashUnit } from './random.js';
 
 /**
@@ -233,49 +240,224 @@ function virtualBytes(machine: Machine, process: SimProcess): number {
   );
 }
 
-type ProcessCounter = (machine: Machine, process: SimProcess, from: number, to: number) => number;
+/** A process as its counters read it: its record and its place in the machine's list. */
+interface ProcessEntry {
+  process: SimProcess;
+  index: number;
+}
 
-const cpuPercent = (machine: Machine, process: SimProcess, from: number, to: number) =>
-  100 * rate(processCpuSeconds(machine, process, from), processCpuSeconds(machine, process, to), from, to);
+type ProcessCounter = (machine: Machine, entry: ProcessEntry, from: number, to: number) => number;
 
-/** The growth per second of one of a process's I/O totals, as a counter. */
+/**
+ * A frozen machine's processes as their totals are worked out, in process order, drawn once per play (the
+ * machine between two comes and goes of its short-lived programs).
+ */
+interface PlayTable {
+  draws: ProcessDraws[];
+  cpuShare: Float64Array;
+  /** Whether the process was ever held suspended: then its run time is added up from its stretches. */
+  suspended: Uint8Array;
+  startTime: Float64Array;
+  ioReadRate: Float64Array;
+  ioWriteRate: Float64Array;
+  /** The last few instants read: a sample's end is the next one's start, and is read for several sums. */
+  instants: InstantTotals[];
+  /** "Working Set - Private" holds for a memory step. */
+  workingSets: { step: number; list: Float64Array } | null;
+}
+
+/** Every process's totals at one instant, in process order. */
+interface InstantTotals {
+  at: number;
+  cpuSeconds: Float64Array;
+  ioReadBytes: Float64Array;
+  ioWriteBytes: Float64Array;
+}
+
+const playTables = new WeakMap<Machine, PlayTable>();
+const KEPT_INSTANTS = 4;
+
+function playTable(machine: Machine): PlayTable | null {
+  if (!Object.isFrozen(machine)) return null;
+  let table = playTables.get(machine);
+  if (!table) {
+    table = workOutPlayTable(machine);
+    playTables.set(machine, table);
+  }
+  return table;
+}
+
+function workOutPlayTable(machine: Machine): PlayTable {
+  const { processes, seed } = machine;
+  const count = processes.length;
+  const table: PlayTable = {
+    draws: [],
+    cpuShare: new Float64Array(count),
+    suspended: new Uint8Array(count),
+    startTime: new Float64Array(count),
+    ioReadRate: new Float64Array(count),
+    ioWriteRate: new Float64Array(count),
+    instants: [],
+    workingSets: null,
+  };
+  processes.forEach((process, index) => {
+    table.draws.push(processDraws(seed, process.pid));
+    table.cpuShare[index] = process.cpuShare;
+    table.suspended[index] = (process.suspendedSpans?.length ?? 0) > 0 ? 1 : 0;
+    table.startTime[index] = process.startTime;
+    table.ioReadRate[index] = ioBytesPerSecond(machine, process, 'read');
+    table.ioWriteRate[index] = ioBytesPerSecond(machine, process, 'write');
+  });
+  return table;
+}
+
+/** CPU seconds and I/O bytes of every process at `at`, in one pass; null for a machine that may change. */
+function totalsAt(machine: Machine, at: number): InstantTotals | null {
+  const table = playTable(machine);
+  if (!table) return null;
+  const { instants } = table;
+  for (const instant of instants) if (instant.at === at) return instant;
+  const { processes } = machine;
+  const count = processes.length;
+  const instant: InstantTotals = {
+    at,
+    cpuSeconds: new Float64Array(count),
+    ioReadBytes: new Float64Array(count),
+    ioWriteBytes: new Float64Array(count),
+  };
+  const { draws, cpuShare, suspended, startTime, ioReadRate, ioWriteRate } = table;
+  for (let index = 0; index < count; index += 1) {
+    const seconds = suspended[index]
+      ? activeSeconds(processes[index] as SimProcess, at)
+      : runSeconds(startTime[index] as number, at);
+    const { io } = draws[index] as ProcessDraws;
+    instant.cpuSeconds[index] = cpuSecondsAfter(
+      cpuShare[index] as number,
+      draws[index] as ProcessDraws,
+      seconds,
+    );
+    instant.ioReadBytes[index] = grownBy(io.read.wobble, ioReadRate[index] as number, seconds);
+    instant.ioWriteBytes[index] = grownBy(io.write.wobble, ioWriteRate[index] as number, seconds);
+  }
+  if (instants.length >= KEPT_INSTANTS) instants.shift();
+  instants.push(instant);
+  return instant;
+}
+
+/** Every process's "Working Set - Private" at `at`, in process order; null for a machine that may change. */
+function privateWorkingSetsAt(machine: Machine, at: number): Float64Array | null {
+  const table = playTable(machine);
+  if (!table) return null;
+  const step = memoryStep(at);
+  if (table.workingSets?.step !== step) {
+    const list = new Float64Array(machine.processes.length);
+    machine.processes.forEach((process, index) => {
+      list[index] = privateWorkingSet(machine, process, at);
+    });
+    table.workingSets = { step, list };
+  }
+  return table.workingSets.list;
+}
+
+/** Every process's figures over one interval of a frozen machine, in process order, worked out together. */
+interface IntervalFigures {
+  machine: Machine;
+  from: number;
+  to: number;
+  cpuPercent: Float64Array;
+  ioReadRate: Float64Array;
+  ioWriteRate: Float64Array;
+  /** At the interval's end. */
+  privateWorkingSet: Float64Array;
+  /** What no other process was charged: the idle process's share. */
+  idlePercent: number;
+}
+
+/** A sample reads its interval for four counters, their totals and the idle share, so it is kept. */
+let lastInterval: IntervalFigures | null = null;
+
+function intervalFigures(machine: Machine, from: number, to: number): IntervalFigures | null {
+  const last = lastInterval;
+  if (last !== null && last.machine === machine && last.from === from && last.to === to) return last;
+  const atFrom = totalsAt(machine, from);
+  const atTo = totalsAt(machine, to);
+  const privateWorkingSet = privateWorkingSetsAt(machine, to);
+  if (!atFrom || !atTo || !privateWorkingSet) return null;
+  const { cpuSeconds: cpuFrom, ioReadBytes: readFrom, ioWriteBytes: writeFrom } = atFrom;
+  const { cpuSeconds: cpuTo, ioReadBytes: readTo, ioWriteBytes: writeTo } = atTo;
+  const { processes } = machine;
+  const cpuPercent = new Float64Array(processes.length);
+  const ioReadRate = new Float64Array(processes.length);
+  const ioWriteRate = new Float64Array(processes.length);
+  let charged = 0;
+  for (let index = 0; index < processes.length; index += 1) {
+    const cpu = percentOf(cpuFrom[index] as number, cpuTo[index] as number, from, to);
+    cpuPercent[index] = cpu;
+    if (!isIdle(processes[index] as SimProcess)) charged += cpu;
+    ioReadRate[index] = rate(readFrom[index] as number, readTo[index] as number, from, to);
+    ioWriteRate[index] = rate(writeFrom[index] as number, writeTo[index] as number, from, to);
+  }
+  const idlePercent = idleShare(machine, charged, from, to);
+  lastInterval = { machine, from, to, cpuPercent, ioReadRate, ioWriteRate, privateWorkingSet, idlePercent };
+  return lastInterval;
+}
+
+const percentOf = (atFrom: number, atTo: number, from: number, to: number) =>
+  100 * rate(atFrom, atTo, from, to);
+
+const cpuPercent: ProcessCounter = (m, { process, index }, from, to) =>
+  intervalFigures(m, from, to)?.cpuPercent[index] ??
+  percentOf(processCpuSeconds(m, process, from), processCpuSeconds(m, process, to), from, to);
+
+const ioRateOver =
+  (kind: 'read' | 'write'): ProcessCounter =>
+  (m, { process, index }, from, to) =>
+    intervalFigures(m, from, to)?.[kind === 'read' ? 'ioReadRate' : 'ioWriteRate'][index] ??
+    rate(ioBytes(m, process, kind, from), ioBytes(m, process, kind, to), from, to);
+
+const privateWorkingSetOver: ProcessCounter = (m, { process, index }, from, to) =>
+  intervalFigures(m, from, to)?.privateWorkingSet[index] ?? privateWorkingSet(m, process, to);
+
+/** The growth per second of one of a process's other I/O totals, as a counter. */
 const ioRate =
   (total: typeof ioBytes, kind: IoKind): ProcessCounter =>
-  (m, p, from, to) =>
-    rate(total(m, p, kind, from), total(m, p, kind, to), from, to);
+  (m, { process }, from, to) =>
+    rate(total(m, process, kind, from), total(m, process, kind, to), from, to);
 
 /** Process V2's counters, by lower-case name; the Idle process's CPU counters are special-cased below. */
 const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
   '% processor time': cpuPercent,
-  '% user time': (m, p, from, to) => cpuPercent(m, p, from, to) * (1 - kernelShare(m, p)),
-  '% privileged time': (m, p, from, to) => cpuPercent(m, p, from, to) * kernelShare(m, p),
-  'working set - private': (m, p, _from, to) => privateWorkingSet(m, p, to),
-  'working set': (m, p, _from, to) => workingSet(m, p, to),
-  'working set peak': (m, p, _from, to) =>
+  '% user time': (m, e, from, to) => cpuPercent(m, e, from, to) * (1 - kernelShare(m, e.process)),
+  '% privileged time': (m, e, from, to) => cpuPercent(m, e, from, to) * kernelShare(m, e.process),
+  'working set - private': privateWorkingSetOver,
+  'working set': (m, e, _from, to) => workingSet(m, e.process, to),
+  'working set peak': (m, e, _from, to) =>
     Math.max(
-      workingSet(m, p, to),
-      pageAlign(p.workingSetBytes * (1.15 + 0.5 * processDraws(m.seed, p.pid).peak)),
+      workingSet(m, e.process, to),
+      pageAlign(e.process.workingSetBytes * (1.15 + 0.5 * processDraws(m.seed, e.process.pid).peak)),
     ),
-  'private bytes': (_m, p) => p.privateBytes,
-  'page file bytes': (_m, p) => p.privateBytes,
-  'virtual bytes': (m, p) => virtualBytes(m, p),
-  'pool paged bytes': (m, p) =>
-    isIdle(p) ? 0 : pageAlign(20480 + 1.5 * MIB * processDraws(m.seed, p.pid).paged),
-  'pool nonpaged bytes': (m, p) =>
-    isIdle(p) ? 0 : Math.round(4096 + 150000 * processDraws(m.seed, p.pid).nonpaged),
-  'io read bytes/sec': ioRate(ioBytes, 'read'),
-  'io write bytes/sec': ioRate(ioBytes, 'write'),
+  'private bytes': (_m, { process }) => process.privateBytes,
+  'page file bytes': (_m, { process }) => process.privateBytes,
+  'virtual bytes': (m, { process }) => virtualBytes(m, process),
+  'pool paged bytes': (m, { process }) =>
+    isIdle(process) ? 0 : pageAlign(20480 + 1.5 * MIB * processDraws(m.seed, process.pid).paged),
+  'pool nonpaged bytes': (m, { process }) =>
+    isIdle(process) ? 0 : Math.round(4096 + 150000 * processDraws(m.seed, process.pid).nonpaged),
+  'io read bytes/sec': ioRateOver('read'),
+  'io write bytes/sec': ioRateOver('write'),
   'io other bytes/sec': ioRate(ioBytes, 'other'),
   'io read operations/sec': ioRate(ioOperations, 'read'),
   'io write operations/sec': ioRate(ioOperations, 'write'),
   'io other operations/sec': ioRate(ioOperations, 'other'),
-  'page faults/sec': (m, p, from, to) => rate(pageFaults(m, p, from), pageFaults(m, p, to), from, to),
-  'handle count': (m, p, _from, to) => handleCount(m, p, to),
-  'thread count': (m, p) => threadCount(m, p),
-  'priority base': (_m, p) => (isIdle(p) ? 0 : PRIORITY_BASE[p.priority]),
-  'creating process id': (_m, p) => p.ppid,
-  'elapsed time': (m, p, _from, to) => Math.max(0, secondsSince(isIdle(p) ? m.bootTime : p.startTime, to)),
-  'id process': (_m, p) => p.pid,
+  'page faults/sec': (m, { process }, from, to) =>
+    rate(pageFaults(m, process, from), pageFaults(m, process, to), from, to),
+  'handle count': (m, { process }, _from, to) => handleCount(m, process, to),
+  'thread count': (m, { process }) => threadCount(m, process),
+  'priority base': (_m, { process }) => (isIdle(process) ? 0 : PRIORITY_BASE[process.priority]),
+  'creating process id': (_m, { process }) => process.ppid,
+  'elapsed time': (m, { process }, _from, to) =>
+    Math.max(0, secondsSince(isIdle(process) ? m.bootTime : process.startTime, to)),
+  'id process': (_m, { process }) => process.pid,
 };
 
 /**
@@ -288,7 +470,9 @@ const IRQ_SHARE = 0.015;
 /** CPU milliseconds all processors have been busy since boot: the processes' time and the system's own. */
 export function cpuBusyMs(machine: Machine, at: number): number {
   let seconds = 0;
-  for (const process of machine.processes) seconds += processCpuSeconds(machine, process, at);
+  const kept = totalsAt(machine, at)?.cpuSeconds;
+  if (kept) for (const each of kept) seconds += each;
+  else for (const process of machine.processes) seconds += processCpuSeconds(machine, process, at);
   const logical = machine.hardware.cpu.logicalProcessors;
   seconds += grown(machine.seed, 'cpu', logical * OVERHEAD_SHARE, secondsSince(machine.bootTime, at), 1);
   return seconds * 1000;
@@ -743,11 +927,12 @@ function workOutMemoryLists(machine: Machine, at: number): SimMemory {
   let processPrivate = 0;
   let processShared = 0;
   let processCommit = 0;
-  for (const process of machine.processes) {
-    processPrivate += privateWorkingSet(machine, process, at);
+  const kept = privateWorkingSetsAt(machine, at);
+  machine.processes.forEach((process, index) => {
+    processPrivate += kept ? (kept[index] as number) : privateWorkingSet(machine, process, at);
     processShared += sharedWorkingSet(machine, process);
     processCommit += process.privateBytes;
-  }
+  });
   const nonPagedPool = pageAlign((180 + 220 * hashUnit(seed, 'nonpaged') + 5 * jitter('nonpaged')) * MIB);
   const pagedPool = pageAlign((350 + 500 * hashUnit(seed, 'paged') + 10 * jitter('paged')) * MIB);
   // Shared pages count once however many processes map them; drivers and page tables stay resident.
@@ -795,40 +980,64 @@ interface CounterSet<Item> {
   counters: Readonly<Record<string, Counter<Item>>>;
 }
 
-type ProcessItem = SimProcess | 'total';
+type ProcessItem = ProcessEntry | 'total';
+
+/** The counters whose values a frozen machine's interval figures hold. */
+const READ_FROM_INTERVAL = new Set([
+  '% processor time',
+  'working set - private',
+  'io read bytes/sec',
+  'io write bytes/sec',
+]);
 
 const processSet: CounterSet<ProcessItem> = {
   instanced: true,
-  items: (machine) => [...machine.processes, 'total'],
-  nameOf: (item) => (item === 'total' ? '_Total:0' : processInstanceName(item)),
+  items: (machine) => [...machine.processes.map((process, index) => ({ process, index })), 'total'],
+  nameOf: (item) => (item === 'total' ? '_Total:0' : processInstanceName(item.process)),
   counters: Object.fromEntries(
     Object.entries(PROCESS_COUNTERS).map(([name, counter]): [string, Counter<ProcessItem>] => {
       const idleCpu = name === '% processor time' || name === '% privileged time' || name === '% user time';
-      const one: Counter<SimProcess> = (machine, process, from, to) => {
+      const one: Counter<ProcessEntry> = (machine, entry, from, to) => {
         // The idle process is charged whatever no other process was, interrupts included, all in the kernel.
-        if (isIdle(process) && idleCpu)
+        if (isIdle(entry.process) && idleCpu)
           return name === '% user time' ? 0 : idleProcessPercent(machine, from, to);
-        return counter(machine, process, from, to);
+        return counter(machine, entry, from, to);
       };
-      // Each process's value as a collection of a shared reading read it, for its total read right after.
-      const read = new WeakMap<Machine, { from: number; to: number; values: Map<SimProcess, number> }>();
+      // Each process's value as a collection of a shared reading read it, for its total read right after;
+      // a value the interval's figures hold is read again instead.
+      const keepsValues = !READ_FROM_INTERVAL.has(name);
+      const read = new WeakMap<
+        Machine,
+        { from: number; to: number; values: Float64Array; known: Uint8Array }
+      >();
       return [
         name,
         (machine, item, from, to) => {
           const kept = read.get(machine);
-          const values = kept?.from === from && kept.to === to ? kept.values : null;
+          const values = kept?.from === from && kept.to === to ? kept : null;
           if (item !== 'total') {
             const value = one(machine, item, from, to);
-            if (values) values.set(item, value);
-            else if (Object.isFrozen(machine))
-              read.set(machine, { from, to, values: new Map([[item, value]]) });
+            if (!keepsValues) return value;
+            if (values) {
+              values.values[item.index] = value;
+              values.known[item.index] = 1;
+            } else if (Object.isFrozen(machine)) {
+              const count = machine.processes.length;
+              const fresh = { from, to, values: new Float64Array(count), known: new Uint8Array(count) };
+              fresh.values[item.index] = value;
+              fresh.known[item.index] = 1;
+              read.set(machine, fresh);
+            }
             return value;
           }
           if (name === 'creating process id' || name === 'priority base' || name === 'id process') return 0;
           if (name === 'elapsed time') return Math.max(0, secondsSince(machine.bootTime, to));
           let sum = 0;
-          for (const process of machine.processes)
-            sum += values?.get(process) ?? one(machine, process, from, to);
+          machine.processes.forEach((process, index) => {
+            sum += values?.known[index]
+              ? (values.values[index] as number)
+              : one(machine, { process, index }, from, to);
+          });
           return sum;
         },
       ];
@@ -837,17 +1046,20 @@ const processSet: CounterSet<ProcessItem> = {
 };
 
 /** Every processor's time over an interval less what the other processes were charged, in percent. */
-const keptIdlePercent = new WeakMap<Machine, { key: string; value: number }>();
-
 function idleProcessPercent(machine: Machine, from: number, to: number): number {
-  if (to <= from) return 0;
-  return keptFor(keptIdlePercent, machine, `${from}-${to}`, () => workOutIdlePercent(machine, from, to));
+  return intervalFigures(machine, from, to)?.idlePercent ?? workOutIdlePercent(machine, from, to);
 }
 
 function workOutIdlePercent(machine: Machine, from: number, to: number): number {
   let charged = 0;
-  for (const process of machine.processes)
-    if (!isIdle(process)) charged += cpuPercent(machine, process, from, to);
+  machine.processes.forEach((process, index) => {
+    if (!isIdle(process)) charged += cpuPercent(machine, { process, index }, from, to);
+  });
+  return idleShare(machine, charged, from, to);
+}
+
+function idleShare(machine: Machine, charged: number, from: number, to: number): number {
+  if (to <= from) return 0;
   return Math.max(0, 100 * machine.hardware.cpu.logicalProcessors - charged);
 }
 
