@@ -147,7 +147,7 @@ describe('relaunch as administrator from Settings', () => {
     const { app } = startOn({ notElevated: true, consentDeclined: true });
     const page = await app.page();
     await openSettings(page);
-    await page.getByText('Standard user', { exact: true }).waitFor();
+    await page.getByRole('main').getByText('Standard user', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Relaunch as administrator' }).click();
     const notice = page.getByRole('dialog', { name: 'Settings' });
     await expect.poll(() => notice.textContent()).toContain('Administrator access was declined.');
