@@ -24,7 +24,7 @@ export function activeSeconds(process: SimProcess, at: number): number {
 }
 
 /** Seconds run by `at` of a process started at `startTime` and never suspended. */
-export function runSeconds(startTime: number, at: number): number {
+function runSeconds(startTime: number, at: number): number {
   return Math.max(0, at - startTime) / 1000;
 }
 

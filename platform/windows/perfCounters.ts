@@ -1,5 +1,5 @@
 import { counterSpelling } from '../counterSpelling.js';
-import { activeSeconds, cpuSecondsAfter, processCpuSeconds, runSeconds } from './live.js';
+import { activeSeconds, cpuSecondsAfter, processCpuSeconds } from './live.js';
 import type { Machine, SimAdapter, SimArea, SimDisk, SimGpu, SimProcess } from './machine.js';
 import {
   type IoKind,
@@ -255,9 +255,6 @@ type ProcessCounter = (machine: Machine, entry: ProcessEntry, from: number, to: 
 interface PlayTable {
   draws: ProcessDraws[];
   cpuShare: Float64Array;
-  /** Whether the process was ever held suspended: then its run time is added up from its stretches. */
-  suspended: Uint8Array;
-  startTime: Float64Array;
   ioReadRate: Float64Array;
   ioWriteRate: Float64Array;
   /** The last few instants read: a sample's end is the next one's start, and is read for several sums. */
@@ -293,8 +290,6 @@ function workOutPlayTable(machine: Machine): PlayTable {
   const table: PlayTable = {
     draws: [],
     cpuShare: new Float64Array(count),
-    suspended: new Uint8Array(count),
-    startTime: new Float64Array(count),
     ioReadRate: new Float64Array(count),
     ioWriteRate: new Float64Array(count),
     instants: [],
@@ -303,8 +298,6 @@ function workOutPlayTable(machine: Machine): PlayTable {
   processes.forEach((process, index) => {
     table.draws.push(processDraws(seed, process.pid));
     table.cpuShare[index] = process.cpuShare;
-    table.suspended[index] = (process.suspendedSpans?.length ?? 0) > 0 ? 1 : 0;
-    table.startTime[index] = process.startTime;
     table.ioReadRate[index] = ioBytesPerSecond(machine, process, 'read');
     table.ioWriteRate[index] = ioBytesPerSecond(machine, process, 'write');
   });
@@ -325,11 +318,9 @@ function totalsAt(machine: Machine, at: number): InstantTotals | null {
     ioReadBytes: new Float64Array(count),
     ioWriteBytes: new Float64Array(count),
   };
-  const { draws, cpuShare, suspended, startTime, ioReadRate, ioWriteRate } = table;
+  const { draws, cpuShare, ioReadRate, ioWriteRate } = table;
   for (let index = 0; index < count; index += 1) {
-    const seconds = suspended[index]
-      ? activeSeconds(processes[index] as SimProcess, at)
-      : runSeconds(startTime[index] as number, at);
+    const seconds = activeSeconds(processes[index] as SimProcess, at);
     const { io } = draws[index] as ProcessDraws;
     instant.cpuSeconds[index] = cpuSecondsAfter(
       cpuShare[index] as number,
