@@ -400,20 +400,22 @@ const cpuPercent: ProcessCounter = (m, { process, index }, from, to) =>
   intervalFigures(m, from, to)?.cpuPercent[index] ??
   percentOf(processCpuSeconds(m, process, from), processCpuSeconds(m, process, to), from, to);
 
-const ioRateOver =
-  (kind: 'read' | 'write'): ProcessCounter =>
-  (m, { process, index }, from, to) =>
-    intervalFigures(m, from, to)?.[kind === 'read' ? 'ioReadRate' : 'ioWriteRate'][index] ??
-    rate(ioBytes(m, process, kind, from), ioBytes(m, process, kind, to), from, to);
-
-const privateWorkingSetOver: ProcessCounter = (m, { process, index }, from, to) =>
-  intervalFigures(m, from, to)?.privateWorkingSet[index] ?? privateWorkingSet(m, process, to);
-
-/** The growth per second of one of a process's other I/O totals, as a counter. */
+/** The growth per second of one of a process's I/O totals, as a counter. */
 const ioRate =
   (total: typeof ioBytes, kind: IoKind): ProcessCounter =>
   (m, { process }, from, to) =>
     rate(total(m, process, kind, from), total(m, process, kind, to), from, to);
+
+/** A read or write rate, as a frozen machine's interval figures hold it. */
+const ioRateOver = (kind: 'read' | 'write'): ProcessCounter => {
+  const plain = ioRate(ioBytes, kind);
+  const field = kind === 'read' ? 'ioReadRate' : 'ioWriteRate';
+  return (m, entry, from, to) =>
+    intervalFigures(m, from, to)?.[field][entry.index] ?? plain(m, entry, from, to);
+};
+
+const privateWorkingSetOver: ProcessCounter = (m, { process, index }, from, to) =>
+  intervalFigures(m, from, to)?.privateWorkingSet[index] ?? privateWorkingSet(m, process, to);
 
 /** Process V2's counters, by lower-case name; the Idle process's CPU counters are special-cased below. */
 const PROCESS_COUNTERS: Readonly<Record<string, ProcessCounter>> = {
