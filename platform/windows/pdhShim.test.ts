@@ -22,7 +22,7 @@ import {
 import { readCounter } from './perfCounters.js';
 import { seededRandom } from './random.js';
 import { runScript } from './script.js';
-import { readMachine, updateMachine, viewMachine } from './simRoot.js';
+import { freezeDocument, readMachine, updateMachine, viewMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
 
 const roots: string[] = [];
@@ -241,15 +241,6 @@ describe('the query', () => {
   });
 });
 
-/** A document frozen through, as a shared reading is: samples of it keep their workings between calls. */
-function frozen<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const item of Object.values(value)) frozen(item);
-    Object.freeze(value);
-  }
-  return value;
-}
-
 describe('the sample text', () => {
   // Digests of the text this simulated PC has always printed: any change to a value, line or order shows.
   it.each([
@@ -263,7 +254,7 @@ describe('the sample text', () => {
       initQuery(state, machine, ALL, NOW);
       const hash = createHash('sha256');
       for (let step = 1; step <= 5; step += 1) {
-        const reading = share ? frozen(structuredClone(machine)) : structuredClone(machine);
+        const reading = share ? freezeDocument(structuredClone(machine)) : structuredClone(machine);
         hash.update(
           sampleQuery(state, reading, step % 2 === 1, step !== 2, NOW + step * 1000 + step * 37.125),
         );

@@ -20,6 +20,7 @@ import {
   readCounter,
   visibleMemoryBytes,
 } from './perfCounters.js';
+import { freezeDocument } from './simRoot.js';
 
 const NOW = Date.UTC(2025, 0, 15, 9);
 const machine = seedMachine(3, NOW);
@@ -337,7 +338,7 @@ describe('figures kept within one collection', () => {
     const [held, late] = pc.processes.slice(10, 12) as [SimProcess, SimProcess];
     held.suspendedSpans = [[NOW + 400, NOW + 1700]];
     late.startTime = NOW + 1200;
-    const shared = frozenThrough(structuredClone(pc));
+    const shared = freezeDocument(structuredClone(pc));
     const paths = [
       ...[
         '% Processor Time',
@@ -374,12 +375,3 @@ describe('figures kept within one collection', () => {
     expect(first).toEqual(values(path, NOW - 1000, NOW, structuredClone(machine)));
   });
 });
-
-/** A document frozen through, as a shared reading is. */
-function frozenThrough<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const item of Object.values(value)) frozenThrough(item);
-    Object.freeze(value);
-  }
-  return value;
-}

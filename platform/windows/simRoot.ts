@@ -130,7 +130,8 @@ function copyDocument<T>(value: T): T {
   return copy as T;
 }
 
-function freezeDocument<T>(value: T): T {
+/** Freezes a parsed document through, as the machine a reading shares is frozen. */
+export function freezeDocument<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
   for (const item of Object.values(value)) freezeDocument(item);
   return Object.freeze(value);
