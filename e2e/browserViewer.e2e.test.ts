@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../platform/host/browser.js';
 import { PREFER_TM_KEY } from '../shell/ui/popout/preferTaskManager.js';
-import { ONBOARDING_SEEN_KEY, type RunningApp, startApp, TEST_ACCOUNT } from './appHarness.js';
+import {
+  foldersRemovedAfterFile,
+  freshUserData,
+  ONBOARDING_SEEN_KEY,
+  type RunningApp,
+  startApp,
+  TEST_ACCOUNT,
+  userDataForTest,
+} from './appHarness.js';
 
 // The line a headless run prints, and the address in it.
 const VIEWER_ADDRESS =
@@ -88,7 +93,7 @@ describe('a headless run opened in another browser of the PC', () => {
   let viewer: Browser;
   let address = '';
   let base = '';
-  const profile = mkdtempSync(join(tmpdir(), 'vellorin-viewer-'));
+  const profile = foldersRemovedAfterFile()(freshUserData());
 
   beforeAll(async () => {
     app = startApp({ signIn: false });
@@ -101,7 +106,6 @@ describe('a headless run opened in another browser of the PC', () => {
   afterAll(async () => {
     await viewer?.close();
     await app?.stop();
-    rmSync(profile, { recursive: true, force: true });
   });
 
   it('shows the Dashboard with live readings, and opens the Task Manager as a tab of that browser', async () => {
@@ -157,7 +161,7 @@ describe('a headless run opened in another browser of the PC', () => {
   });
 
   it('signs in after the browser left a page whose start was still opening its storage', async () => {
-    const ownProfile = mkdtempSync(join(tmpdir(), 'vellorin-viewer-left-'));
+    const ownProfile = userDataForTest();
     const browser = await launchViewer(ownProfile);
     try {
       const page = await browser.newPage();
@@ -173,7 +177,6 @@ describe('a headless run opened in another browser of the PC', () => {
       await signIn(page, base);
     } finally {
       await browser.close();
-      rmSync(ownProfile, { recursive: true, force: true });
     }
   });
 });
