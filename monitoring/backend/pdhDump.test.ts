@@ -328,6 +328,48 @@ describe('GPU engines', () => {
   });
 });
 
+describe('a dump read again', () => {
+  it('takes its values and adapter numbers afresh when the same instances come back in a later sample', () => {
+    const numbering = new GpuNumbering();
+    const dumpOf = (busy: number) =>
+      cpu('game:5', 1) +
+      engine(5, B, 'VideoDecode', busy) +
+      engine(5, A, '3D', 2 * busy, 1) +
+      line('\\Processor Information(*)\\% Processor Time', '0,10', busy) +
+      line('\\Processor Information(*)\\% Processor Time', '0,2', 3 * busy);
+    const first = parse(dumpOf(10), numbering);
+    numbering.setGpuAdapters([{ luid: A, name: 'NVIDIA GeForce RTX 4070' }]);
+    const again = parse(dumpOf(20), numbering);
+    expect(again).toEqual(parse(dumpOf(20), numbering));
+    expect(first.gpuEngines.map((total) => [total.adapterIndex, total.engine, total.percent])).toEqual([
+      [0, 'Video Decode', 10],
+      [1, '3D', 20],
+    ]);
+    expect(again.gpuEngines.map((total) => [total.adapterIndex, total.engine, total.percent])).toEqual([
+      [-1, 'Video Decode', 20],
+      [0, '3D', 40],
+    ]);
+    expect(again.rows[0]?.gpuEngine).toBe('GPU 0 \u2014 3D');
+    expect(again.perf?.logicalProcessors.map((processor) => [processor.name, processor.busyPercent])).toEqual(
+      [
+        ['0,2', 60],
+        ['0,10', 20],
+      ],
+    );
+  });
+
+  it('reads every line of a dump with more instances than are kept between samples', () => {
+    const pids = Array.from({ length: 6000 }, (_, index) => 10 + index);
+    const dump =
+      pids.map((pid) => cpu(`p:${pid}`, 1)).join('') + pids.map((pid) => engine(pid, A, '3D', 0.01)).join('');
+    const sample = parse(dump);
+    expect(sample.rows.every((row) => row.gpuPercent === 0.01)).toBe(true);
+    expect(sample.gpuEngines).toEqual([
+      { adapterIndex: 0, luid: A, engine: '3D', percent: expect.closeTo(60, 6) },
+    ]);
+  });
+});
+
 describe('the perf block', () => {
   it('holds disks without their total, every network adapter and the memory lists', () => {
     const sample = parse(

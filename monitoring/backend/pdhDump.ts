@@ -258,11 +258,24 @@ export function processIdColon(text: string, start: number, end: number): number
   return colon;
 }
 
+/** A name's runs of digits and of other characters, kept across dumps, which name the same processors. */
+const RUNS = new Map<string, readonly string[]>();
+const MAX_KEPT_RUNS = 1024;
+
+function runsOf(name: string): readonly string[] {
+  let runs = RUNS.get(name);
+  if (runs === undefined) {
+    runs = name.match(/(\d+)|(\D+)/g) ?? [];
+    if (RUNS.size >= MAX_KEPT_RUNS) RUNS.clear();
+    RUNS.set(name, runs);
+  }
+  return runs;
+}
+
 /** Compares names with runs of digits as numbers: "0,2" before "0,10". */
 export function compareNatural(a: string, b: string): number {
-  const runs = /(\d+)|(\D+)/g;
-  const left = a.match(runs) ?? [];
-  const right = b.match(runs) ?? [];
+  const left = runsOf(a);
+  const right = runsOf(b);
   for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
     const x = left[i] as string;
     const y = right[i] as string;
@@ -449,6 +462,49 @@ function targetOf(path: string): Target {
   };
 }
 
+/**
+ * Targets by counter path, kept across dumps: a dump repeats the query's few dozen paths every sample. Paths
+ * beyond the bound (a dump the query did not print) are worked out each time instead of kept.
+ */
+const TARGETS = new Map<string, Target>();
+const MAX_KEPT_TARGETS = 256;
+
+function keptTargetOf(path: string): Target {
+  let target = TARGETS.get(path);
+  if (target === undefined) {
+    target = targetOf(path);
+    if (TARGETS.size < MAX_KEPT_TARGETS) TARGETS.set(path, target);
+  }
+  return target;
+}
+
+/** What a GPU Engine line feeds: its process, its adapter, the engine's display name and its total's key. */
+interface EngineLine {
+  pid: number;
+  luid: string;
+  engine: string;
+  key: string;
+}
+
+/** Engine lines by instance, kept across dumps: the instances stay while their processes run. */
+const ENGINE_LINES = new Map<string, EngineLine | null>();
+const MAX_KEPT_ENGINE_LINES = 4096;
+
+function engineLineOf(instance: string): EngineLine | null {
+  let line = ENGINE_LINES.get(instance);
+  if (line === undefined) {
+    const read = readGpuEngineInstance(instance);
+    if (read === null) line = null;
+    else {
+      const engine = prettyEngine(read.engineType);
+      line = { pid: read.pid, luid: read.luid, engine, key: `${read.luid}\t${engine}` };
+    }
+    if (ENGINE_LINES.size >= MAX_KEPT_ENGINE_LINES) ENGINE_LINES.clear();
+    ENGINE_LINES.set(instance, line);
+  }
+  return line;
+}
+
 interface KeptEngine {
   value: number;
   luid: string;
@@ -477,17 +533,6 @@ export function parsePdhDump(dump: string, adapterIndexForLuid: AdapterIndexForL
     }
     return index;
   };
-  const engineNames = new Map<string, string>();
-  const engineName = (type: string) => {
-    let name = engineNames.get(type);
-    if (name === undefined) {
-      name = prettyEngine(type);
-      engineNames.set(type, name);
-    }
-    return name;
-  };
-
-  const targets = new Map<string, Target>();
   let lastPath = '';
   let lastTarget: Target | null = null;
   const length = dump.length;
@@ -511,8 +556,7 @@ export function parsePdhDump(dump: string, adapterIndexForLuid: AdapterIndexForL
     const path = dump.slice(lineStart, firstTab);
     let target: Target | null = lastTarget;
     if (target === null || path !== lastPath) {
-      target = targets.get(path) ?? targetOf(path);
-      targets.set(path, target);
+      target = keptTargetOf(path);
       lastPath = path;
       lastTarget = target;
     }
@@ -540,20 +584,18 @@ export function parsePdhDump(dump: string, adapterIndexForLuid: AdapterIndexForL
 
     switch (target.kind) {
       case 'gpuEngine': {
-        const engine = readGpuEngineInstance(instance);
+        const engine = engineLineOf(instance);
         if (!engine) break;
-        const name = engineName(engine.engineType);
         const previous = kept.get(engine.pid);
         if (!previous || value > previous.value)
-          kept.set(engine.pid, { value, luid: engine.luid, engine: name });
-        const key = `${engine.luid}\t${name}`;
-        const total = engineTotals.get(key);
+          kept.set(engine.pid, { value, luid: engine.luid, engine: engine.engine });
+        const total = engineTotals.get(engine.key);
         if (total) total.percent += value;
         else
-          engineTotals.set(key, {
+          engineTotals.set(engine.key, {
             adapterIndex: indexOf(engine.luid),
             luid: engine.luid,
-            engine: name,
+            engine: engine.engine,
             percent: value,
           });
         break;
