@@ -183,6 +183,30 @@ describe('logical processors', () => {
   });
 });
 
+describe('logical processors of PCs read in turn', () => {
+  const busyShares = (pc: Machine) => {
+    const busy = processorTimes(pc, NOW).map((each) => each.user + each.sys + each.irq);
+    const total = busy.reduce((sum, each) => sum + each, 0);
+    return busy.map((each) => each / total);
+  };
+  const kernelShares = (pc: Machine) =>
+    processorTimes(pc, NOW).map((each) => (each.sys + each.irq) / (each.user + each.sys + each.irq));
+
+  it('follow each PC’s own seed and processor count, whichever PC was read before', () => {
+    const other = seedMachine(11, NOW);
+    const fewer = {
+      ...machine,
+      hardware: { ...machine.hardware, cpu: { ...machine.hardware.cpu, logicalProcessors: 4 } },
+    };
+    const first = { busy: busyShares(machine), kernel: kernelShares(machine) };
+    expect(busyShares(other)).not.toEqual(first.busy);
+    expect(kernelShares(other)).not.toEqual(first.kernel);
+    expect(processorTimes(fewer, NOW)).toHaveLength(4);
+    expect(busyShares(machine)).toEqual(first.busy);
+    expect(kernelShares(machine)).toEqual(first.kernel);
+  });
+});
+
 describe('the processes against the processors', () => {
   it('are charged all but a fraction of a point of the busy time, which is also the load that heats the CPU', () => {
     const logical = machine.hardware.cpu.logicalProcessors;

@@ -477,11 +477,31 @@ export function cpuLoadPercent(machine: Machine, at: number): number {
   return Math.min(100, Math.max(0, busyMs / (10 * machine.hardware.cpu.logicalProcessors)));
 }
 
-function processorWeights(machine: Machine): number[] {
+/** Each logical processor's part of the busy time, and the share of its busy time spent in the kernel. */
+interface ProcessorShares {
+  seed: number;
+  logical: number;
+  weights: readonly number[];
+  kernel: readonly number[];
+}
+
+/** The PC's shares, drawn once: they follow from its seed and processor count alone, read at every reading. */
+let lastShares: ProcessorShares | null = null;
+
+function processorShares(machine: Machine): ProcessorShares {
+  const { seed } = machine;
   const logical = machine.hardware.cpu.logicalProcessors;
-  const raw = Array.from({ length: logical }, (_, i) => 0.6 + 0.8 * hashUnit(machine.seed, 'processor', i));
+  if (lastShares?.seed === seed && lastShares.logical === logical) return lastShares;
+  const raw = Array.from({ length: logical }, (_, i) => 0.6 + 0.8 * hashUnit(seed, 'processor', i));
   const mean = raw.reduce((sum, weight) => sum + weight, 0) / logical;
-  return raw.map((weight) => weight / mean);
+  const shares = {
+    seed,
+    logical,
+    weights: raw.map((weight) => weight / mean),
+    kernel: Array.from({ length: logical }, (_, i) => 0.18 + 0.15 * hashUnit(seed, 'processor-kernel', i)),
+  };
+  lastShares = shares;
+  return shares;
 }
 
 /** One logical processor's cumulative times since boot in milliseconds; they add up to the time since boot. */
@@ -493,18 +513,19 @@ export interface ProcessorTimes {
   idle: number;
 }
 
-function timesFromBusy(machine: Machine, weights: readonly number[], busyTotal: number, at: number) {
+function timesFromBusy(machine: Machine, busyTotal: number, at: number) {
   const elapsed = Math.max(0, at - machine.bootTime);
+  const { weights, kernel } = processorShares(machine);
   return weights.map((weight, i): ProcessorTimes => {
     const busy = Math.min(elapsed, (weight * busyTotal) / weights.length);
-    const privileged = busy * (0.18 + 0.15 * hashUnit(machine.seed, 'processor-kernel', i));
+    const privileged = busy * (kernel[i] as number);
     const irq = busy * IRQ_SHARE;
     return { user: busy - privileged, sys: privileged - irq, irq, idle: elapsed - busy };
   });
 }
 
 export function processorTimes(machine: Machine, at: number): ProcessorTimes[] {
-  return timesFromBusy(machine, processorWeights(machine), cpuBusyMs(machine, at), at);
+  return timesFromBusy(machine, cpuBusyMs(machine, at), at);
 }
 
 /** "% Processor Performance" of one logical processor: its clock against the nominal one, boost included. */
@@ -1069,10 +1090,9 @@ let lastTimes: { machine: Machine; from: number; to: number; times: TimesBetween
 function processorTimesBetween(machine: Machine, from: number, to: number): TimesBetween {
   if (lastTimes?.machine === machine && lastTimes.from === from && lastTimes.to === to)
     return lastTimes.times;
-  const weights = processorWeights(machine);
   const times = {
-    from: timesFromBusy(machine, weights, cpuBusyMs(machine, from), from),
-    to: timesFromBusy(machine, weights, cpuBusyMs(machine, to), to),
+    from: timesFromBusy(machine, cpuBusyMs(machine, from), from),
+    to: timesFromBusy(machine, cpuBusyMs(machine, to), to),
   };
   lastTimes = { machine, from, to, times };
   return times;
