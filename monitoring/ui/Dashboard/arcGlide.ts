@@ -131,6 +131,15 @@ function turnOf(piece: ArcPiece, degrees: number, side = 0): number {
   return Math.min(piece.to, degrees) + TURN_AT_START;
 }
 
+/**
+ * Whether a piece turned by `turn` shows nothing: it stands clear of its window, before its part of the scale.
+ * Such a piece is hidden, which draws the same and keeps it off the compositor: a composited layer costs every
+ * frame of the page, and most dials rest with one or two of their four pieces showing nothing.
+ */
+export function showsNothing(piece: ArcPiece, turn: number): boolean {
+  return turn <= piece.from - EDGE_DEG + TURN_AT_START;
+}
+
 /** How far each piece is turned to show `value` percent of the scale. */
 export function pieceTurns(value: number): PieceTurns {
   const degrees = (value / 100) * SWEEP_DEG;
@@ -303,12 +312,19 @@ const pageStepClock = createStepClock();
 
 const rotate = (turn: number) => `rotate(${turn}deg)`;
 
+/** Stands `element`, the page's `piece`, at `turn`, hidden while it shows nothing. */
+function standPiece(element: HTMLElement, piece: number, turn: number): void {
+  const part = ARC_PIECES[piece];
+  element.style.transform = rotate(turn);
+  element.style.visibility = part && showsNothing(part, turn) ? 'hidden' : '';
+}
+
 /**
  * The turning pieces of a dial on the page. A glide is an animation of `transform` alone, held
  * paused and moved on a few times by the page's step clock: each step is one frame of the compositor, with
  * no layout and no paint, shared by every dial that glides with the same reading, while an animation left to
  * play would cost a frame at every display refresh for 300 ms. A piece whose turn does not change is left
- * alone.
+ * alone; one that shows nothing at rest is hidden.
  */
 export function elementPieces(
   elements: () => readonly (HTMLElement | null)[],
@@ -328,22 +344,32 @@ export function elementPieces(
     set(turns) {
       stop();
       elements().forEach((element, piece) => {
-        if (element) element.style.transform = rotate(turns[piece] ?? 0);
+        if (element) standPiece(element, piece, turns[piece] ?? 0);
       });
     },
     turn(frames, stepCount) {
       stop();
+      const turned: { element: HTMLElement; piece: number; turn: number }[] = [];
       elements().forEach((element, piece) => {
         const keyframes = frames[piece] ?? [];
         const last = keyframes.at(-1);
         if (!element || !last) return;
-        element.style.transform = rotate(last.turn);
-        if (keyframes.every((frame) => frame.turn === last.turn)) return;
+        if (keyframes.every((frame) => frame.turn === last.turn)) {
+          standPiece(element, piece, last.turn);
+          return;
+        }
         const glide = element.animate?.(
           keyframes.map((frame) => ({ offset: frame.offset, transform: rotate(frame.turn) })),
           { duration: GLIDE_MS, easing: GLIDE_EASING },
         );
-        if (!glide) return;
+        if (!glide) {
+          standPiece(element, piece, last.turn);
+          return;
+        }
+        // Shown while it turns; hidden again at the glide's end if it ends showing nothing.
+        element.style.transform = rotate(last.turn);
+        element.style.visibility = '';
+        turned.push({ element, piece, turn: last.turn });
         // Each glide ends cancelled, which rejects its finished promise; nothing waits on it.
         glide.finished.catch(() => {});
         glide.pause();
@@ -358,6 +384,7 @@ export function elementPieces(
           if (moment === null) animation.cancel();
           else animation.currentTime = moment;
         }
+        if (moment === null) for (const { element, piece, turn } of turned) standPiece(element, piece, turn);
       });
       steps = glide;
       return glide.steps;

@@ -11,6 +11,7 @@ import {
   drawnTime,
   elementPieces,
   GLIDE_MS,
+  pieceTurns,
   REDUCED_MOTION_QUERY,
   SMALLEST_STEP,
   shownPercent,
@@ -52,6 +53,31 @@ describe('the turning pieces on the page', () => {
       'rotate(2deg)',
       'rotate(18deg)',
     ]);
+  });
+
+  it('hides the pieces that show nothing of the scale at rest, and shows each piece while it turns', () => {
+    const elements = [0, 1, 2, 3].map(() => document.createElement('div'));
+    const pieces = elementPieces(() => elements);
+    const shown = () => elements.map((element) => element.style.visibility !== 'hidden');
+    pieces.set(pieceTurns(10));
+    expect(shown()).toEqual([true, false, false, false]);
+    // 10 → 60 turns the first three pieces; the last stays clear of its window throughout.
+    pieces.turn(turnFrames(10, 60), 4);
+    expect(shown()).toEqual([true, true, true, false]);
+    vi.advanceTimersByTime(GLIDE_MS);
+    expect(shown()).toEqual([true, true, true, false]);
+    // Back down, the two upper pieces turn out of their windows and are hidden once the glide ends.
+    pieces.turn(turnFrames(60, 10), 4);
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    expect(shown()).toEqual([true, true, true, false]);
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    expect(shown()).toEqual([true, false, false, false]);
+    // A glide cut short by a reading drawn at once leaves no piece shown that shows nothing.
+    pieces.turn(turnFrames(10, 60), 4);
+    pieces.set(pieceTurns(0));
+    expect(shown()).toEqual([false, false, false, false]);
+    pieces.set(pieceTurns(100));
+    expect(shown()).toEqual([true, true, true, true]);
   });
 
   it('draws the dials that glide with one reading in the steps of the longest, one wake-up a step for all', () => {
