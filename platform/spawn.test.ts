@@ -71,6 +71,34 @@ describe('the spawn seam off Windows', () => {
     expect(simRoot({ VELLORIN_SIM_ROOT: '/tmp/pc' })).toBe('/tmp/pc');
   });
 
+  it('starts the simulated programs with a young generation that keeps its pages between collections', async () => {
+    pointAtSimRoot(newSimRoot());
+    const entry = join(newFolder('vellorin-spawn-'), 'entry.cjs');
+    // A little garbage, then collections at a low allocation rate, as the PowerShell worker makes them.
+    writeFileSync(
+      entry,
+      `const v8 = require('node:v8');
+v8.setFlagsFromString('--expose-gc');
+const collect = require('node:vm').runInNewContext('gc');
+let garbage = [];
+for (let round = 0; round < 5; round += 1) {
+  for (let i = 0; i < 20000; i += 1) garbage.push({ i });
+  garbage = [];
+}
+collect({ type: 'minor' });
+setTimeout(() => {
+  collect({ type: 'minor' });
+  const young = v8.getHeapSpaceStatistics().find((space) => space.space_name === 'new_space');
+  process.stdout.write(JSON.stringify({ size: young.space_size, committed: young.physical_space_size }));
+}, 300);
+`,
+    );
+    process.env.VELLORIN_SIM_ENTRY = entry;
+    const run = await finished(spawnProgram('C:\\Windows\\System32\\taskkill.exe', ['/?']));
+    const young = JSON.parse(run.stdout);
+    expect(young.committed).toBe(young.size);
+  });
+
   it('hands the app command the host set to the simulated programs it starts, and to nothing else', async () => {
     pointAtSimRoot(newSimRoot());
     const entry = join(newFolder('vellorin-spawn-'), 'entry.cjs');

@@ -46,10 +46,13 @@ export function setAppCommand(command: AppCommand): void {
 }
 
 /**
- * The simulated programs' heaps are small, and the PowerShell worker collects a little garbage at every
- * reading: collecting it on the main thread alone costs less than waking V8's helper threads each time.
+ * The simulated programs' heaps are small, and the PowerShell worker makes a little garbage at every reading.
+ * V8 collects it on the main thread alone (its helper threads cost more to wake), and in predictable mode it
+ * keeps the young generation's pages: otherwise, at so low an allocation rate, it hands half of them back to
+ * the system after each collection and faults them in again before the next, about a hundred faults a second.
+ * The simulated programs use no Math.random, which that mode makes the same at every start.
  */
-const SIM_NODE_FLAGS = ['--single-threaded-gc'];
+const SIM_NODE_FLAGS = ['--predictable'];
 
 /** The simulated PC's program: beside the built back end, or where VELLORIN_SIM_ENTRY points. */
 function simEntry(): string {
