@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { roundTripText } from '../../platform/windows/pdhShim.js';
 import { GpuNumbering } from './gpuNumbering.js';
@@ -356,6 +358,30 @@ describe('a dump read again', () => {
         ['0,10', 20],
       ],
     );
+  });
+
+  it('holds on to none of a dump once parsed, though it keeps what the paths and instances new in it work out to', () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const heldAfterCollecting = () => {
+      collect();
+      return process.memoryUsage().heapUsed;
+    };
+    const dumpBytes = 2_000_000;
+    const before = heldAfterCollecting();
+    for (let sample = 0; sample < 20; sample += 1) {
+      // Each sample brings a process's engine instance, a counter path and processor names of its own.
+      const processor = (name: string) =>
+        line(
+          `\\Processor Information(*)\\% Processor Time ${sample}`,
+          `processor group ${sample},${name}`,
+          1,
+        );
+      parse(
+        `${'#'.repeat(dumpBytes)}\n${engine(90_000 + sample, A, '3D', 1)}${processor('0')}${processor('1')}`,
+      );
+    }
+    expect(heldAfterCollecting() - before).toBeLessThan(5 * dumpBytes);
   });
 
   it('reads every line of a dump with more instances than are kept between samples', () => {

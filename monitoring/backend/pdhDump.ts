@@ -258,6 +258,14 @@ export function processIdColon(text: string, start: number, end: number): number
   return colon;
 }
 
+/**
+ * `text` in memory of its own. A slice of a dump may share the dump's memory, and one kept across dumps
+ * would hold on to the whole dump it came from.
+ */
+function ownCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 /** A name's runs of digits and of other characters, kept across dumps, which name the same processors. */
 const RUNS = new Map<string, readonly string[]>();
 const MAX_KEPT_RUNS = 1024;
@@ -265,9 +273,10 @@ const MAX_KEPT_RUNS = 1024;
 function runsOf(name: string): readonly string[] {
   let runs = RUNS.get(name);
   if (runs === undefined) {
-    runs = name.match(/(\d+)|(\D+)/g) ?? [];
+    const kept = ownCopy(name);
+    runs = kept.match(/(\d+)|(\D+)/g) ?? [];
     if (RUNS.size >= MAX_KEPT_RUNS) RUNS.clear();
-    RUNS.set(name, runs);
+    RUNS.set(kept, runs);
   }
   return runs;
 }
@@ -473,7 +482,7 @@ function keptTargetOf(path: string): Target {
   let target = TARGETS.get(path);
   if (target === undefined) {
     target = targetOf(path);
-    if (TARGETS.size < MAX_KEPT_TARGETS) TARGETS.set(path, target);
+    if (TARGETS.size < MAX_KEPT_TARGETS) TARGETS.set(ownCopy(path), target);
   }
   return target;
 }
@@ -493,14 +502,15 @@ const MAX_KEPT_ENGINE_LINES = 4096;
 function engineLineOf(instance: string): EngineLine | null {
   let line = ENGINE_LINES.get(instance);
   if (line === undefined) {
-    const read = readGpuEngineInstance(instance);
+    const kept = ownCopy(instance);
+    const read = readGpuEngineInstance(kept);
     if (read === null) line = null;
     else {
       const engine = prettyEngine(read.engineType);
       line = { pid: read.pid, luid: read.luid, engine, key: `${read.luid}\t${engine}` };
     }
     if (ENGINE_LINES.size >= MAX_KEPT_ENGINE_LINES) ENGINE_LINES.clear();
-    ENGINE_LINES.set(instance, line);
+    ENGINE_LINES.set(kept, line);
   }
   return line;
 }
