@@ -184,16 +184,20 @@ describe('logical processors', () => {
 });
 
 describe('logical processors of PCs read in turn', () => {
+  // Rounded: the same shares of different busy times differ in their last bits.
   const busyShares = (pc: Machine) => {
     const busy = processorTimes(pc, NOW).map((each) => each.user + each.sys + each.irq);
     const total = busy.reduce((sum, each) => sum + each, 0);
-    return busy.map((each) => each / total);
+    return busy.map((each) => (each / total).toFixed(9));
   };
   const kernelShares = (pc: Machine) =>
-    processorTimes(pc, NOW).map((each) => (each.sys + each.irq) / (each.user + each.sys + each.irq));
+    processorTimes(pc, NOW).map((each) =>
+      ((each.sys + each.irq) / (each.user + each.sys + each.irq)).toFixed(9),
+    );
 
   it('follow each PC’s own seed and processor count, whichever PC was read before', () => {
-    const other = seedMachine(11, NOW);
+    // Alike in all but the seed, so only the seed tells their shares apart.
+    const other = { ...machine, seed: machine.seed + 8 };
     const fewer = {
       ...machine,
       hardware: { ...machine.hardware, cpu: { ...machine.hardware.cpu, logicalProcessors: 4 } },
