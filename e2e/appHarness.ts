@@ -1,11 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, onTestFinished } from 'vitest';
 import { PREFERRED_PORTS } from '../core/backend/windows/pageServer.js';
+import { processesUsing, removeAppFolder, settleProcessesUsing } from '../scripts/appProcesses.mjs';
+
+export { processesUsing };
 
 const ROOT = join(import.meta.dirname, '..');
 export const MAIN_SCRIPT = join(ROOT, 'dist', 'main.js');
@@ -33,45 +36,10 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Processes started for this user-data folder (the app, its copies, the simulated tools it ran), with their command lines. */
-export function processesUsing(userData: string): { pid: number; command: string }[] {
-  const marker = `VELLORIN_USER_DATA=${userData}`;
-  const found: { pid: number; command: string }[] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-      if (environment.includes(marker) && Number(pid) !== process.pid)
-        found.push({ pid: Number(pid), command: readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
-    } catch {
-      // gone already, or not ours to read
-    }
-  }
-  return found;
-}
-
 /** Ends every app process started on this user-data folder, such as an elevated copy a test did not start itself. */
 export function killAppsUsing(userData: string, main = MAIN_SCRIPT): void {
   for (const { pid, command } of processesUsing(userData))
     if (command.includes(main)) process.kill(pid, 'SIGTERM');
-}
-
-/**
- * Waits until nothing the app started still runs on this folder: a PowerShell worker or one-shot run it
- * started just before it quit may finish its command first and write into the sim root meanwhile.
- */
-async function settleProcessesUsing(userData: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (let left = processesUsing(userData); left.length > 0; left = processesUsing(userData)) {
-    if (Date.now() > end) {
-      for (const { pid } of left) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {}
-      }
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 export function freshUserData(): string {
@@ -81,7 +49,7 @@ export function freshUserData(): string {
 /** Removes a folder once whatever still runs from or in it has stopped. */
 async function removeFolder(folder: string): Promise<void> {
   await settleProcessesUsing(folder);
-  rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  removeAppFolder(folder);
 }
 
 /** A fresh user-data folder, removed when the calling test ends, after its own hooks have stopped its apps. */

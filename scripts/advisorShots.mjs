@@ -7,7 +7,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importFromSource } from '../bench/fromSource.mjs';
-import { removeAppFolder, signInMainWindow, withHeadlessApp } from './headlessApp.mjs';
+import { removeAppFolder } from './appProcesses.mjs';
+import { signInMainWindow, withHeadlessApp } from './headlessApp.mjs';
 import { closeWindow, openTaskManagerWindow } from './popoutWindows.mjs';
 
 const m = await importFromSource([

@@ -1,56 +1,18 @@
 // For the screenshot command and the benchmarks: the built app, headless on a fresh user-data folder, with
 // Playwright attached to its windows on demand. (The end-to-end tests have their own harness in e2e/.)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { removeAppFolder, settleProcessesUsing } from './appProcesses.mjs';
 import { ensureBrowser, ensureBuilt, ensureInstalled, ROOT } from './prepare.mjs';
 
 export const MAIN_PAGE = /^http:\/\/localhost:\d+\/index\.html$/;
 
 /** The account the main window is signed in with, on the app's own identity stand-in. */
 export const TEST_ACCOUNT = { email: 'shots@vellorin.test', password: 'shots-password-1' };
-
-/** Removes a folder an app wrote to, once its programs are gone (see `programsGone`). */
-export function removeAppFolder(folder) {
-  rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-}
-
-function programsUsing(userData) {
-  const marker = `VELLORIN_USER_DATA=${userData}`;
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(marker);
-      } catch {
-        return false; // gone already, or not ours to read
-      }
-    })
-    .map(Number);
-}
-
-/**
- * Waits until nothing the app started on `userData` still runs: a PowerShell worker or a one-shot run may
- * finish its command after the back end quit and write the simulated PC's last state meanwhile. What is
- * still there after `timeoutMs` is killed.
- */
-async function programsGone(userData, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  for (let left = programsUsing(userData); left.length > 0; left = programsUsing(userData)) {
-    if (Date.now() > end) {
-      for (const pid of left) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {}
-      }
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 export async function until(probe, what, timeoutMs = 30000) {
   const end = Date.now() + timeoutMs;
@@ -153,7 +115,7 @@ export function startHeadlessApp({ main = join(ROOT, 'dist', 'main.js'), env = {
     async stop() {
       if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
       await exited;
-      await programsGone(userData);
+      await settleProcessesUsing(userData);
       if (kept === undefined) removeAppFolder(userData);
     },
   };
