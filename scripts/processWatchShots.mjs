@@ -14,6 +14,11 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 /** The watch's service sample runs every 30 s; a service started after one shows at the next. */
 const SERVICE_SAMPLE_MS = 30 * SECOND;
+/**
+ * The service starts well after the watch's first service list: that list is its baseline, and on a busy
+ * machine reading it can take longer than the few seconds the programs wait.
+ */
+const SERVICE_START_MS = SERVICE_SAMPLE_MS / 2;
 
 /** The screen with nothing logged yet, in each mode and size; `showMode` stores a mode and reloads. */
 export async function shootWatchEmpty(page, out, modes, sizes, showMode) {
@@ -56,7 +61,7 @@ export async function fillWatchLog(page, simRoot) {
     { name: 'AdobeARM.exe', atMs: now + 3 * SECOND, lifetimeMs: 60 * MINUTE },
   ];
   for (const run of plan) startProgramAt(simRoot, run);
-  startServiceAt(simRoot, { service: 'DsSvc', atMs: now, runningMs: 60 * MINUTE });
+  startServiceAt(simRoot, { service: 'DsSvc', atMs: now + SERVICE_START_MS, runningMs: 60 * MINUTE });
   await until(
     () =>
       page.evaluate(async () => {
@@ -66,7 +71,7 @@ export async function fillWatchLog(page, simRoot) {
         return rows.length >= 7 && services >= 1 && closed >= 4 ? true : undefined;
       }),
     'the watch log to fill',
-    SERVICE_SAMPLE_MS + 30 * SECOND,
+    SERVICE_SAMPLE_MS + SERVICE_START_MS + 30 * SECOND,
   );
 }
 
