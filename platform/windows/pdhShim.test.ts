@@ -11,16 +11,10 @@ import {
 import { seedMachine } from './areas.js';
 import type { Machine, SimProcess } from './machine.js';
 import type { Session } from './operations.js';
-import {
-  fullRoundTripText,
-  initQuery,
-  pdhLastError,
-  roundTripText,
-  sampleQuery,
-  TYPE_NOT_FOUND,
-} from './pdhShim.js';
+import { initQuery, pdhLastError, sampleQuery, TYPE_NOT_FOUND } from './pdhShim.js';
 import { readCounter } from './perfCounters.js';
 import { seededRandom } from './random.js';
+import { fullRoundTripText, roundTripText } from './sampleDump.js';
 import { runScript } from './script.js';
 import { freezeDocument, readMachine, updateMachine, viewMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
