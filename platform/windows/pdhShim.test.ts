@@ -257,6 +257,28 @@ describe('the sample text', () => {
     });
     expect(digests).toEqual([digest, digest]);
   });
+
+  it('writes instance names beyond ASCII in UTF-8, each line whole, in a dump that outgrows the last one', () => {
+    const machine = seedMachine(1, NOW);
+    const names = ['Grüße', '音乐播放器', 'naïve café'];
+    machine.processes.slice(2, 2 + names.length).forEach((process, index) => {
+      process.name = names[index] as string;
+    });
+    const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
+    initQuery(state, machine, ALL, NOW);
+    const small = sampleQuery(state, machine, false, false, NOW + 1000);
+    const large = sampleQuery(state, machine, true, true, NOW + 2000);
+    const again = sampleQuery(state, machine, false, false, NOW + 3000);
+    expect(large.length).toBeGreaterThan(small.length * 3);
+    for (const dump of [small, large, again]) {
+      for (const line of linesOf(dump)) expect(line).toMatch(/^\\[^\t]+\t[^\t]+\t-?\d+(\.\d+)?(E[+-]\d+)?$/);
+      for (const [index, name] of names.entries()) {
+        const { pid } = machine.processes[2 + index] as SimProcess;
+        expect(dump).toContain(`\\Process V2(*)\\% Processor Time\t${name}:${pid}\t`);
+      }
+    }
+    expect(again.split('\n')).toHaveLength(small.split('\n').length);
+  });
 });
 
 describe('roundTripText', () => {
@@ -284,9 +306,18 @@ describe('roundTripText', () => {
     expect(roundTripText(value)).toBe(text);
   });
 
-  it('takes the shortest text only where it is the full working-out too', () => {
+  it('works out the same digits as toPrecision does, near powers of ten and halfway cases too', () => {
     const random = seededRandom(43);
     const values = [0.1 + 0.2, 1e-4, -9.999999999999999e-5, 999999999999999.9, 0.30000000000001];
+    for (let power = -5; power <= 16; power += 1) {
+      const exact = 10 ** power;
+      values.push(exact, exact * (1 + 2 ** -52), exact * (1 - 2 ** -53), exact + 2 ** -40, exact - 2 ** -40);
+    }
+    for (let i = 0; i < 5000; i += 1) {
+      // A whole number plus a few binary fraction digits: exactly halfway between decimals at some digit.
+      const bits = random.int(1, 40);
+      values.push(random.int(0, 2 ** Math.min(52 - bits, 30)) + random.int(0, 2 ** bits - 1) / 2 ** bits);
+    }
     for (let i = 0; i < 20000; i += 1) {
       const magnitude = 10 ** (random.int(-7, 17) + random.next());
       const value = (random.next() < 0.2 ? -1 : 1) * magnitude;

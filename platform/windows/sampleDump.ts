@@ -112,34 +112,28 @@ export class SampleDump {
       low -= HUNDRED_MILLION;
       high += 1;
     }
-    if (this.fifteenDigits(size, exponent, high, low, fractionPart)) return;
+    if (this.fifteenDigits(size, exponent, high, low)) return;
+    // No double lies within half a 17th digit below a power of ten, so rounding up never makes an 18th digit.
     if (fractionPart >= 0.5) low += 1;
     if (low >= HUNDRED_MILLION) {
       low -= HUNDRED_MILLION;
       high += 1;
     }
-    if (high >= 1e9) {
-      high = 1e8;
-      exponent += 1;
-    }
     this.place(high, low, exponent, 17);
   }
 
-  /** Writes the 15-digit form when it reads back as size (checked by the exact division 10^k allows). */
-  private fifteenDigits(size: number, exponent: number, high: number, low: number, below: number): boolean {
+  /**
+   * Writes the 15-digit form when it reads back as size, checked by the one correctly rounded division that
+   * exact powers of ten allow. A 15-digit step is wider than a double's there, so at most one such form can.
+   */
+  private fifteenDigits(size: number, exponent: number, high: number, low: number): boolean {
     const lowHundreds = Math.floor(low / 100);
     const remainder = low - lowHundreds * 100;
-    // Exactly halfway between two 15-digit decimals is farther from size than half its spacing: neither reads back.
-    if (remainder === 50 && below === 0) return false;
-    let digits15 = high * 1e6 + lowHundreds + (remainder >= 50 ? 1 : 0);
-    let at = exponent;
-    if (digits15 >= 1e15) {
-      digits15 /= 10;
-      at += 1;
-    }
-    if (at > 14 || digits15 / (POWERS[14 - at] as number) !== size) return false;
+    const digits15 = high * 1e6 + lowHundreds + (remainder >= 50 ? 1 : 0);
+    // Rounded up to the next power of ten, it is that power, which size lies below.
+    if (digits15 >= 1e15 || digits15 / (POWERS[14 - exponent] as number) !== size) return false;
     const highPart = Math.floor(digits15 / 1e6);
-    this.place(highPart, (digits15 - highPart * 1e6) * 100, at, 15);
+    this.place(highPart, (digits15 - highPart * 1e6) * 100, exponent, 15);
     return true;
   }
 
