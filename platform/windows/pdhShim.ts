@@ -115,19 +115,42 @@ const dump = new SampleDump();
 
 /**
  * Each instance's line up to its value, as UTF-8 bytes, kept with the counter it spells: they change only
- * with the machine.
+ * with the machine. A new reading of the machine mostly lists the same instances, so each path's last heads
+ * serve it again when its instance names are the same.
  */
 const keptHeads = new WeakMap<CounterSampler, Uint8Array[]>();
+const lastHeads = new Map<string, { instances: readonly string[]; heads: Uint8Array[] }>();
+const KEPT_PATHS = 256;
 
 function lineHeads(path: string, sampler: CounterSampler): Uint8Array[] {
   let heads = keptHeads.get(sampler);
-  if (!heads) {
-    heads = sampler.instances.map((instance) =>
-      Buffer.from(`${path}\t${instance === '' ? '_' : instance}\t`, 'utf8'),
-    );
-    keptHeads.set(sampler, heads);
-  }
+  if (heads) return heads;
+  const last = lastHeads.get(path);
+  heads =
+    last && sameNames(last.instances, sampler.instances) ? last.heads : headsOf(path, sampler.instances);
+  if (!last && lastHeads.size >= KEPT_PATHS) lastHeads.clear();
+  lastHeads.set(path, { instances: sampler.instances, heads });
+  keptHeads.set(sampler, heads);
   return heads;
+}
+
+function sameNames(kept: readonly string[], instances: readonly string[]): boolean {
+  if (kept.length !== instances.length) return false;
+  for (let index = 0; index < kept.length; index += 1) if (kept[index] !== instances[index]) return false;
+  return true;
+}
+
+/** One encoding for all of a path's heads, each a view of its own bytes; apart where a name is beyond ASCII. */
+function headsOf(path: string, instances: readonly string[]): Uint8Array[] {
+  const texts = instances.map((instance) => `${path}\t${instance === '' ? '_' : instance}\t`);
+  const bytes = Buffer.from(texts.join(''), 'utf8');
+  if (bytes.length !== texts.reduce((length, text) => length + text.length, 0))
+    return texts.map((text) => Buffer.from(text, 'utf8'));
+  let at = 0;
+  return texts.map((text) => {
+    at += text.length;
+    return bytes.subarray(at - text.length, at);
+  });
 }
 
 /** Walks a script's tokens after its operation line, refusing anything but the shape expected. */
