@@ -1,7 +1,7 @@
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { roundTripText } from '../../platform/windows/pdhShim.js';
+import { roundTripText } from '../../platform/windows/sampleDump.js';
 import { GpuNumbering } from './gpuNumbering.js';
 import {
   compareNatural,

@@ -11,16 +11,9 @@ import {
 import { seedMachine } from './areas.js';
 import type { Machine, SimProcess } from './machine.js';
 import type { Session } from './operations.js';
-import {
-  fullRoundTripText,
-  initQuery,
-  pdhLastError,
-  roundTripText,
-  sampleQuery,
-  TYPE_NOT_FOUND,
-} from './pdhShim.js';
+import { initQuery, pdhLastError, sampleQuery, TYPE_NOT_FOUND } from './pdhShim.js';
 import { readCounter } from './perfCounters.js';
-import { seededRandom } from './random.js';
+import { roundTripText } from './sampleDump.js';
 import { runScript } from './script.js';
 import { freezeDocument, readMachine, updateMachine, viewMachine } from './simRoot.js';
 import { makeSimRoot } from './testing.js';
@@ -263,42 +256,26 @@ describe('the sample text', () => {
     });
     expect(digests).toEqual([digest, digest]);
   });
-});
 
-describe('roundTripText', () => {
-  it.each([
-    [0, '0'],
-    [42, '42'],
-    [-7, '-7'],
-    [123456789012345, '123456789012345'],
-    [1e15, '1E+15'],
-    [0.1, '0.1'],
-    [1 / 3, '0.33333333333333331'],
-    [12.5, '12.5'],
-    [1e-5, '1E-05'],
-    [0.000123, '0.000123'],
-    [-2.5e-7, '-2.5E-07'],
-    [1234.5678901234567, '1234.5678901234567'],
-    // Halfway between two 17-digit decimals: toPrecision rounds up where the shortest text rounds to even.
-    [1234 + 1 / 16384, '1234.0000610351563'],
-    [11388021148 + 109 / 128, '11388021148.851563'],
-    [1e300 / 7, '1.4285714285714286E+299'],
-    // Below the normal range a double's shortest text can be shorter than its 15 digits.
-    [6.2408892243337e-310, '6.24088922433368E-310'],
-    [5e-324, '4.94065645841247E-324'],
-  ])('writes %d as .NET round-trips it: %s', (value, text) => {
-    expect(roundTripText(value)).toBe(text);
-  });
-
-  it('takes the shortest text only where it is the full working-out too', () => {
-    const random = seededRandom(43);
-    const values = [0.1 + 0.2, 1e-4, -9.999999999999999e-5, 999999999999999.9, 0.30000000000001];
-    for (let i = 0; i < 20000; i += 1) {
-      const magnitude = 10 ** (random.int(-7, 17) + random.next());
-      const value = (random.next() < 0.2 ? -1 : 1) * magnitude;
-      values.push(value, Number(value.toPrecision(random.int(1, 17))));
+  it('writes instance names beyond ASCII in UTF-8, each line whole, in a dump that outgrows the last one', () => {
+    const machine = seedMachine(1, NOW);
+    const names = ['Grüße', '音乐播放器', 'naïve café'];
+    machine.processes.slice(2, 2 + names.length).forEach((process, index) => {
+      process.name = names[index] as string;
+    });
+    const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
+    initQuery(state, machine, ALL, NOW);
+    const small = sampleQuery(state, machine, false, false, NOW + 1000);
+    const large = sampleQuery(state, machine, true, true, NOW + 2000);
+    const again = sampleQuery(state, machine, false, false, NOW + 3000);
+    expect(large.length).toBeGreaterThan(small.length * 3);
+    for (const dump of [small, large, again]) {
+      for (const line of linesOf(dump)) expect(line).toMatch(/^\\[^\t]+\t[^\t]+\t-?\d+(\.\d+)?(E[+-]\d+)?$/);
+      for (const [index, name] of names.entries()) {
+        const { pid } = machine.processes[2 + index] as SimProcess;
+        expect(dump).toContain(`\\Process V2(*)\\% Processor Time\t${name}:${pid}\t`);
+      }
     }
-    const differing = values.filter((value) => roundTripText(value) !== fullRoundTripText(value));
-    expect(differing).toEqual([]);
+    expect(again.split('\n')).toHaveLength(small.split('\n').length);
   });
 });

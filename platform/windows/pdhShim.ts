@@ -8,6 +8,7 @@ import {
   type Session,
 } from './operations.js';
 import { type CounterSampler, counterExists, counterSampler, simClock } from './perfCounters.js';
+import { SampleDump } from './sampleDump.js';
 import { unexpectedText } from './scriptShape.js';
 
 /**
@@ -60,70 +61,6 @@ export function pdhLastError(session: Session): string {
   return classOf(session).lastError;
 }
 
-/** toPrecision's plain form below 1E-04, where the round-trip format writes an exponent. */
-const SMALL_PLAIN = /^-?0\.0000/;
-const TRAILING_ZEROS = /\.?0+$/;
-
-/**
- * A double as .NET Framework's round-trip format writes it with the invariant culture: 15 significant
- * digits when they read back the same number, else 17; exponent form from 1E-05 down and from 1E+15 (1E+17) up.
- */
-export function roundTripText(value: number): string {
-  const size = Math.abs(value);
-  if (!(size >= 1e-4 && size < 1e15)) return fullRoundTripText(value);
-  // Where .NET writes the plain form, the shortest text tells the precision: 15 digits read back the same
-  // number exactly when it has at most 15, and rounding to 15 then gives those very digits.
-  const shortest = String(value);
-  const digits = significantDigits(shortest, size);
-  if (digits <= 15) return shortest;
-  // A shortest text of 17 digits is the 17-digit decimal nearest the number, as toPrecision(17) is, unless
-  // the number lies halfway between two (toPrecision rounds up, the shortest to even). Halfway at the 18th
-  // digit needs its last fraction bit within 2^-21 above 1E-04, where it is a whole number times 2^21.
-  if (digits === 17 && !Number.isInteger(value * HALFWAY_SCALE)) return shortest;
-  const plain = value.toPrecision(17);
-  return plain.endsWith('0') ? plain.replace(TRAILING_ZEROS, '') : plain;
-}
-
-const HALFWAY_SCALE = 2 ** 21;
-const ZERO = 48;
-const MINUS = 45;
-
-/** The significant digits of a plain shortest text of a number of that size. */
-function significantDigits(text: string, size: number): number {
-  let first = text.charCodeAt(0) === MINUS ? 1 : 0;
-  if (size < 1) {
-    first += 2;
-    while (text.charCodeAt(first) === ZERO) first += 1;
-  }
-  return text.length - first - (text.includes('.', first) ? 1 : 0);
-}
-
-/** The round-trip text worked out from toPrecision and toExponential, for every double. */
-export function fullRoundTripText(value: number): string {
-  if (Number.isNaN(value)) return 'NaN';
-  if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
-  // A whole number below 1E+15 is its digits in either spelling; most counter values are.
-  if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value);
-  const precision = Number(value.toPrecision(15)) === value ? 15 : 17;
-  // From 1E-04 up to its precision the plain form is toPrecision's, less the trailing zeros of its fraction.
-  const plain = value.toPrecision(precision);
-  if (!plain.includes('e') && !SMALL_PLAIN.test(plain))
-    return plain.includes('.') ? plain.replace(TRAILING_ZEROS, '') : plain;
-  const [mantissa = '', exponentText = '0'] = value.toExponential(precision - 1).split('e');
-  const exponent = Number(exponentText);
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const digits = mantissa.replace('-', '').replace('.', '').replace(/0+$/, '') || '0';
-  if (exponent >= precision || exponent < -4) {
-    const fraction = digits.length > 1 ? `.${digits.slice(1)}` : '';
-    const power = String(Math.abs(exponent)).padStart(2, '0');
-    return `${sign}${digits[0]}${fraction}E${exponent < 0 ? '-' : '+'}${power}`;
-  }
-  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
-  const whole = digits.slice(0, exponent + 1).padEnd(exponent + 1, '0');
-  const fraction = digits.slice(exponent + 1);
-  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
-}
-
 /** PdhOpenQuery, PdhAddEnglishCounterW for each path (those this PC lacks are skipped), one collection. */
 export function initQuery(
   state: PdhClass,
@@ -159,28 +96,61 @@ export function sampleQuery(
     ...(ext ? ['ext' as const] : []),
     ...(perf ? ['perf' as const] : []),
   ];
-  let dump = '';
+  dump.clear();
   for (const set of sets)
     for (const path of query.counters[set]) {
       const sampler = counterSampler(machine, path);
       if (!sampler) continue;
       const heads = lineHeads(path, sampler);
-      for (let index = 0; index < heads.length; index += 1)
-        dump += `${heads[index]}${roundTripText(sampler.value(index, from, now))}\n`;
+      for (let index = 0; index < heads.length; index += 1) {
+        dump.head(heads[index] as Uint8Array);
+        dump.value(sampler.value(index, from, now));
+      }
     }
-  return dump;
+  return dump.text();
 }
 
-/** Each instance's line up to its value, kept with the counter it spells: they change only with the machine. */
-const keptHeads = new WeakMap<CounterSampler, string[]>();
+/** The worker's one dump buffer: a sample is written whole before the next begins. */
+const dump = new SampleDump();
 
-function lineHeads(path: string, sampler: CounterSampler): string[] {
+/**
+ * Each instance's line up to its value, as UTF-8 bytes, kept with the counter it spells: they change only
+ * with the machine. A new reading of the machine mostly lists the same instances, so each path's last heads
+ * serve it again when its instance names are the same.
+ */
+const keptHeads = new WeakMap<CounterSampler, Uint8Array[]>();
+const lastHeads = new Map<string, { instances: readonly string[]; heads: Uint8Array[] }>();
+const KEPT_PATHS = 256;
+
+function lineHeads(path: string, sampler: CounterSampler): Uint8Array[] {
   let heads = keptHeads.get(sampler);
-  if (!heads) {
-    heads = sampler.instances.map((instance) => `${path}\t${instance === '' ? '_' : instance}\t`);
-    keptHeads.set(sampler, heads);
-  }
+  if (heads) return heads;
+  const last = lastHeads.get(path);
+  heads =
+    last && sameNames(last.instances, sampler.instances) ? last.heads : headsOf(path, sampler.instances);
+  if (!last && lastHeads.size >= KEPT_PATHS) lastHeads.clear();
+  lastHeads.set(path, { instances: sampler.instances, heads });
+  keptHeads.set(sampler, heads);
   return heads;
+}
+
+function sameNames(kept: readonly string[], instances: readonly string[]): boolean {
+  if (kept.length !== instances.length) return false;
+  for (let index = 0; index < kept.length; index += 1) if (kept[index] !== instances[index]) return false;
+  return true;
+}
+
+/** One encoding for all of a path's heads, each a view of its own bytes; apart where a name is beyond ASCII. */
+function headsOf(path: string, instances: readonly string[]): Uint8Array[] {
+  const texts = instances.map((instance) => `${path}\t${instance === '' ? '_' : instance}\t`);
+  const bytes = Buffer.from(texts.join(''), 'utf8');
+  if (bytes.length !== texts.reduce((length, text) => length + text.length, 0))
+    return texts.map((text) => Buffer.from(text, 'utf8'));
+  let at = 0;
+  return texts.map((text) => {
+    at += text.length;
+    return bytes.subarray(at - text.length, at);
+  });
 }
 
 /** Walks a script's tokens after its operation line, refusing anything but the shape expected. */
