@@ -42,9 +42,20 @@ describe('roundTripText', () => {
     for (let i = 0; i < 20000; i += 1) {
       const magnitude = 10 ** (random.int(-7, 17) + random.next());
       const value = (random.next() < 0.2 ? -1 : 1) * magnitude;
-      values.push(value, Number(value.toPrecision(random.int(1, 17))));
+      const short = Number(value.toPrecision(random.int(1, 12)));
+      // A short decimal's neighbours: their exact digits run into a carry across the last eight.
+      values.push(value, short, ...ulpsAround(short, 3));
     }
     const differing = values.filter((value) => roundTripText(value) !== fullRoundTripText(value));
     expect(differing).toEqual([]);
   });
 });
+
+/** The doubles up to `count` steps either side of a value, the value left out. */
+function ulpsAround(value: number, count: number): number[] {
+  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  const near: number[] = [];
+  for (let step = -count; step <= count; step += 1)
+    if (step !== 0) near.push(new Float64Array(new BigInt64Array([bits[0] + BigInt(step)]).buffer)[0]);
+  return near;
+}
