@@ -257,25 +257,27 @@ describe('the sample text', () => {
     expect(digests).toEqual([digest, digest]);
   });
 
-  it('writes instance names beyond ASCII in UTF-8, each line whole, in a dump that outgrows the last one', () => {
+  it('writes names beyond ASCII in UTF-8 and dumps far bigger than the last, each as a plain reading prints it', () => {
     const machine = seedMachine(1, NOW);
-    const names = ['Grüße', '音乐播放器', 'naïve café'];
-    machine.processes.slice(2, 2 + names.length).forEach((process, index) => {
-      process.name = names[index] as string;
-    });
+    const names = ['Grüße', '音乐播放器', 'naïve café', '🎮 launcher'];
+    const model = machine.processes[2] as SimProcess;
+    for (let index = 0; index < 400; index += 1)
+      machine.processes.push({
+        ...model,
+        pid: 90000 + index * 4,
+        name: names[index % names.length] as string,
+      });
     const state: Parameters<typeof initQuery>[0] = { query: null, lastError: '' };
     initQuery(state, machine, ALL, NOW);
+    const core = state.query?.counters.core ?? [];
+    const all = Object.values(state.query?.counters ?? {}).flat();
     const small = sampleQuery(state, machine, false, false, NOW + 1000);
     const large = sampleQuery(state, machine, true, true, NOW + 2000);
     const again = sampleQuery(state, machine, false, false, NOW + 3000);
-    expect(large.length).toBeGreaterThan(small.length * 3);
-    for (const dump of [small, large, again]) {
-      for (const line of linesOf(dump)) expect(line).toMatch(/^\\[^\t]+\t[^\t]+\t-?\d+(\.\d+)?(E[+-]\d+)?$/);
-      for (const [index, name] of names.entries()) {
-        const { pid } = machine.processes[2 + index] as SimProcess;
-        expect(dump).toContain(`\\Process V2(*)\\% Processor Time\t${name}:${pid}\t`);
-      }
-    }
-    expect(again.split('\n')).toHaveLength(small.split('\n').length);
+    // Well past the worker's first buffer, so the lines are written across its growth.
+    expect(Buffer.byteLength(large)).toBeGreaterThan(256 * 1024);
+    expect(small).toBe(plainDump(core, machine, NOW, NOW + 1000));
+    expect(large).toBe(plainDump(all, machine, NOW + 1000, NOW + 2000));
+    expect(again).toBe(plainDump(core, machine, NOW + 2000, NOW + 3000));
   });
 });
