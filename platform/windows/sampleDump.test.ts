@@ -53,9 +53,14 @@ describe('roundTripText', () => {
 
 /** The doubles up to `count` steps either side of a value, the value left out. */
 function ulpsAround(value: number, count: number): number[] {
-  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigInt64(0);
   const near: number[] = [];
-  for (let step = -count; step <= count; step += 1)
-    if (step !== 0) near.push(new Float64Array(new BigInt64Array([bits[0] + BigInt(step)]).buffer)[0]);
+  for (let step = -count; step <= count; step += 1) {
+    if (step === 0) continue;
+    view.setBigInt64(0, bits + BigInt(step));
+    near.push(view.getFloat64(0));
+  }
   return near;
 }
