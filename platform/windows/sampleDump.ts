@@ -104,21 +104,17 @@ export class SampleDump {
     const fractionPart = error - errorFloor;
     let high = Math.floor(scaled / HUNDRED_MILLION);
     let low = scaled - high * HUNDRED_MILLION + errorFloor;
+    // The division can round high up by one. The error is at most half the product's step, which divides
+    // 1E+08, so it never carries low up past 1E+08.
     while (low < 0) {
       low += HUNDRED_MILLION;
       high -= 1;
     }
-    while (low >= HUNDRED_MILLION) {
-      low -= HUNDRED_MILLION;
-      high += 1;
-    }
     if (this.fifteenDigits(size, exponent, high, low)) return;
-    // No double lies within half a 17th digit below a power of ten, so rounding up never makes an 18th digit.
+    // Rounding up never carries out of the last eight digits: eight nines there would leave the number within
+    // half a 17th digit of its 15-digit form, which then reads back, or of a power of ten, which no double lies
+    // that close below.
     if (fractionPart >= 0.5) low += 1;
-    if (low >= HUNDRED_MILLION) {
-      low -= HUNDRED_MILLION;
-      high += 1;
-    }
     this.place(high, low, exponent, 17);
   }
 
