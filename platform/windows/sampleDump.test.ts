@@ -5,6 +5,12 @@ import { fullRoundTripText, roundTripText } from './sampleDump.js';
 describe('roundTripText', () => {
   it.each([
     [0, '0'],
+    // A negative zero reads back as zero and has always been printed as one.
+    [-0, '0'],
+    [Number.NaN, 'NaN'],
+    [Number.NEGATIVE_INFINITY, '-Infinity'],
+    [-1e15, '-1E+15'],
+    [-0.99999999999999989, '-0.99999999999999989'],
     [42, '42'],
     [-7, '-7'],
     [123456789012345, '123456789012345'],
