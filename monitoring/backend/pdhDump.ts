@@ -266,20 +266,26 @@ function ownCopy(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
 
+/**
+ * What `make` works out from `key`, kept across dumps under a copy of the key; past `bound` keys the map
+ * starts afresh, so a dump unlike the query's costs work, not memory.
+ */
+function keptAcrossDumps<T>(kept: Map<string, T>, bound: number, key: string, make: (key: string) => T): T {
+  const found = kept.get(key);
+  if (found !== undefined) return found;
+  const own = ownCopy(key);
+  const made = make(own);
+  if (kept.size >= bound) kept.clear();
+  kept.set(own, made);
+  return made;
+}
+
 /** A name's runs of digits and of other characters, kept across dumps, which name the same processors. */
 const RUNS = new Map<string, readonly string[]>();
 const MAX_KEPT_RUNS = 1024;
 
-function runsOf(name: string): readonly string[] {
-  let runs = RUNS.get(name);
-  if (runs === undefined) {
-    const kept = ownCopy(name);
-    runs = kept.match(/(\d+)|(\D+)/g) ?? [];
-    if (RUNS.size >= MAX_KEPT_RUNS) RUNS.clear();
-    RUNS.set(kept, runs);
-  }
-  return runs;
-}
+const runsOf = (name: string): readonly string[] =>
+  keptAcrossDumps(RUNS, MAX_KEPT_RUNS, name, (own) => own.match(/(\d+)|(\D+)/g) ?? []);
 
 /** Compares names with runs of digits as numbers: "0,2" before "0,10". */
 export function compareNatural(a: string, b: string): number {
@@ -471,21 +477,11 @@ function targetOf(path: string): Target {
   };
 }
 
-/**
- * Targets by counter path, kept across dumps: a dump repeats the query's few dozen paths every sample. Paths
- * beyond the bound (a dump the query did not print) are worked out each time instead of kept.
- */
+/** Targets by counter path, kept across dumps: a dump repeats the query's few dozen paths every sample. */
 const TARGETS = new Map<string, Target>();
 const MAX_KEPT_TARGETS = 256;
 
-function keptTargetOf(path: string): Target {
-  let target = TARGETS.get(path);
-  if (target === undefined) {
-    target = targetOf(path);
-    if (TARGETS.size < MAX_KEPT_TARGETS) TARGETS.set(ownCopy(path), target);
-  }
-  return target;
-}
+const keptTargetOf = (path: string): Target => keptAcrossDumps(TARGETS, MAX_KEPT_TARGETS, path, targetOf);
 
 /** What a GPU Engine line feeds: its process, its adapter, the engine's display name and its total's key. */
 interface EngineLine {
@@ -499,21 +495,15 @@ interface EngineLine {
 const ENGINE_LINES = new Map<string, EngineLine | null>();
 const MAX_KEPT_ENGINE_LINES = 4096;
 
-function engineLineOf(instance: string): EngineLine | null {
-  let line = ENGINE_LINES.get(instance);
-  if (line === undefined) {
-    const kept = ownCopy(instance);
-    const read = readGpuEngineInstance(kept);
-    if (read === null) line = null;
-    else {
-      const engine = prettyEngine(read.engineType);
-      line = { pid: read.pid, luid: read.luid, engine, key: `${read.luid}\t${engine}` };
-    }
-    if (ENGINE_LINES.size >= MAX_KEPT_ENGINE_LINES) ENGINE_LINES.clear();
-    ENGINE_LINES.set(kept, line);
-  }
-  return line;
+function readEngineLine(instance: string): EngineLine | null {
+  const read = readGpuEngineInstance(instance);
+  if (read === null) return null;
+  const engine = prettyEngine(read.engineType);
+  return { pid: read.pid, luid: read.luid, engine, key: `${read.luid}\t${engine}` };
 }
+
+const engineLineOf = (instance: string): EngineLine | null =>
+  keptAcrossDumps(ENGINE_LINES, MAX_KEPT_ENGINE_LINES, instance, readEngineLine);
 
 interface KeptEngine {
   value: number;
