@@ -72,12 +72,7 @@ export class SampleDump {
   private integer(whole: number): void {
     let count = 1;
     while (count < 16 && whole >= (POWERS[count] as number)) count += 1;
-    let rest = whole;
-    for (let at = this.length + count - 1; at >= this.length; at -= 1) {
-      const tenth = Math.floor(rest / 10);
-      this.bytes[at] = ZERO + (rest - tenth * 10);
-      rest = tenth;
-    }
+    writeDigits(this.bytes, this.length, count, whole);
     this.length += count;
   }
 
@@ -136,18 +131,8 @@ export class SampleDump {
   /** Writes a 17-digit significand (high's 9 digits, low's 8) in plain form, its point after exponent + 1 digits. */
   private place(high: number, low: number, exponent: number, significant: number): void {
     const { digits } = this;
-    let rest = low;
-    for (let at = 16; at >= 9; at -= 1) {
-      const tenth = Math.floor(rest / 10);
-      digits[at] = ZERO + (rest - tenth * 10);
-      rest = tenth;
-    }
-    rest = high;
-    for (let at = 8; at >= 0; at -= 1) {
-      const tenth = Math.floor(rest / 10);
-      digits[at] = ZERO + (rest - tenth * 10);
-      rest = tenth;
-    }
+    writeDigits(digits, 9, 8, low);
+    writeDigits(digits, 0, 9, high);
     let last = significant - 1;
     while (last > exponent && last > 0 && digits[last] === ZERO) last -= 1;
     const { bytes } = this;
@@ -162,6 +147,16 @@ export class SampleDump {
       if (at === exponent + 1) bytes[this.length++] = POINT;
       bytes[this.length++] = digits[at] as number;
     }
+  }
+}
+
+/** Writes the last `count` decimal digits of the whole number `value` at `into[from]` onwards, leading zeros kept. */
+function writeDigits(into: Uint8Array, from: number, count: number, value: number): void {
+  let rest = value;
+  for (let at = from + count - 1; at >= from; at -= 1) {
+    const tenth = Math.floor(rest / 10);
+    into[at] = ZERO + (rest - tenth * 10);
+    rest = tenth;
   }
 }
 
