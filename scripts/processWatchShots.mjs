@@ -6,19 +6,18 @@ import { importFromSource } from '../bench/fromSource.mjs';
 import { until } from './headlessApp.mjs';
 import { closeWindow, openTaskManagerWindow, popoutWindow } from './popoutWindows.mjs';
 
-const { startProgramAt, startServiceAt } = await importFromSource([
+const { startProgramAt, startServiceAt, SERVICE_INTERVAL_MS } = await importFromSource([
   "export { startProgramAt, startServiceAt } from './platform/windows/plannedRuns.ts';",
+  "export { SERVICE_INTERVAL_MS } from './processes/backend/processWatchRecorder.ts';",
 ]);
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
-/** The watch's service sample runs every 30 s; a service started after one shows at the next. */
-const SERVICE_SAMPLE_MS = 30 * SECOND;
 /**
- * The service starts well after the watch's first service list: that list is its baseline, and on a busy
- * machine reading it can take longer than the few seconds the programs wait.
+ * The service starts well after the watch's first service list, which is its baseline and on a busy machine
+ * can take longer to read than the few seconds the programs wait; the next service sample logs it.
  */
-const SERVICE_START_MS = SERVICE_SAMPLE_MS / 2;
+const SERVICE_START_MS = SERVICE_INTERVAL_MS / 2;
 
 /** The screen with nothing logged yet, in each mode and size; `showMode` stores a mode and reloads. */
 export async function shootWatchEmpty(page, out, modes, sizes, showMode) {
@@ -71,7 +70,7 @@ export async function fillWatchLog(page, simRoot) {
         return rows.length >= 7 && services >= 1 && closed >= 4 ? true : undefined;
       }),
     'the watch log to fill',
-    SERVICE_SAMPLE_MS + SERVICE_START_MS + 30 * SECOND,
+    SERVICE_INTERVAL_MS + SERVICE_START_MS + 30 * SECOND,
   );
 }
 
